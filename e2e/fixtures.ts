@@ -1,0 +1,111 @@
+// Shared fixtures of the browser tests: a stand-in server client, fresh players, and a watch on the
+// page's console that fails a test on any error it did not expect.
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+
+export interface Player {
+  id: number;
+  username: string;
+}
+
+export interface RuleSpec {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  userId?: number | string;
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  userId: string | null;
+  at: number;
+}
+
+/** Talks to the stand-in server's test controls. */
+export class StandIn {
+  constructor(private readonly request: APIRequestContext) {}
+
+  /** A fresh player (not signed in anywhere). */
+  async newPlayer(fields: { username?: string; available_miles?: number; total_miles?: number; providers?: string[] } = {}): Promise<Player> {
+    const res = await this.request.post('/__test/player', { data: { ...fields, sign_in: false } });
+    expect(res.ok()).toBeTruthy();
+    return (await res.json()) as Player;
+  }
+
+  /** Signs a browser context in as the player (sets the session cookie). */
+  async signIn(context: BrowserContext, player: Player): Promise<void> {
+    const res = await context.request.post('/__test/login', { data: { user_id: player.id } });
+    expect(res.ok()).toBeTruthy();
+  }
+
+  /** Inserts rows into tables; returns the new ids per table. */
+  async seed(rows: Record<string, Record<string, unknown>[]>): Promise<Record<string, number[]>> {
+    const res = await this.request.post('/__test/seed', { data: rows });
+    expect(res.ok(), await res.text()).toBeTruthy();
+    return ((await res.json()) as { ids: Record<string, number[]> }).ids;
+  }
+
+  async query<T = Record<string, unknown>>(table: string, where: Record<string, unknown> = {}): Promise<T[]> {
+    const res = await this.request.post('/__test/query', { data: { table, where } });
+    expect(res.ok(), await res.text()).toBeTruthy();
+    return (await res.json()) as T[];
+  }
+
+  /** Makes matching requests fail or answer late. Scope it to a player when tests run in parallel. */
+  async rule(rule: RuleSpec): Promise<void> {
+    const res = await this.request.post('/__test/rules', { data: rule });
+    expect(res.ok()).toBeTruthy();
+  }
+
+  async requests(filter: { path?: string; userId?: number | string } = {}): Promise<LoggedRequest[]> {
+    const params = new URLSearchParams();
+    if (filter.path) params.set('path', filter.path);
+    if (filter.userId !== undefined) params.set('user_id', String(filter.userId));
+    const res = await this.request.get(`/__test/requests?${params.toString()}`);
+    return (await res.json()) as LoggedRequest[];
+  }
+}
+
+export interface ConsoleWatch {
+  /** Lets console errors or page errors matching `pattern` pass in this test. */
+  allow(pattern: RegExp): void;
+  /** Every console message so far. */
+  messages: { type: string; text: string }[];
+}
+
+function watchConsole(page: Page, allowed: RegExp[], messages: { type: string; text: string }[], errors: string[]) {
+  page.on('console', (msg) => {
+    messages.push({ type: msg.type(), text: msg.text() });
+    if (msg.type() === 'error' && !allowed.some((re) => re.test(msg.text()))) errors.push(`console.error: ${msg.text()}`);
+  });
+  page.on('pageerror', (error) => {
+    const text = `${error.name}: ${error.message}`;
+    if (!allowed.some((re) => re.test(text))) errors.push(`page error: ${text}`);
+  });
+}
+
+export const test = base.extend<{ standIn: StandIn; consoleWatch: ConsoleWatch }>({
+  standIn: async ({ playwright, baseURL }, use) => {
+    const request = await playwright.request.newContext({ baseURL });
+    await use(new StandIn(request));
+    await request.dispose();
+  },
+  consoleWatch: [
+    async ({ page }, use) => {
+      const allowed: RegExp[] = [];
+      const messages: { type: string; text: string }[] = [];
+      const errors: string[] = [];
+      watchConsole(page, allowed, messages, errors);
+      await use({ allow: (re) => allowed.push(re), messages });
+      expect(errors, 'unexpected console or page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

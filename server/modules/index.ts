@@ -1,0 +1,6 @@
+// The parts of the stand-in server, in the order their tables are created and seeded.
+import type { ServerModule } from '../module';
+import { accounts } from './accounts';
+import { collection } from './collection';
+
+export const MODULES: ServerModule[] = [accounts, collection];

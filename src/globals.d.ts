@@ -1,0 +1,161 @@
+// The page's globals: every operation a module publishes on `window`, by subsystem.
+//
+// Values that the page script or the state module always provide are required. Every other
+// operation is optional: a caller in another module tests that it exists (`window.x?.()`), so a
+// module that is absent is skipped silently.
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import type {
+  GameState,
+  Id,
+  LngLat,
+  SessionInfo,
+  Stamp,
+} from './types';
+
+/** The map facade: the globe creation and the map logic add their operations to it. */
+export interface MapFacade {
+  initMap?: () => void;
+  getMap?: () => MapLibreMap | undefined;
+  getUserLocation?: () => LngLat | null;
+  setUserLocation?: (position: LngLat) => void;
+  isMapReady?: () => boolean;
+  showPOIPup?: (...args: never[]) => void;
+  showCreateCheckinPopup?: (lng: number, lat: number) => void;
+  handleMapClick?: (event: unknown) => void;
+  handlePOIClick?: (event: unknown) => void;
+  showTaskPOIs?: (...args: never[]) => void;
+  removeTaskPOIs?: () => void;
+  showPOIListPanel?: (...args: never[]) => void;
+}
+
+/** Options of the full-screen stamp overlay. */
+export interface StampOverlayCallbacks {
+  onClose?: () => void;
+  [name: string]: unknown;
+}
+
+declare global {
+  interface Window {
+    // ---- App shell and session ----------------------------------------------------------
+    API_BASE: string;
+    gameState: GameState;
+    discoveryTimeout: ReturnType<typeof setTimeout> | null;
+    mapModule: MapFacade;
+    mapState?: MapFacade;
+
+    escapeHtml: (value: unknown) => string;
+    escapeAttr: (value: unknown) => string;
+    showLoading: (message?: string) => void;
+    hideLoading: () => void;
+    getDistance: (lng1: number, lat1: number, lng2: number, lat2: number) => number;
+
+    _intelPageLoaded?: boolean;
+    _gpsAutoActivated?: boolean;
+    _shopTabInited?: boolean;
+
+    checkUrlForToken?: () => void;
+    hydrateUserData?: () => Promise<void>;
+    loadUserData?: (session: SessionInfo) => Promise<void>;
+    setGuestMode?: () => void;
+    checkBackendSession?: () => Promise<{ success: boolean; userId?: Id }>;
+    loginWithDiscord?: () => void;
+    loginWithGoogle?: () => void;
+    triggerLogin?: () => void;
+    skipAuth?: () => void;
+    logout?: () => void;
+
+    initializeApp?: () => Promise<void>;
+    initGameData?: () => void;
+    enableLocation?: () => void;
+    cleanUIState?: () => void;
+    QVEN?: Record<string, unknown>;
+
+    switchTab?: (tabId: string) => void;
+    scrollToPage?: (page: number) => void;
+    staggerSettle?: (tabId: string) => void;
+    toggleFabMenu?: () => void;
+    openModal: (name: string) => void;
+    closeModal: (name: string) => void;
+    hideLocationHUD: () => void;
+
+    // ---- Map and location ---------------------------------------------------------------
+    mapboxMap?: MapLibreMap;
+    rotationAnimation?: number | null;
+    startGlobeRotation?: () => void;
+    stopGlobeRotation?: () => void;
+    activateGPS?: () => void;
+    returnToOrbit?: () => void;
+    updateLocationHUD?: (lng: number, lat: number) => void;
+    initMap?: () => void;
+    closeTicketOverlay?: () => void;
+    handleCurrentLocationCheckin?: () => void;
+    checkClaimableProximity?: (lng: number, lat: number) => void;
+    haversineDistance?: (lat1: number, lng1: number, lat2: number, lng2: number) => number;
+    showWelcomeStampNotification?: (stamp: Stamp) => void;
+    highlightWelcomeLocations?: (placeNames?: Set<string>) => void;
+    extractWelcomePlaceNames?: () => Set<string>;
+    removeIsochroneRing?: () => void;
+    removeRouteLine?: () => void;
+    updateActiveRouteDisplay?: () => void;
+    claimFeature?: (id: Id, kind: string, position: LngLat) => Promise<void>;
+    flyClaimAnimation?: (...args: never[]) => Promise<void>;
+
+    // ---- Passport and stamps ------------------------------------------------------------
+    loadUserStamps?: () => Promise<void>;
+    createStampForCheckin?: (
+      checkinId: string,
+      locationName: string,
+      lat: number,
+      lng: number,
+      landmarkHint?: string,
+    ) => Promise<void>;
+    handleRegenerate?: (stampId: Id) => Promise<void>;
+    handleDelete?: (stampId: Id) => Promise<void>;
+    handleDeleteCheckin?: (checkinId: Id) => Promise<void>;
+    fetchXPData?: () => Promise<void>;
+    checkPendingStampAnimations?: () => Promise<void>;
+    markStampsSeen?: (stampIds: Id[]) => void;
+    updateHUD?: () => void;
+    generateMRZ?: (codename: string, number: string) => [string, string];
+    initializePassportUI?: () => void;
+    renderStampsSection?: () => Promise<void>;
+    initVisaCarouselScroll?: () => void;
+    openRecentActivity?: () => void;
+    openStampDrawer?: () => void;
+    toggleVisaEditMode?: () => void;
+    toggleVisaLock?: () => void;
+    saveCurrentLayout?: () => Promise<void>;
+    showRewardAnimation?: (message: string) => void;
+    showStampOverlay?: (
+      stampId: Id | null,
+      title: string,
+      mediaUrl: string,
+      callbacks?: StampOverlayCallbacks | null,
+      isNewUnlock?: boolean,
+    ) => void;
+    coinShower?: (amount: number) => void;
+    confettiBurst?: (...args: never[]) => void;
+    stampsModule?: Record<string, unknown>;
+
+    // ---- Challenges and catalogue -------------------------------------------------------
+    loadObjectivesData?: () => Promise<void>;
+    loadCatalogue?: () => Promise<void>;
+    openCatDetail?: (challengeId: Id) => void;
+    updateMapChallengeOverlay?: () => void;
+    questTracker?: { init: () => void; refresh: () => void; stopPolling: () => void };
+
+    // ---- Intel, earnings and rewards ----------------------------------------------------
+    initIntelPage?: () => void;
+    initIntelLanes?: () => void;
+    updateSplitFlap?: (miles: number) => void;
+    refreshBoostButton?: () => void;
+    loadShopItems?: () => Promise<void>;
+    loadPurchaseHistory?: () => Promise<void>;
+    openStepsHistory?: () => void;
+    openGamingLibrary?: () => void;
+    doubleQSystem?: { init: () => void; checkStatus: () => void; [member: string]: unknown };
+
+    // ---- Radio --------------------------------------------------------------------------
+  }
+}
+

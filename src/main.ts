@@ -1,0 +1,20 @@
+// The client's modules, in their fixed load order: the page script first, the start-up module last.
+import '@fontsource/archivo-black/latin-400.css';
+import '@fontsource/archivo/latin-400.css';
+import '@fontsource/archivo/latin-600.css';
+import '@fontsource/archivo/latin-700.css';
+import '@fontsource/figtree/latin-400.css';
+import '@fontsource/figtree/latin-600.css';
+import './styles/theme.css';
+import './styles/shell.css';
+
+// Page script.
+import './shell/helpers';
+import './shell/page';
+import './shell/hydrate';
+import './shell/page-shell';
+// Modules.
+import './shell/state';
+import './shell/auth';
+// Start-up, last.
+import './shell/app';

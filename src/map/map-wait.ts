@@ -1,0 +1,40 @@
+// Waiting for the one map instance and its first load, shared by the signed-in start and guest mode.
+import type { Map as MapLibreMap } from 'maplibre-gl';
+
+/** Period of the wait for the map instance to exist, in milliseconds. */
+export const MAP_WAIT_PERIOD_MS = 100;
+
+const loadedOnce = new WeakSet<MapLibreMap>();
+
+/** Called by the globe on its map's first load event. */
+export function noteMapLoaded(map: MapLibreMap): void {
+  loadedOnce.add(map);
+}
+
+/**
+ * A map counts as loaded once its load event has fired, even when `loaded()` later reports false
+ * (a turning terrain globe keeps fetching tiles, so it may never report itself loaded again).
+ */
+export function hasMapLoaded(map: MapLibreMap): boolean {
+  return loadedOnce.has(map) || map.loaded();
+}
+
+/** Runs `handler` at once when the map has loaded, else on its load event. */
+export function whenMapLoaded(map: MapLibreMap, handler: () => void): void {
+  if (hasMapLoaded(map)) handler();
+  else void map.once('load', handler);
+}
+
+/**
+ * Checks every 100 ms, without limit, until `mapboxMap` exists; then calls `onExists` with it.
+ * Returns a function that stops the wait.
+ */
+export function waitForMap(onExists: (map: MapLibreMap) => void): () => void {
+  const timer = setInterval(() => {
+    const map = window.mapboxMap;
+    if (!map) return;
+    clearInterval(timer);
+    onExists(map);
+  }, MAP_WAIT_PERIOD_MS);
+  return () => clearInterval(timer);
+}

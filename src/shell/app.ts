@@ -1,0 +1,174 @@
+// Start-up: the last module of the page. Once the document is ready it checks the session and,
+// for a signed-in player, starts every loader in a fixed order with fixed delays.
+import type { LngLat } from '../types';
+import { waitForMap, whenMapLoaded } from '../map/map-wait';
+import { hideLoading, onReady, showLoading } from './helpers';
+import { isNativeApp } from './native-platform';
+
+/** Where the map looks when the start-up fix fails (longitude, latitude). */
+export const FALLBACK_POSITION: LngLat = [-1.4976, 50.9888];
+/** One-off start-up fix: high accuracy, 8 s time-out, no cached position. */
+export const STARTUP_FIX_TIMEOUT_MS = 8000;
+export const BALANCE_POLL_MS = 30_000;
+const GLOBE_DELAY_MS = 100;
+const MAP_SECOND_RESIZE_MS = 500;
+const UNLOCK_QUEUE_DELAY_MS = 3000;
+const UNLOCK_QUEUE_ON_RETURN_MS = 2000;
+const PASSPORT_START_DELAY_MS = 500;
+
+export const APP_PACKAGE_PATH = '/static/qven-passport.apk';
+
+let balancePoll: ReturnType<typeof setInterval> | null = null;
+
+function startBalancePoll(): void {
+  if (balancePoll !== null) return;
+  balancePoll = setInterval(() => {
+    if (window.gameState.userId) void window.fetchXPData?.();
+  }, BALANCE_POLL_MS);
+}
+
+function stopBalancePoll(): void {
+  if (balancePoll === null) return;
+  clearInterval(balancePoll);
+  balancePoll = null;
+}
+
+function onVisibilityChange(): void {
+  if (document.hidden) {
+    stopBalancePoll();
+    return;
+  }
+  void window.fetchXPData?.();
+  startBalancePoll();
+  window.doubleQSystem?.checkStatus();
+  setTimeout(() => void window.checkPendingStampAnimations?.(), UNLOCK_QUEUE_ON_RETURN_MS);
+}
+
+/** Back to full visibility for the root, the body and the app frame. */
+export function cleanUIState(): void {
+  const targets = [document.documentElement, document.body, document.querySelector<HTMLElement>('.passport-device')];
+  for (const el of targets) {
+    if (!el) continue;
+    el.style.opacity = '1';
+    el.style.filter = 'none';
+    el.style.backdropFilter = 'none';
+    el.style.pointerEvents = 'auto';
+  }
+}
+
+/** The one-off start-up position fix. */
+export function enableLocation(): void {
+  showLoading('Getting location...');
+  if (!('geolocation' in navigator)) {
+    console.warn('Geolocation N/A');
+    hideLoading();
+    return;
+  }
+  navigator.geolocation.getCurrentPosition(
+    (position) => {
+      const here: LngLat = [position.coords.longitude, position.coords.latitude];
+      window.gameState.lastKnownLocation = here;
+      window.mapModule.setUserLocation?.(here);
+      hideLoading();
+    },
+    (error) => {
+      console.warn('GeoErr: ' + error.message);
+      window.mapModule.setUserLocation?.(FALLBACK_POSITION);
+      hideLoading();
+    },
+    { enableHighAccuracy: true, timeout: STARTUP_FIX_TIMEOUT_MS, maximumAge: 0 },
+  );
+}
+
+function startMap(): void {
+  if (typeof window.mapModule.initMap !== 'function') {
+    console.error('mapModule not loaded yet');
+    return;
+  }
+  setTimeout(() => {
+    window.mapModule.initMap?.();
+    waitForMap((map) => {
+      map.resize();
+      setTimeout(() => map.resize(), MAP_SECOND_RESIZE_MS);
+      whenMapLoaded(map, () => window.initMap?.());
+    });
+  }, GLOBE_DELAY_MS);
+}
+
+function publishQven(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const names = [
+    'loadUserStamps', 'createStampForCheckin', 'handleRegenerate', 'handleDelete', 'handleDeleteCheckin',
+    'fetchXPData', 'loadObjectivesData',
+  ];
+  const later = [
+    'findTaskPOIs', 'findTaskLocation', 'completeTask', 'trackChallenge', 'untrackChallenge', 'syncTaskProgress',
+    'checkAndCompleteChallenge', 'renderChallengesPage', 'initGameData', 'updateHUD',
+    'handleCurrentLocationCheckin', 'initializePassportUI', 'cleanUIState',
+  ];
+  const qven: Record<string, unknown> = { gameState: window.gameState };
+  for (const name of names) qven[name] = w[name] ?? null;
+  qven.showPOIPup = window.mapModule?.showPOIPup ?? null;
+  for (const name of later) qven[name] = w[name] ?? null;
+  window.QVEN = qven;
+}
+
+/** The signed-in start. */
+export function initGameData(): void {
+  if (!window.gameState.userId) {
+    console.error('initGameData called without userId!');
+    return;
+  }
+  cleanUIState();
+  enableLocation();
+  startMap();
+
+  void window.loadUserStamps?.();
+  void window.fetchXPData?.();
+  window.doubleQSystem?.init();
+  void window.loadObjectivesData?.();
+  window.initIntelPage?.();
+  setTimeout(() => void window.checkPendingStampAnimations?.(), UNLOCK_QUEUE_DELAY_MS);
+  if (typeof window.fetchXPData === 'function') {
+    startBalancePoll();
+    document.addEventListener('visibilitychange', onVisibilityChange);
+  }
+  setTimeout(() => window.initializePassportUI?.(), PASSPORT_START_DELAY_MS);
+  publishQven();
+}
+
+function showDownloadAction(): void {
+  if (isNativeApp()) return;
+  const link = document.getElementById('download-app-btn');
+  if (!(link instanceof HTMLAnchorElement)) return;
+  link.href = window.location.origin + APP_PACKAGE_PATH;
+  link.download = 'qven-passport.apk';
+  link.hidden = false;
+}
+
+function hideLoginOverlay(): void {
+  const overlay = document.getElementById('login-overlay');
+  if (!overlay) return;
+  overlay.style.display = 'none';
+  overlay.style.visibility = 'hidden';
+  overlay.style.opacity = '0';
+  overlay.style.pointerEvents = 'none';
+  overlay.classList.add('hidden');
+  overlay.setAttribute('aria-hidden', 'true');
+}
+
+export async function initializeApp(): Promise<void> {
+  showDownloadAction();
+  const session = await window.checkBackendSession!();
+  if (!session.success || !session.userId) return;
+  hideLoginOverlay();
+  cleanUIState();
+  initGameData();
+}
+
+window.initializeApp = initializeApp;
+window.initGameData = initGameData;
+window.enableLocation = enableLocation;
+window.cleanUIState = cleanUIState;
+
+onReady(() => void initializeApp());

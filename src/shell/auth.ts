@@ -1,0 +1,99 @@
+// Sign-in: the session check that fills the game state, the sign-in navigations, guest mode and
+// sign-out. Inside the native shell the native bridge replaces the sign-in operations.
+import type { Id, SessionInfo } from '../types';
+import { api } from './api';
+import { isSignedInSession } from './hydrate';
+import { waitForMap, whenMapLoaded } from '../map/map-wait';
+
+export const USER_ID_KEY = 'qven_user_id';
+export const DISCORD_ID_KEY = 'qven_discord_id';
+
+/** Wait before the globe is created in guest mode. */
+const GUEST_GLOBE_DELAY_MS = 100;
+
+export interface SessionCheck {
+  success: boolean;
+  userId?: Id;
+}
+
+export async function checkBackendSession(): Promise<SessionCheck> {
+  const params = new URLSearchParams(window.location.search);
+  if (params.has('user_id')) window.history.replaceState(null, '', window.location.pathname);
+
+  try {
+    const reply = await api.get('/api/session');
+    if (!reply.ok) {
+      console.log('Auth: Backend unreachable, not authenticated');
+      return { success: false };
+    }
+    const session = reply.json<SessionInfo>();
+    if (!isSignedInSession(session)) {
+      console.log('Auth: No valid session found');
+      return { success: false };
+    }
+    const userId = session.user_id as Id;
+    const state = window.gameState;
+    state.userId = userId;
+    state.username = session.username ?? '';
+    state.avatar = session.avatar ?? '';
+    state.discordLinked = Array.isArray(session.providers) && session.providers.includes('discord');
+    state.level = session.level || 1;
+
+    localStorage.setItem(USER_ID_KEY, String(userId));
+    const stored = localStorage.getItem(DISCORD_ID_KEY);
+    if (stored !== null && stored !== String(userId)) localStorage.removeItem(DISCORD_ID_KEY);
+    return { success: true, userId };
+  } catch (error) {
+    console.error('Auth Error:', error);
+    return { success: false };
+  }
+}
+
+function navigate(path: string): void {
+  window.location.assign(window.API_BASE + path);
+}
+
+export function loginWithDiscord(): void {
+  navigate('/login');
+}
+
+export function loginWithGoogle(): void {
+  navigate('/login/google');
+}
+
+/** Creates the globe, waits for the map and adds its features, as the signed-in start does. */
+export function startGuestMap(): void {
+  if (typeof window.mapModule.initMap !== 'function') return;
+  setTimeout(() => {
+    window.mapModule.initMap?.();
+    waitForMap((map) => {
+      map.resize();
+      whenMapLoaded(map, () => window.initMap?.());
+    });
+  }, GUEST_GLOBE_DELAY_MS);
+}
+
+/** Guest mode: browse without a player; the player's own loaders return at once. */
+export function skipAuth(): void {
+  document.getElementById('login-overlay')?.classList.add('hidden');
+  const state = window.gameState;
+  state.userId = null;
+  state.username = 'Guest User';
+  state.discordLinked = false;
+  window.enableLocation?.();
+  startGuestMap();
+  window.updateHUD?.();
+}
+
+export function logout(): void {
+  localStorage.removeItem(USER_ID_KEY);
+  localStorage.removeItem(DISCORD_ID_KEY);
+  navigate('/logout');
+}
+
+window.checkBackendSession = checkBackendSession;
+window.loginWithDiscord = loginWithDiscord;
+window.loginWithGoogle = loginWithGoogle;
+window.triggerLogin = loginWithDiscord;
+window.skipAuth = skipAuth;
+window.logout = logout;

@@ -1,0 +1,116 @@
+// Shared helpers of every subsystem: escaping for markup, the full-screen loading indicator,
+// great-circle distance, id comparison and the document-ready queue.
+import type { Id } from '../types';
+
+/** Mean Earth radius of the haversine distances, in metres. */
+export const EARTH_RADIUS_M = 6_371_000;
+
+/** Absent, empty, false, zero and not-a-number all give empty text. */
+function isBlank(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    value === false ||
+    value === 0 ||
+    (typeof value === 'number' && Number.isNaN(value))
+  );
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;' };
+
+/** Text safe as element content. Quotes are left as they are. */
+export function escapeHtml(value: unknown): string {
+  if (isBlank(value)) return '';
+  return String(value).replace(/[&<>\u00a0]/g, (ch) => HTML_ESCAPES[ch] ?? ch);
+}
+
+/** Text safe inside a quoted attribute value; the ampersand goes first so no entity is escaped twice. */
+export function escapeAttr(value: unknown): string {
+  if (isBlank(value)) return '';
+  return String(value)
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/** A number for markup: unlike escapeHtml, 0 stays "0". Not-a-number gives `fallback`. */
+export function numberText(value: unknown, fallback = '0'): string {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? String(n) : fallback;
+}
+
+const DEFAULT_LOADING_TEXT = 'LOADING...';
+
+/** Shows the full-screen loading indicator. No nesting count: one hide ends every show. */
+export function showLoading(message?: string): void {
+  const spinner = document.getElementById('loadingSpinner');
+  if (!spinner) return;
+  const text = spinner.querySelector('.loading-text');
+  if (text) text.textContent = message || DEFAULT_LOADING_TEXT;
+  spinner.classList.add('visible');
+  spinner.setAttribute('aria-hidden', 'false');
+}
+
+export function hideLoading(): void {
+  const spinner = document.getElementById('loadingSpinner');
+  if (!spinner) return;
+  spinner.classList.remove('visible');
+  spinner.setAttribute('aria-hidden', 'true');
+}
+
+const toRad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Haversine distance in metres between two latitude/longitude pairs (degrees). */
+export function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = toRad(lat2 - lat1);
+  const dLng = toRad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** Great-circle distance in metres; longitude first. */
+export function getDistance(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  return haversineMeters(lat1, lng1, lat2, lng2);
+}
+
+/** Ids arrive as numbers or texts; two ids are the same when their texts are. Empty ids match nothing. */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false;
+  return String(a) === String(b);
+}
+
+let reloading = false;
+
+/** The page is about to reload: document-ready handlers registered here no longer run. */
+export function markReloading(): void {
+  reloading = true;
+}
+
+/**
+ * Runs `handler` when the document is ready, after the handlers registered before it. Handlers
+ * registered once the page is ready run on the next turn, still in order.
+ */
+export function onReady(handler: () => void): void {
+  const run = () => {
+    if (!reloading) handler();
+  };
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', run, { once: true });
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
+/** A promise that settles after `ms` milliseconds. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+window.escapeHtml = escapeHtml;
+window.escapeAttr = escapeAttr;
+window.showLoading = showLoading;
+window.hideLoading = hideLoading;
+window.getDistance = getDistance;

@@ -1,0 +1,120 @@
+// The page shell's session check: fills the identity card and the header's avatar for a signed-in
+// player, and marks the body. It writes nothing into the game state (the sign-in module does).
+import type { SessionInfo, XpBalance } from '../types';
+import { api, apiPath } from './api';
+import { delay } from './helpers';
+
+/** Wait before the map is resized after hydration; its panel may have been laid out while hidden. */
+const MAP_RESIZE_DELAY_MS = 500;
+
+/** A session counts only when it says so and names a player. */
+export function isSignedInSession(session: SessionInfo | null | undefined): session is SessionInfo {
+  return !!session && session.logged_in === true && session.user_id !== undefined && session.user_id !== null && session.user_id !== '';
+}
+
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+function setImage(id: string, src: string): void {
+  const el = document.getElementById(id);
+  if (el instanceof HTMLImageElement) el.src = src;
+}
+
+/** Number of stamps in a list answer: a list, or an object whose `stamps` is one. */
+export function stampCount(answer: unknown): number {
+  if (Array.isArray(answer)) return answer.length;
+  if (answer && typeof answer === 'object') {
+    const stamps = (answer as { stamps?: unknown }).stamps;
+    if (Array.isArray(stamps)) return stamps.length;
+  }
+  return 0;
+}
+
+/** The hydration's level: one level per 100 lifetime miles, at least 1, as two digits. */
+export function hydrationLevel(totalMiles: number | undefined): string {
+  const level = Math.max(1, Math.floor((totalMiles ?? 0) / 100) + 1);
+  return String(level).padStart(2, '0');
+}
+
+function setBody(auth: string): void {
+  document.body.dataset.auth = auth;
+  document.body.dataset.hydrated = 'true';
+  document.body.dataset.loading = 'false';
+}
+
+export async function loadUserData(session: SessionInfo): Promise<void> {
+  try {
+    if (session.username) setText('ui-username', session.username);
+    if (session.avatar) {
+      setImage('ui-avatar', session.avatar);
+      setImage('profile-btn-avatar', session.avatar);
+    }
+    const userId = String(session.user_id);
+    setText('ui-id-short', userId.slice(-4));
+
+    try {
+      const reply = await api.get(apiPath`/api/users/${userId}/xp`);
+      if (reply.ok) {
+        const xp = reply.json<XpBalance>();
+        setText('ui-miles', String(xp.available_miles ?? 0));
+        setText('ui-level', hydrationLevel(xp.total_miles));
+      } else {
+        console.warn('XP fetch failed:', reply.status);
+      }
+    } catch (error) {
+      console.warn('XP fetch failed:', error);
+    }
+
+    try {
+      const reply = await api.get(apiPath`/api/stamps/users/${userId}/stamps`);
+      if (reply.ok) setText('ui-stamp-count', String(stampCount(reply.json())));
+      else console.warn('Stamps fetch failed:', reply.status);
+    } catch (error) {
+      console.warn('Stamps fetch failed:', error);
+    }
+
+    setBody('verified');
+    void delay(MAP_RESIZE_DELAY_MS).then(() => window.mapboxMap?.resize());
+  } catch (error) {
+    console.error('Hydration error:', error);
+    setGuestMode();
+  }
+}
+
+export async function hydrateUserData(): Promise<void> {
+  let session: SessionInfo | null = null;
+  try {
+    const reply = await api.get('/api/session');
+    if (reply.ok) session = reply.json<SessionInfo>();
+  } catch (error) {
+    console.warn('Session check failed:', error);
+  }
+  if (!isSignedInSession(session)) {
+    console.log('No valid session, showing login screen');
+    return;
+  }
+  document.getElementById('login-overlay')?.remove();
+  document.body.dataset.loading = 'false';
+  await loadUserData(session);
+}
+
+/** The hydration's fallback marking. */
+export function setGuestMode(): void {
+  setBody('guest');
+  setText('ui-username', 'GUEST AGENT');
+  setText('ui-miles', '0');
+  setText('ui-stamp-count', '0');
+  setText('ui-level', '01');
+}
+
+window.hydrateUserData = hydrateUserData;
+window.loadUserData = loadUserData;
+window.setGuestMode = setGuestMode;
+// Until the sign-in module loads: the generic sign-in and a guest entry that only clears the overlay.
+window.triggerLogin = () => window.location.assign(window.API_BASE + '/login');
+window.skipAuth = () => {
+  document.getElementById('login-overlay')?.remove();
+  setGuestMode();
+};
