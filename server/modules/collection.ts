@@ -99,6 +99,20 @@ CREATE TABLE IF NOT EXISTS stamps (
     app.get('/api/users/:userId/stamps', { config: { access: 'player' } }, stampList);
     app.get('/api/stamps/users/:userId/stamps', { config: { access: 'player' } }, stampList);
 
+    app.get('/api/users/:userId/stamps/unseen', { config: { access: 'player' } }, async (request) => {
+      const rows = ctx.db.prepare('SELECT * FROM stamps WHERE user_id = ? AND seen = 0 ORDER BY id').all(player(request)) as StampRow[];
+      return rows.map(stampRecord);
+    });
+
+    app.post('/api/stamps/mark-seen', { config: { access: 'player' } }, async (request, reply) => {
+      const ids = (request.body as { stamp_ids?: unknown } | undefined)?.stamp_ids;
+      if (!Array.isArray(ids)) return reply.code(400).send({ error: 'stamp_ids must be a list' });
+      const mark = ctx.db.prepare('UPDATE stamps SET seen = 1 WHERE id = ? AND user_id = ?');
+      let marked = 0;
+      for (const id of ids) marked += mark.run(String(id), player(request)).changes;
+      return { success: true, marked };
+    });
+
     app.get('/api/checkins', { config: { access: 'player' } }, async (request) => {
       return ctx.db.prepare('SELECT * FROM checkins WHERE user_id = ? ORDER BY id').all(player(request)) as CheckinRow[];
     });
