@@ -7,14 +7,18 @@ import '@fontsource/figtree/latin-400.css';
 import '@fontsource/figtree/latin-600.css';
 import './styles/theme.css';
 import './styles/shell.css';
+import './styles/map.css';
 
 // Page script.
 import './shell/helpers';
 import './shell/page';
 import './shell/hydrate';
 import './shell/page-shell';
+import './map/globe';
+import './map/location-hud';
 // Modules.
 import './shell/state';
 import './shell/auth';
+import './map/logic_map';
 // Start-up, last.
 import './shell/app';

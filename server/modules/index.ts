@@ -2,5 +2,7 @@
 import type { ServerModule } from '../module';
 import { accounts } from './accounts';
 import { collection } from './collection';
+import { mapServices } from './map-services';
+import { pois } from './pois';
 
-export const MODULES: ServerModule[] = [accounts, collection];
+export const MODULES: ServerModule[] = [accounts, collection, pois, mapServices];
