@@ -76,6 +76,7 @@ async function welcomeCheck(position: LngLat): Promise<void> {
     const awarded = reply.json<WelcomeCheckResult>().awarded;
     if (!Array.isArray(awarded)) return;
     for (const stamp of awarded) {
+      if (!stamp || typeof stamp !== 'object') continue;
       window.showWelcomeStampNotification?.(stamp);
       if (stamp.id !== undefined && stamp.id !== null && stamp.id !== '') window.markStampsSeen?.([stamp.id]);
     }
