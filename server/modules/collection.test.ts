@@ -33,7 +33,7 @@ function checkin(userId: number, name = 'Romsey Market Place'): number {
 }
 
 async function call(method: 'GET' | 'POST' | 'DELETE', url: string, cookie: string, payload?: unknown) {
-  const res = await server.app.inject({ method, url, headers: { cookie }, ...(payload !== undefined ? { payload } : {}) });
+  const res = await server.app.inject({ method, url, headers: { cookie }, payload: payload as Record<string, unknown> | undefined });
   return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
 }
 

@@ -37,16 +37,18 @@ function createParticle(layer: HTMLElement, originX: number, originY: number): P
   const el = document.createElement('div');
   el.className = `confetti-piece confetti-${weightedShape(Math.random())}`;
   el.style.background = PALETTE[Math.floor(Math.random() * PALETTE.length)] ?? '#ffd93d';
-  layer.appendChild(el);
   const direction = Math.random() * Math.PI * 2;
   const speed = 4 + Math.random() * 8;
+  const rotation = Math.random() * 360;
+  el.style.transform = `translate(${originX}px, ${originY}px) rotate(${rotation}deg)`;
+  layer.appendChild(el);
   return {
     el,
     x: originX,
     y: originY,
     vx: Math.cos(direction) * speed,
     vy: Math.sin(direction) * speed - 3 - Math.random() * 4,
-    rotation: Math.random() * 360,
+    rotation,
     spin: (Math.random() - 0.5) * 15,
     opacity: 1,
     alive: true,
