@@ -1,7 +1,6 @@
 // Stamps earned while away play their unlock one at a time; a rise of the miles rolls the header
 // and plays the coin shower, while a page load never does.
 import type { Page } from '@playwright/test';
-import type {} from '../src/globals';
 import { expect, test, type ConsoleWatch, type Player, type StandIn } from './fixtures';
 
 const T0 = new Date('2026-03-14T10:00:00Z').getTime();

@@ -1,6 +1,5 @@
 // The road of a check-in to a stamp, redrawing and deleting, and the refusals a player can meet.
 import type { Page } from '@playwright/test';
-import type {} from '../src/globals';
 import { expect, test, type ConsoleWatch, type Player, type StandIn } from './fixtures';
 
 const T0 = new Date('2026-03-14T10:00:00Z').getTime();
