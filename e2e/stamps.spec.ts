@@ -174,6 +174,34 @@ test('an action waits for a load already running, then loads again', async ({ pa
   expect(await standIn.requests({ path: `/api/users/${player.id}/stamps` })).toHaveLength(3);
 });
 
+test('stamp actions and loads do not overlap', async ({ page, standIn, consoleWatch }) => {
+  const player = await standIn.newPlayer();
+  const checkinId = await seedCheckin(standIn, player);
+  const other = await seedCheckin(standIn, player);
+  const dialogs = answerDialogs(page, true);
+  await openSignedIn(page, standIn, player, consoleWatch);
+  const stampLoads = () => standIn.requests({ path: `/api/users/${player.id}/stamps` });
+  const loadsBefore = (await stampLoads()).length;
+
+  await page.evaluate(() => Promise.all([window.loadUserStamps!(), window.loadUserStamps!()]));
+  expect(await stampLoads()).toHaveLength(loadsBefore + 1);
+  expect(consoleWatch.messages).toContainEqual({ type: 'warning', text: 'Skipping loadUserStamps: Already fetching' });
+
+  // While a stamp is being made, deleting another pin is ignored without a dialog.
+  await standIn.rule({ method: 'POST', path: '/api/create-stamp', delayMs: 800, times: 1, userId: player.id });
+  await page.evaluate(
+    async ({ id, otherId, r }) => {
+      const making = window.createStampForCheckin!(id, r.name, r.lat, r.lng);
+      await window.handleDeleteCheckin!(otherId);
+      await making;
+    },
+    { id: checkinId, otherId: other, r: ROMSEY },
+  );
+  expect(dialogs).toEqual([]);
+  expect(await standIn.requests({ path: `/api/checkins/${other}` })).toHaveLength(0);
+  expect((await pins(page)).map((p) => [p.marker_type, p.id])).toEqual([['stamp', expect.anything()], ['checkin', other]]);
+});
+
 test.describe('a refused stamp creation shows why', () => {
   const refusals: [string, { path: string; status: number; body: unknown }, string][] = [
     ['the art server error', { path: '/api/create-stamp', status: 502, body: { error: 'Stamp press jammed' } }, 'alert:Fail:Stamp press jammed'],
