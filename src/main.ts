@@ -13,14 +13,24 @@ import './styles/map-tab.css';
 import './styles/shop.css';
 import './styles/panels.css';
 import './styles/radio.css';
+import './styles/rewards.css';
 
 // Page script.
 import './shell/helpers';
 import './shell/page';
 import './shell/hydrate';
 import './shell/page-shell';
+import './passport/mrz';
 // Modules.
 import './shell/state';
 import './shell/auth';
+// (map logic)
+import './passport/logic_stamps';
+import './passport/ui_passport';
+import './passport/ui_rewards';
+// (challenges … claim flow, 3D models)
+import './passport/coin-shower';
+import './passport/confetti-burst';
+// (token inventory, radio)
 // Start-up, last.
 import './shell/app';
