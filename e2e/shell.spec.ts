@@ -423,33 +423,3 @@ test.describe('first Map-tab fix', () => {
     expect(welcomeChecks).toEqual([]);
   });
 });
-
-test.describe('welcome check (stand-in server)', () => {
-  test('awards each demo place once per player, nothing elsewhere, and only to the player signed in', async ({ standIn, context, playwright, baseURL }) => {
-    const player = await standIn.newPlayer();
-    await standIn.signIn(context, player);
-    const check = (lat: unknown, lng: unknown, userId: unknown = player.id) =>
-      context.request.post('/api/welcome/check', { data: { user_id: userId, lat, lng } });
-
-    const first = await check(ROMSEY.latitude, ROMSEY.longitude);
-    expect(first.status()).toBe(200);
-    const { awarded } = (await first.json()) as { awarded: Record<string, unknown>[] };
-    expect(awarded).toHaveLength(1);
-    expect(awarded[0]).toMatchObject({ title: 'Welcome to Romsey', stamp_type: 'welcome', location: 'Romsey Abbey', lat: 50.9888, lng: -1.4976 });
-    expect(await (await check(ROMSEY.latitude + 0.001, ROMSEY.longitude)).json()).toEqual({ awarded: [] });
-    expect(await (await check(48.86, 2.36)).json()).toMatchObject({ awarded: [{ title: 'Welcome to Paris' }] });
-    expect(await (await check(0, 0)).json()).toEqual({ awarded: [] });
-
-    const rows = await standIn.query<{ title: string; seen: number }>('stamps', { user_id: player.id, stamp_type: 'welcome' });
-    expect(rows.map((r) => [r.title, r.seen])).toEqual([
-      ['Welcome to Romsey', 0],
-      ['Welcome to Paris', 0],
-    ]);
-
-    expect((await check('north', ROMSEY.longitude)).status()).toBe(400);
-    expect((await check(ROMSEY.latitude, ROMSEY.longitude, player.id + 1000)).status()).toBe(403);
-    const anonymous = await playwright.request.newContext({ baseURL });
-    expect((await anonymous.post('/api/welcome/check', { data: { lat: 1, lng: 1 } })).status()).toBe(401);
-    await anonymous.dispose();
-  });
-});

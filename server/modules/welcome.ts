@@ -1,13 +1,11 @@
 // Welcome stamps: the first time a player is seen at a demo place, the place's welcome stamp is
-// awarded, once per place and player. The award is stored unseen so the client can show it.
+// awarded, once per place and player, with art drawn for it. The award is stored unseen so the
+// client can show it.
 import type { FastifyInstance } from 'fastify';
 import { player } from '../access';
 import type { ServerContext, ServerModule } from '../module';
 import { placeAt, type Place } from '../world';
-import { stampRecord, type StampRow } from './collection';
-
-/** The art of a welcome stamp until places have generated art of their own. */
-export const WELCOME_STAMP_IMAGE = 'qven-logo.svg';
+import { issueArt, stampRecord, type StampRow } from './collection';
 
 export function welcomeTitle(place: Place): string {
   return 'Welcome to ' + (place.city || place.name);
@@ -28,12 +26,13 @@ export function awardWelcome(ctx: ServerContext, userId: number, lat: number, ln
     .prepare("SELECT id FROM stamps WHERE user_id = ? AND stamp_type = 'welcome' AND (location = ? OR title = ?) LIMIT 1")
     .get(userId, place.name, title);
   if (held) return [];
+  const image = issueArt(ctx, userId, { genre: 'welcome', subject: place.city || place.name, shape: 'circle', landmarkHint: place.name });
   const result = ctx.db
     .prepare(
       `INSERT INTO stamps (user_id, lat, lng, title, image_url, stamp_type, rarity, location, city_name, country_name, seen)
        VALUES (?, ?, ?, ?, ?, 'welcome', 'common', ?, ?, ?, 0)`,
     )
-    .run(userId, place.lat, place.lng, title, WELCOME_STAMP_IMAGE, place.name, place.city, place.country);
+    .run(userId, place.lat, place.lng, title, image, place.name, place.city, place.country);
   const row = ctx.db.prepare('SELECT * FROM stamps WHERE id = ?').get(result.lastInsertRowid) as StampRow;
   return [stampRecord(row)];
 }
