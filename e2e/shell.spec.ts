@@ -58,12 +58,24 @@ async function refusePositions(page: Page): Promise<void> {
   });
 }
 
-/** Replaces page-global operations by recorders once the page is ready (so they also replace the real modules' versions). */
-async function spyOn(page: Page, names: string[]): Promise<void> {
-  await page.evaluate((list) => {
-    const w = window as unknown as Record<string, unknown>;
-    for (const name of list) w[name] = (...args: unknown[]) => window.__record(name, args);
-  }, names);
+/**
+ * Replaces page-global operations by recorders once the page is ready (so they also replace the
+ * real modules' versions); `through` also passes each call on to the module's own operation.
+ */
+async function spyOn(page: Page, names: string[], options: { through?: boolean } = {}): Promise<void> {
+  await page.evaluate(
+    ([list, through]) => {
+      const w = window as unknown as Record<string, unknown>;
+      for (const name of list) {
+        const original = w[name];
+        w[name] = (...args: unknown[]) => {
+          window.__record(name, args);
+          return through && typeof original === 'function' ? (original as (...a: unknown[]) => unknown)(...args) : undefined;
+        };
+      }
+    },
+    [names, options.through ?? false] as const,
+  );
 }
 
 function calls(page: Page, name: string): Promise<unknown[][]> {
@@ -365,7 +377,8 @@ test.describe('first Map-tab fix', () => {
     const player = await standIn.newPlayer();
     await standIn.signIn(context, player);
     await openSignedIn(page, player);
-    await spyOn(page, ['showWelcomeStampNotification', 'markStampsSeen', 'stopGlobeRotation', 'updateLocationHUD']);
+    await spyOn(page, ['showWelcomeStampNotification', 'stopGlobeRotation', 'updateLocationHUD']);
+    await spyOn(page, ['markStampsSeen'], { through: true });
     const before = (await calls(page, 'getCurrentPosition')).length;
 
     await tabButton(page, 'Map').click();
@@ -381,6 +394,9 @@ test.describe('first Map-tab fix', () => {
     const [[shown]] = (await calls(page, 'showWelcomeStampNotification')) as [[{ id: number; title: string; location: string }]];
     expect(shown).toMatchObject({ title: 'Welcome to Romsey', location: 'Romsey Abbey' });
     expect(await calls(page, 'markStampsSeen')).toEqual([[[shown.id]]]);
+    await expect
+      .poll(async () => (await standIn.query<{ id: number; seen: number }>('stamps', { user_id: player.id, stamp_type: 'welcome' })).map((s) => [s.id, s.seen]))
+      .toEqual([[shown.id, 1]]);
     const checks = await standIn.requests({ path: '/api/welcome/check', userId: player.id });
     expect(checks.map((c) => c.body)).toEqual([{ user_id: player.id, lat: ROMSEY.latitude, lng: ROMSEY.longitude }]);
 
