@@ -71,6 +71,8 @@ declare global {
     scrollToPage?: (page: number) => void;
     staggerSettle?: (tabId: string) => void;
     toggleFabMenu?: () => void;
+    updateFabMenu?: (tabId: string) => void;
+    closeGamingLibrary?: () => void;
     openModal: (name: string) => void;
     closeModal: (name: string) => void;
     hideLocationHUD: () => void;

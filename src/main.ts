@@ -7,6 +7,12 @@ import '@fontsource/figtree/latin-400.css';
 import '@fontsource/figtree/latin-600.css';
 import './styles/theme.css';
 import './styles/shell.css';
+import './styles/departures.css';
+import './styles/passport-page.css';
+import './styles/map-tab.css';
+import './styles/shop.css';
+import './styles/panels.css';
+import './styles/radio.css';
 import './styles/rewards.css';
 
 // Page script.

@@ -2,5 +2,6 @@
 import type { ServerModule } from '../module';
 import { accounts } from './accounts';
 import { collection } from './collection';
+import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection];
+export const MODULES: ServerModule[] = [accounts, collection, welcome];
