@@ -22,7 +22,7 @@ declare global {
   }
 }
 
-/** Installs the fake before any page script runs; `null` makes every request fail. */
+/** Installs the fake before any page script runs; while the position is `null` every request fails. */
 export async function fakeGeolocation(target: BrowserContext | Page, start: FakePosition | null = ROMSEY): Promise<void> {
   await target.addInitScript((initial: FakePosition | null) => {
     const asPosition = (p: FakePosition): GeolocationPosition =>
@@ -30,7 +30,8 @@ export async function fakeGeolocation(target: BrowserContext | Page, start: Fake
         coords: { latitude: p.latitude, longitude: p.longitude, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
         timestamp: Date.now(),
       }) as GeolocationPosition;
-    const failure = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
+    // "Unavailable" rather than "denied": the locate control keeps watching after it.
+    const failure = { code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
     let nextId = 1;
     const geo: Window['__fakeGeo'] = {
       position: initial,

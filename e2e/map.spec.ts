@@ -3,11 +3,12 @@
 import type { Page } from '@playwright/test';
 import type {} from '../src/globals';
 import { expect, test } from './fixtures';
-import { fakeGeolocation, ROMSEY } from './map-fakes';
+import { fakeGeolocation, ROMSEY, type FakePosition } from './map-fakes';
 
 test.use({ permissions: ['geolocation'] });
 
 const GAME_LAYERS = ['poi-layer', 'discovery-pulse-outer', 'discovery-pulse-inner', 'stamp-radius', 'stamp-radius-active', 'stamp-layer'];
+const LE_MARAIS: FakePosition = { latitude: 48.8599, longitude: 2.3622 };
 
 interface Camera {
   lng: number;
@@ -24,25 +25,45 @@ function camera(page: Page): Promise<Camera> {
   });
 }
 
-/** Shows the Map tab as the tab bar does (through the shell's switchTab once the page has it). */
-async function showMapTab(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    if (window.switchTab) {
-      window.switchTab('tab-map');
-      return;
-    }
-    for (const panel of document.querySelectorAll('.tab-panel')) panel.classList.toggle('active', panel.id === 'tab-map');
-    window.mapboxMap?.resize();
-  });
+function setPosition(page: Page, position: FakePosition | null): Promise<void> {
+  return page.evaluate((p) => {
+    window.__fakeGeo.position = p;
+  }, position);
 }
 
-/** A guest's map, created while its tab is hidden (as at start), then shown and set up. */
-async function openGuestMap(page: Page): Promise<void> {
+const tabButton = (page: Page, label: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
+
+/**
+ * Software WebGL draws the tilted street view over terrain at a frame or two per second, too slow
+ * for the click's wait for a steady layout (two animation frames): these clicks do not wait for it.
+ */
+const CLICK_WITHOUT_WAIT = { force: true } as const;
+
+/** Opens the action menu and picks an entry. */
+async function chooseAction(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Actions' }).click(CLICK_WITHOUT_WAIT);
+  await page.getByRole('menuitem', { name: label }).click(CLICK_WITHOUT_WAIT);
+}
+
+/**
+ * A guest on the Map tab, with the map set up. The globe is created while the Map tab is still
+ * hidden, as at start. With no position (the default) the first Map-tab fix fails and the globe
+ * stays in orbit.
+ */
+async function openGuestMap(page: Page, options: { beforeTab?: () => Promise<void> } = {}): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'BROWSE AS GUEST' }).click();
-  await page.waitForFunction(() => !!window.mapboxMap);
-  await showMapTab(page);
   await page.waitForFunction(() => window.mapModule.isMapReady?.() === true && !!window.mapboxMap?.getLayer('stamp-layer'));
+  await options.beforeTab?.();
+  await tabButton(page, 'Map').click();
+  await expect(page.locator('#mapbox-container canvas')).toBeVisible();
+}
+
+/** The locate control (started by itself after the set-up) has had its first fix: the label names the place. */
+async function locateFix(page: Page, position: FakePosition, text: string): Promise<void> {
+  await page.waitForFunction(() => window.__fakeGeo.watchers.size > 0, null, { timeout: 15_000 });
+  await page.evaluate((p) => window.__fakeGeo.move(p), position);
+  await expect(page.locator('#location-hud-text')).toHaveText(text, { timeout: 10_000 });
 }
 
 /** Stops the spin and puts the camera somewhere, waiting until its tiles are in. */
@@ -57,21 +78,23 @@ async function lookAt(page: Page, center: [number, number], zoom: number): Promi
   await page.waitForFunction(() => window.mapboxMap!.areTilesLoaded() && !window.mapboxMap!.isMoving());
 }
 
-/** The locate control's first fix has named the place (it starts by itself after the set-up). */
-async function waitForLocateFix(page: Page): Promise<void> {
-  await expect(page.locator('#location-hud-text')).toHaveText('Romsey Abbey, UK', { timeout: 15_000 });
+function atStreet(c: Camera, place: FakePosition): boolean {
+  return Math.abs(c.lng - place.longitude) < 0.001 && Math.abs(c.lat - place.latitude) < 0.001 && c.zoom > 14.9 && c.pitch > 44;
+}
+
+function inOrbit(c: Camera): boolean {
+  return Math.abs(c.lat - 20) < 0.5 && Math.abs(c.zoom - 0.8) < 0.05 && c.pitch < 0.5;
 }
 
 test.beforeEach(async ({ context }) => {
-  await fakeGeolocation(context);
+  await fakeGeolocation(context, null);
 });
 
-test('the globe appears from orbit and turns', async ({ page }) => {
+test('a guest’s Map tab shows the globe from orbit, turning', async ({ page }) => {
   await openGuestMap(page);
-  await expect(page.locator('#mapbox-container canvas')).toBeVisible();
   const box = await page.locator('#mapbox-container canvas').boundingBox();
   expect(box?.width).toBeGreaterThan(300);
-  expect(box?.height).toBeGreaterThan(300);
+  expect(box?.height).toBeGreaterThan(500);
   expect(await page.evaluate(() => window.mapboxMap!.getProjection().type)).toBe('globe');
 
   const start = await camera(page);
@@ -79,65 +102,68 @@ test('the globe appears from orbit and turns', async ({ page }) => {
   expect(start.pitch).toBe(0);
   // The globe turns westwards: the centre's longitude keeps falling.
   await expect.poll(async () => (await camera(page)).lng, { timeout: 15_000 }).toBeLessThan(start.lng - 0.05);
-  expect(await page.evaluate(() => document.body.dataset.gps)).toBe('inactive');
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
   await page.screenshot({ path: 'e2e/screenshots/map-globe.png' });
 });
 
-test('Activate Uplink flies down to the player and names the place; Return to Orbit flies back', async ({ page }) => {
-  await openGuestMap(page);
-  // The uplink's own fix shows the label again once it has been hidden.
-  await waitForLocateFix(page);
-  await page.evaluate(() => window.hideLocationHUD());
-  await expect(page.locator('#location-hud')).toBeHidden();
-  await page.evaluate(() => window.activateGPS!());
-  expect(await page.evaluate(() => document.body.dataset.gps)).toBe('active');
-
-  await expect
-    .poll(async () => {
-      const c = await camera(page);
-      return Math.abs(c.lng - ROMSEY.longitude) < 0.001 && Math.abs(c.lat - ROMSEY.latitude) < 0.001 && c.zoom > 14.9 && c.pitch > 44;
-    }, { timeout: 20_000 })
-    .toBe(true);
+test('the first Map-tab fix flies down and names the place; Return to Orbit flies back', async ({ page }) => {
+  test.slow(); // the street view over terrain draws slowly in software
+  // The locate control has had its first fix while the player was on another tab.
+  await openGuestMap(page, {
+    beforeTab: async () => {
+      await locateFix(page, ROMSEY, 'Romsey Abbey, UK');
+      await page.evaluate(() => window.hideLocationHUD());
+    },
+  });
   const label = page.locator('#location-hud');
+  await expect.poll(async () => atStreet(await camera(page), ROMSEY), { timeout: 20_000 }).toBe(true);
   await expect(label).toBeVisible();
   await expect(page.locator('#location-hud-text')).toHaveText('Romsey Abbey, UK');
   await expect(label).toHaveCSS('text-transform', 'uppercase');
-  expect(await page.evaluate(() => window.gameState.lastKnownLocation)).toEqual([ROMSEY.longitude, ROMSEY.latitude]);
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
   // Landed: the spin stays off in the street view.
   const landed = await camera(page);
   await page.waitForTimeout(1000);
   expect((await camera(page)).lng).toBeCloseTo(landed.lng, 6);
-  await page.screenshot({ path: 'e2e/screenshots/map-uplink.png' });
+  await page.screenshot({ path: 'e2e/screenshots/map-street.png' });
 
-  await page.evaluate(() => window.returnToOrbit!());
-  expect(await page.evaluate(() => document.body.dataset.gps)).toBe('inactive');
+  await tabButton(page, 'Map').click(CLICK_WITHOUT_WAIT); // the menu is built again for the mode
+  await chooseAction(page, 'Return to Orbit');
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
   await expect(label).toBeHidden();
-  await expect
-    .poll(async () => {
-      const c = await camera(page);
-      return Math.abs(c.lat - 20) < 0.5 && Math.abs(c.zoom - 0.8) < 0.05 && c.pitch < 0.5;
-    }, { timeout: 20_000 })
-    .toBe(true);
+  await expect.poll(async () => inOrbit(await camera(page)), { timeout: 20_000 }).toBe(true);
   // Back in orbit the globe turns again.
   const orbit = await camera(page);
   await expect.poll(async () => (await camera(page)).lng, { timeout: 15_000 }).toBeLessThan(orbit.lng - 0.05);
 });
 
-test('a failed uplink fix says so and leaves the uplink mode off', async ({ page, consoleWatch }) => {
-  consoleWatch.allow(/User denied Geolocation/);
+test('Activate Uplink flies down to the player from orbit and names the place', async ({ page }) => {
+  test.slow();
+  await openGuestMap(page);
+  // The locate control has started watching (and found no position yet).
+  await page.waitForFunction(() => window.__fakeGeo.watchers.size > 0, null, { timeout: 15_000 });
+  await setPosition(page, LE_MARAIS);
+  await chooseAction(page, 'Activate Uplink');
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
+  await expect.poll(async () => atStreet(await camera(page), LE_MARAIS), { timeout: 20_000 }).toBe(true);
+  await expect(page.locator('#location-hud-text')).toHaveText('Le Marais, FR');
+  expect(await page.evaluate(() => window.gameState.lastKnownLocation)).toEqual([LE_MARAIS.longitude, LE_MARAIS.latitude]);
+});
+
+test('a failed uplink fix says so and the menu offers the uplink again', async ({ page }) => {
   await openGuestMap(page);
   const messages: string[] = [];
   page.on('dialog', (dialog) => {
     messages.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.evaluate(() => {
-    window.__fakeGeo.position = null;
-    window.activateGPS!();
-  });
+  await chooseAction(page, 'Activate Uplink');
   await expect.poll(() => messages).toEqual(['Could not get location']);
-  expect(await page.evaluate(() => document.body.dataset.gps)).toBe('inactive');
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
   expect((await camera(page)).zoom).toBeLessThan(1.5);
+  await tabButton(page, 'Map').click(CLICK_WITHOUT_WAIT);
+  await page.getByRole('button', { name: 'Actions' }).click(CLICK_WITHOUT_WAIT);
+  await expect(page.getByRole('menuitem', { name: 'Activate Uplink' })).toBeVisible();
 });
 
 test('the game layers lie above the base style in their order, pins only from zoom 9', async ({ page }) => {
@@ -180,14 +206,11 @@ test('the game layers lie above the base style in their order, pins only from zo
       },
       [pin, layers] as const,
     );
+  const pinLayers = ['stamp-layer', 'stamp-radius', 'stamp-radius-active'];
   await lookAt(page, pin, 8);
-  expect(await pinsAt(['stamp-layer', 'stamp-radius', 'stamp-radius-active'])).toEqual([]);
+  expect(await pinsAt(pinLayers)).toEqual([]);
   await lookAt(page, pin, 15);
-  await expect.poll(() => pinsAt(['stamp-layer', 'stamp-radius', 'stamp-radius-active']).then((ids) => [...new Set(ids)].sort())).toEqual([
-    'stamp-layer',
-    'stamp-radius',
-    'stamp-radius-active',
-  ]);
+  await expect.poll(() => pinsAt(pinLayers).then((ids) => [...new Set(ids)].sort())).toEqual(pinLayers);
   await expect.poll(() => page.evaluate(() => window.mapboxMap!.hasImage('cat-library'))).toBe(true);
 });
 
@@ -227,13 +250,16 @@ test('a tap on a point of interest reaches its handler with the tapped point', a
   });
 });
 
-test('the location label follows the locate control in orbit too', async ({ page }) => {
+test('the locate control keeps the label and the map’s position up to date in orbit too', async ({ page }) => {
   await openGuestMap(page);
-  // The locate control starts by itself and its first fix names the place, while the globe stays in orbit.
-  await waitForLocateFix(page);
+  await locateFix(page, ROMSEY, 'Romsey Abbey, UK');
   expect(await page.evaluate(() => window.mapModule.getUserLocation?.())).toEqual([ROMSEY.longitude, ROMSEY.latitude]);
-  expect((await camera(page)).zoom).toBeLessThan(1.5);
+  // The globe stays in orbit and keeps turning.
+  const c = await camera(page);
+  expect(c.zoom).toBeLessThan(1.5);
+  await expect.poll(async () => (await camera(page)).lng, { timeout: 15_000 }).toBeLessThan(c.lng - 0.05);
 
-  await page.evaluate(() => window.__fakeGeo.move({ latitude: 48.8599, longitude: 2.3622 }));
+  await page.evaluate((p) => window.__fakeGeo.move(p), LE_MARAIS);
   await expect(page.locator('#location-hud-text')).toHaveText('Le Marais, FR', { timeout: 10_000 });
+  expect(await page.evaluate(() => window.gameState.lastKnownLocation)).toEqual([LE_MARAIS.longitude, LE_MARAIS.latitude]);
 });

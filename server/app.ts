@@ -88,6 +88,8 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
     );
   }
 
+  app.get('/favicon.ico', async (_request, reply) => reply.redirect('/static/stamps/qven-logo.svg'));
+
   app.setNotFoundHandler(async (request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ error: 'Not found' });
     return reply.code(404).type('text/plain').send('Not found');

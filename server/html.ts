@@ -19,5 +19,5 @@ input{font:inherit;padding:10px 12px;border-radius:8px;border:1px solid #b9a985;
 .back{color:#4a5570;font-size:13px}`;
 
 export function htmlPage(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><link rel="icon" href="/static/stamps/qven-logo.svg" type="image/svg+xml"><style>${STYLE}</style></head><body>${body}</body></html>`;
 }

@@ -37,11 +37,8 @@ export interface MapTokensClient {
   [member: string]: unknown;
 }
 
-/** Options of the full-screen stamp overlay. */
-export interface StampOverlayCallbacks {
-  onClose?: () => void;
-  [name: string]: unknown;
-}
+/** A callback of the full-screen stamp overlay's page buttons, given the stamp id. */
+export type StampPageCallback = (stampId: Id) => void;
 
 declare global {
   interface Window {
@@ -83,6 +80,8 @@ declare global {
     scrollToPage?: (page: number) => void;
     staggerSettle?: (tabId: string) => void;
     toggleFabMenu?: () => void;
+    updateFabMenu?: (tabId: string) => void;
+    closeGamingLibrary?: () => void;
     openModal: (name: string) => void;
     closeModal: (name: string) => void;
     hideLocationHUD: () => void;
@@ -113,7 +112,7 @@ declare global {
     // ---- Passport and stamps ------------------------------------------------------------
     loadUserStamps?: () => Promise<void>;
     createStampForCheckin?: (
-      checkinId: string,
+      checkinId: Id,
       locationName: string,
       lat: number,
       lng: number,
@@ -124,7 +123,7 @@ declare global {
     handleDeleteCheckin?: (checkinId: Id) => Promise<void>;
     fetchXPData?: () => Promise<void>;
     checkPendingStampAnimations?: () => Promise<void>;
-    markStampsSeen?: (stampIds: Id[]) => void;
+    markStampsSeen?: (stampIds: Id[] | null | undefined) => void;
     updateHUD?: () => void;
     generateMRZ?: (codename: string, number: string) => [string, string];
     initializePassportUI?: () => void;
@@ -139,12 +138,14 @@ declare global {
     showStampOverlay?: (
       stampId: Id | null,
       title: string,
-      mediaUrl: string,
-      callbacks?: StampOverlayCallbacks | null,
+      imageUrl: string,
+      onDeleteCallback?: (() => void) | null,
+      onAddToPage?: StampPageCallback | null,
+      onRemoveFromPage?: StampPageCallback | null,
       isNewUnlock?: boolean,
     ) => void;
     coinShower?: (amount: number) => void;
-    confettiBurst?: (...args: never[]) => void;
+    confettiBurst?: () => void;
     stampsModule?: Record<string, unknown>;
 
     // ---- Challenges and catalogue -------------------------------------------------------

@@ -7,6 +7,13 @@ import '@fontsource/figtree/latin-400.css';
 import '@fontsource/figtree/latin-600.css';
 import './styles/theme.css';
 import './styles/shell.css';
+import './styles/departures.css';
+import './styles/passport-page.css';
+import './styles/map-tab.css';
+import './styles/shop.css';
+import './styles/panels.css';
+import './styles/radio.css';
+import './styles/rewards.css';
 import './styles/map.css';
 
 // Page script.
@@ -16,9 +23,17 @@ import './shell/hydrate';
 import './shell/page-shell';
 import './map/globe';
 import './map/location-hud';
+import './passport/mrz';
 // Modules.
 import './shell/state';
 import './shell/auth';
 import './map/logic_map';
+import './passport/logic_stamps';
+import './passport/ui_passport';
+import './passport/ui_rewards';
+// (challenges … claim flow, 3D models)
+import './passport/coin-shower';
+import './passport/confetti-burst';
+// (token inventory, radio)
 // Start-up, last.
 import './shell/app';

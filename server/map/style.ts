@@ -14,8 +14,6 @@ export const STYLE_COLORS = {
   townLabel: '#f3ead7',
   neighbourhoodLabel: '#b9c6bd',
   halo: 'rgba(0, 0, 0, 0.8)',
-  shadow: '#0c1713',
-  highlight: '#3e6152',
 } as const;
 
 /** The towns (one point each) and the neighbourhoods of the gazetteer. */
@@ -56,24 +54,10 @@ export function mapStyle(base: string): StyleSpecification {
       borders: { type: 'geojson', data: `${base}/map/data/borders.geojson`, maxzoom: 10 },
       'country-labels': { type: 'geojson', data: `${base}/map/data/country-labels.geojson` },
       places: { type: 'geojson', data: `${base}/map/data/places.geojson` },
-      // The relief's shading has a source of its own: the game adds the 3D terrain's.
-      relief: { type: 'raster-dem', tiles: [`${base}/map/terrain/{z}/{x}/{y}.png`], tileSize: 512, maxzoom: 12, encoding: 'mapbox' },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': STYLE_COLORS.water } },
       { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': STYLE_COLORS.land } },
-      {
-        id: 'hillshade',
-        type: 'hillshade',
-        source: 'relief',
-        minzoom: 5,
-        paint: {
-          'hillshade-exaggeration': 0.45,
-          'hillshade-shadow-color': STYLE_COLORS.shadow,
-          'hillshade-highlight-color': STYLE_COLORS.highlight,
-          'hillshade-accent-color': STYLE_COLORS.shadow,
-        },
-      },
       {
         id: 'coastline',
         type: 'line',

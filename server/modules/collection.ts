@@ -1,7 +1,13 @@
-// The players' stamps and check-ins.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// The players' stamps and check-ins, and the stamp art the stand-in draws for them.
+import { randomBytes, randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { player } from '../access';
+import type { DB } from '../db';
 import type { ServerContext, ServerModule } from '../module';
+import { placeAt } from '../world';
+import { cleanText, drawStamp, isStampShape } from './stamp-art';
 
 export interface StampRow {
   id: number;
@@ -47,6 +53,108 @@ export function listStamps(ctx: ServerContext, userId: number): Record<string, u
   return rows.map(stampRecord);
 }
 
+/** Art the generator issued: the inputs and seed redraw the file if it goes missing. */
+interface ArtRow {
+  name: string;
+  user_id: number;
+  genre: string;
+  subject: string;
+  shape: string;
+  landmark_hint: string;
+  seed: number;
+  created_at: string;
+}
+
+const TITLE_MAX = 80;
+const PLACE_MAX = 80;
+const HINT_MAX = 80;
+const GENRE_MAX = 24;
+const STAMP_TYPE_MAX = 24;
+const WELCOME_PREFIX = 'Welcome to ';
+
+function artFolder(ctx: ServerContext): string {
+  return path.join(ctx.config.dataDir, 'static', 'stamps');
+}
+
+function writeArt(ctx: ServerContext, art: ArtRow): void {
+  const folder = artFolder(ctx);
+  mkdirSync(folder, { recursive: true });
+  const svg = drawStamp({
+    genre: art.genre,
+    subject: art.subject,
+    shape: art.shape,
+    landmarkHint: art.landmark_hint,
+    seed: art.seed,
+    date: new Date(art.created_at),
+  });
+  writeFileSync(path.join(folder, art.name), svg);
+}
+
+/** Draws new art for a player, records its name as issued and returns the name. */
+export function issueArt(
+  ctx: ServerContext,
+  userId: number,
+  input: { genre: string; subject: string; shape: string; landmarkHint: string },
+): string {
+  const art: ArtRow = {
+    name: `stamp-${randomBytes(8).toString('hex')}.svg`,
+    user_id: userId,
+    genre: input.genre,
+    subject: input.subject,
+    shape: input.shape,
+    landmark_hint: input.landmarkHint,
+    seed: randomInt(0, 2 ** 31),
+    created_at: new Date().toISOString(),
+  };
+  writeArt(ctx, art);
+  ctx.db
+    .prepare(
+      `INSERT INTO stamp_art (name, user_id, genre, subject, shape, landmark_hint, seed, created_at)
+       VALUES (@name, @user_id, @genre, @subject, @shape, @landmark_hint, @seed, @created_at)`,
+    )
+    .run(art);
+  return art.name;
+}
+
+/** Draws every recorded picture whose file is missing (a fresh data folder, the seeded stamps). */
+function ensureArtFiles(ctx: ServerContext): void {
+  const folder = artFolder(ctx);
+  for (const art of ctx.db.prepare('SELECT * FROM stamp_art').all() as ArtRow[]) {
+    if (!existsSync(path.join(folder, art.name))) writeArt(ctx, art);
+  }
+}
+
+function textField(value: unknown, max: number): string {
+  return typeof value === 'string' ? cleanText(value, max) : '';
+}
+
+function coordinateField(value: unknown, limit: number): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+/** An id from a path or a body: a whole positive number, else null. */
+function idField(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+type Owned<T> = { row: T } | { status: 404 | 403; error: string };
+
+/** A row of the player's own, or why not: missing (404) or another player's (403). */
+function ownRow<T extends { user_id: number }>(db: DB, table: 'stamps' | 'checkins', id: unknown, userId: number): Owned<T> {
+  const key = idField(id);
+  const row = key === null ? undefined : (db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(key) as T | undefined);
+  const what = table === 'stamps' ? 'Stamp' : 'Check-in';
+  if (!row) return { status: 404, error: `${what} not found` };
+  if (row.user_id !== userId) return { status: 403, error: `Not your ${what.toLowerCase()}` };
+  return { row };
+}
+
+function refuse(reply: FastifyReply, owned: { status: number; error: string }) {
+  return reply.code(owned.status).send({ error: owned.error });
+}
+
 export const collection: ServerModule = {
   name: 'collection',
   schema: `
@@ -80,6 +188,16 @@ CREATE TABLE IF NOT EXISTS stamps (
   default_colour TEXT NOT NULL DEFAULT '#b0a484',
   seen INTEGER NOT NULL DEFAULT 1,
   date_earned TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+);
+CREATE TABLE IF NOT EXISTS stamp_art (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER,
+  genre TEXT NOT NULL DEFAULT 'location',
+  subject TEXT NOT NULL DEFAULT '',
+  shape TEXT NOT NULL DEFAULT 'circle',
+  landmark_hint TEXT NOT NULL DEFAULT '',
+  seed INTEGER NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
 );`,
 
   seed(db) {
@@ -87,14 +205,20 @@ CREATE TABLE IF NOT EXISTS stamps (
       `INSERT INTO stamps (user_id, lat, lng, title, image_url, stamp_type, rarity, location, city_name, country_name)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    stamp.run(1, 51.0607, -1.3131, 'Welcome to Winchester', 'qven-logo.svg', 'welcome', 'common', 'Winchester', 'Winchester', 'United Kingdom');
-    stamp.run(1, 50.9097, -1.4044, 'Bargate', 'qven-logo.svg', 'travel', 'rare', 'Bargate', 'Southampton', 'United Kingdom');
+    const art = db.prepare(
+      'INSERT INTO stamp_art (name, user_id, subject, landmark_hint, seed, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    art.run('demo-winchester.svg', 1, 'Winchester', 'cathedral', 4217, '2026-01-04T11:00:00Z');
+    art.run('demo-bargate.svg', 1, 'Bargate', 'medieval gate', 9173, '2026-02-11T15:30:00Z');
+    stamp.run(1, 51.0607, -1.3131, 'Welcome to Winchester', 'demo-winchester.svg', 'welcome', 'common', 'Winchester', 'Winchester', 'United Kingdom');
+    stamp.run(1, 50.9097, -1.4044, 'Bargate', 'demo-bargate.svg', 'travel', 'rare', 'Bargate', 'Southampton', 'United Kingdom');
     db.prepare('INSERT INTO checkins (user_id, lat, lng, location_name, city, country) VALUES (?, ?, ?, ?, ?, ?)').run(
       1, 50.9903, -1.5012, 'Romsey Market Place', 'Romsey', 'United Kingdom',
     );
   },
 
   routes(app: FastifyInstance, ctx: ServerContext) {
+    ensureArtFiles(ctx);
     const stampList = async (request: FastifyRequest) => listStamps(ctx, player(request));
     app.get('/api/users/:userId/stamps', { config: { access: 'player' } }, stampList);
     app.get('/api/stamps/users/:userId/stamps', { config: { access: 'player' } }, stampList);
@@ -115,6 +239,95 @@ CREATE TABLE IF NOT EXISTS stamps (
 
     app.get('/api/checkins', { config: { access: 'player' } }, async (request) => {
       return ctx.db.prepare('SELECT * FROM checkins WHERE user_id = ? ORDER BY id').all(player(request)) as CheckinRow[];
+    });
+
+    /** Draws the art of a new stamp; the answer's `url` is the picture's bare file name. */
+    app.post('/api/create-stamp', { config: { access: 'player' } }, async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const subject = textField(body.subject, PLACE_MAX);
+      if (!subject) return reply.code(400).send({ ok: false, error: 'A place name is needed' });
+      const name = issueArt(ctx, player(request), {
+        genre: textField(body.genre, GENRE_MAX) || 'location',
+        subject,
+        shape: isStampShape(body.shape) ? body.shape : 'circle',
+        landmarkHint: textField(body.landmark_hint, HINT_MAX),
+      });
+      return { ok: true, url: name };
+    });
+
+    app.post('/api/stamps', { config: { access: 'player' } }, async (request, reply) => {
+      const userId = player(request);
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const imageUrl = typeof body.image_url === 'string' ? body.image_url : '';
+      const art = ctx.db.prepare('SELECT * FROM stamp_art WHERE name = ? AND user_id = ?').get(imageUrl, userId) as ArtRow | undefined;
+      if (!art) return reply.code(400).send({ error: 'Unknown stamp art' });
+
+      let checkin: CheckinRow | null = null;
+      if (body.checkin_id !== undefined && body.checkin_id !== null && body.checkin_id !== '') {
+        const owned = ownRow<CheckinRow>(ctx.db, 'checkins', body.checkin_id, userId);
+        if (!('row' in owned)) return refuse(reply, owned);
+        checkin = owned.row;
+        const made = ctx.db.prepare('SELECT id FROM stamps WHERE checkin_id = ?').get(checkin.id);
+        if (made) return reply.code(409).send({ error: 'This check-in already has a stamp' });
+      }
+
+      const lat = coordinateField(body.lat, 90) ?? checkin?.lat ?? null;
+      const lng = coordinateField(body.lng, 180) ?? checkin?.lng ?? null;
+      const place = lat !== null && lng !== null ? placeAt(lat, lng) : null;
+      const title = textField(body.title, TITLE_MAX) || checkin?.location_name || art.subject || 'Stamp';
+      const stampType = textField(body.stamp_type, STAMP_TYPE_MAX) || 'travel';
+      const result = ctx.db
+        .prepare(
+          `INSERT INTO stamps (user_id, checkin_id, lat, lng, title, image_url, stamp_type, shape, location, city_name, country_name, seen)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+        )
+        .run(
+          userId,
+          checkin?.id ?? null,
+          lat,
+          lng,
+          title,
+          art.name,
+          stampType,
+          art.shape,
+          textField(body.location, PLACE_MAX) || checkin?.location_name || title,
+          checkin?.city || place?.city || '',
+          textField(body.country, PLACE_MAX) || checkin?.country || place?.country || '',
+        );
+      const row = ctx.db.prepare('SELECT * FROM stamps WHERE id = ?').get(result.lastInsertRowid) as StampRow;
+      return { success: true, stamp: stampRecord(row) };
+    });
+
+    app.post('/api/stamps/:id/regenerate', { config: { access: 'player' } }, async (request, reply) => {
+      const userId = player(request);
+      const owned = ownRow<StampRow>(ctx.db, 'stamps', (request.params as { id: string }).id, userId);
+      if (!('row' in owned)) return refuse(reply, owned);
+      const stamp = owned.row;
+      const previous = ctx.db.prepare('SELECT * FROM stamp_art WHERE name = ?').get(stamp.image_url) as ArtRow | undefined;
+      const subject = stamp.title.startsWith(WELCOME_PREFIX) ? stamp.title.slice(WELCOME_PREFIX.length) : stamp.title;
+      const name = issueArt(ctx, userId, {
+        genre: previous?.genre ?? 'location',
+        subject: cleanText(subject || stamp.location || 'Stamp', PLACE_MAX),
+        shape: isStampShape(stamp.shape) ? stamp.shape : 'circle',
+        landmarkHint: previous?.landmark_hint ?? '',
+      });
+      ctx.db.prepare("UPDATE stamps SET image_url = ?, animated_url = '' WHERE id = ?").run(name, stamp.id);
+      const row = ctx.db.prepare('SELECT * FROM stamps WHERE id = ?').get(stamp.id) as StampRow;
+      return { success: true, image_url: name, stamp: stampRecord(row) };
+    });
+
+    app.delete('/api/stamps/:id', { config: { access: 'player' } }, async (request, reply) => {
+      const owned = ownRow<StampRow>(ctx.db, 'stamps', (request.params as { id: string }).id, player(request));
+      if (!('row' in owned)) return refuse(reply, owned);
+      ctx.db.prepare('DELETE FROM stamps WHERE id = ?').run(owned.row.id);
+      return { success: true };
+    });
+
+    app.delete('/api/checkins/:id', { config: { access: 'player' } }, async (request, reply) => {
+      const owned = ownRow<CheckinRow>(ctx.db, 'checkins', (request.params as { id: string }).id, player(request));
+      if (!('row' in owned)) return refuse(reply, owned);
+      ctx.db.prepare('DELETE FROM checkins WHERE id = ?').run(owned.row.id);
+      return { success: true };
     });
   },
 };

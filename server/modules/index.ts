@@ -4,5 +4,6 @@ import { accounts } from './accounts';
 import { collection } from './collection';
 import { mapServices } from './map-services';
 import { pois } from './pois';
+import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, pois, mapServices];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices];

@@ -149,6 +149,17 @@ describe('the spin', () => {
     expect((spinEases(map).at(-1)!.options.center as number[])[0]).toBeCloseTo(-0.1, 10);
   });
 
+  it('runs on without turning the globe while the Map tab is hidden', async () => {
+    const map = await turningGlobe();
+    map.shown = false;
+    vi.advanceTimersByTime(FRAME_MS * 3);
+    expect(spinEases(map)).toHaveLength(0);
+    expect(window.rotationAnimation).not.toBeNull();
+    map.shown = true;
+    vi.advanceTimersByTime(FRAME_MS);
+    expect(spinEases(map)).toHaveLength(1);
+  });
+
   it('stops when asked', async () => {
     const map = await turningGlobe();
     vi.advanceTimersByTime(FRAME_MS);
@@ -232,7 +243,8 @@ describe('camera modes', () => {
     expect(window.rotationAnimation).toBeNull();
     expect(map.moves.at(-1)).toMatchObject({
       kind: 'flyTo',
-      options: { center: [-1.4976, 50.9888], zoom: 15, pitch: 45, bearing: 360, speed: 2.5, curve: 1.2, essential: true },
+      // Flights settle on the terrain at their end (the renderer adapter's default).
+      options: { center: [-1.4976, 50.9888], zoom: 15, pitch: 45, bearing: 360, speed: 2.5, curve: 1.2, essential: true, freezeElevation: true },
     });
     expect(window.gameState.lastKnownLocation).toEqual([-1.4976, 50.9888]);
     expect(label).toHaveBeenCalledWith(-1.4976, 50.9888);

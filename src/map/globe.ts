@@ -10,11 +10,11 @@ import {
   addTerrainSource,
   createMapInstance,
   hideSky,
+  isMapShown,
   loadRenderer,
   loadStyle,
   setTerrain,
   switchFogOff,
-  terrainFlight,
   useGlobeProjection,
 } from './renderer';
 
@@ -81,7 +81,8 @@ function spinStep(): void {
   }
   const step = spinStepDegrees(map.getZoom());
   // A flight (Return to Orbit, a flight to a target) runs to its end: a spin ease would cut it short.
-  if (step > 0 && !otherMove) {
+  // While the Map tab is hidden the loop runs on without turning the globe.
+  if (step > 0 && !otherMove && isMapShown(map)) {
     spinTargetLng = nextSpinLng(map, step);
     map.easeTo(
       { center: [spinTargetLng, map.getCenter().lat], duration: 1000 / SPIN_FRAMES_PER_SECOND, easing: (t) => t },
@@ -215,17 +216,15 @@ export function activateGPS(): void {
     (position) => {
       const here: LngLat = [position.coords.longitude, position.coords.latitude];
       stopGlobeRotation();
-      window.mapboxMap?.flyTo(
-        terrainFlight({
-          center: here,
-          zoom: UPLINK_ZOOM,
-          pitch: UPLINK_PITCH,
-          bearing: UPLINK_BEARING,
-          speed: 2.5,
-          curve: 1.2,
-          essential: true,
-        }),
-      );
+      window.mapboxMap?.flyTo({
+        center: here,
+        zoom: UPLINK_ZOOM,
+        pitch: UPLINK_PITCH,
+        bearing: UPLINK_BEARING,
+        speed: 2.5,
+        curve: 1.2,
+        essential: true,
+      });
       window.gameState.lastKnownLocation = here;
       window.updateLocationHUD?.(here[0], here[1]);
       if (window.gameState.userId) void uplinkWelcomeCheck(here);
@@ -245,17 +244,15 @@ export function returnToOrbit(): void {
   window.hideLocationHUD?.();
   window.removeIsochroneRing?.();
   window.removeRouteLine?.();
-  map.flyTo(
-    terrainFlight({
-      center: ORBIT_CENTER,
-      zoom: ORBIT_ZOOM,
-      pitch: 0,
-      bearing: 0,
-      speed: 2.0,
-      curve: 1.0,
-      essential: true,
-    }),
-  );
+  map.flyTo({
+    center: ORBIT_CENTER,
+    zoom: ORBIT_ZOOM,
+    pitch: 0,
+    bearing: 0,
+    speed: 2.0,
+    curve: 1.0,
+    essential: true,
+  });
   setTimeout(startGlobeRotation, ORBIT_SPIN_DELAY_MS);
 }
 

@@ -10,12 +10,14 @@
 // - sky layer: MapLibre has no "sky" layer type; `adaptProviderStyle` drops such layers (MapLibre
 //   cannot draw them, which looks the same as opacity 0), and `hideSky` makes a style sky transparent.
 // - terrain: `addTerrainSource` takes a tile template or a TileJSON/tileset address from the settings.
-// - camera flights over terrain: `terrainFlight` lets the renderer settle the camera on the ground
-//   at the end of a flight (else it keeps the elevation it had when the flight began).
+// - camera flights over terrain: every flight of the map instance settles the camera on the ground
+//   at its end (`createMapInstance`); else this renderer keeps the elevation it had when the flight
+//   began, until the player next drags the map.
 // - locate control heading: MapLibre's control has no heading; `createLocateControl` turns the
 //   user dot by the compass (or the fix's course) itself.
 import type * as MapLibre from 'maplibre-gl';
 import type {
+  FlyToOptions,
   GeolocateControl,
   Map as MapLibreMap,
   NavigationControl,
@@ -177,15 +179,6 @@ export function setTerrain(map: MapLibreMap): void {
   map.setTerrain({ source: TERRAIN_SOURCE_ID, exaggeration: TERRAIN_EXAGGERATION });
 }
 
-/**
- * A camera flight over the terrain. Without freezing, this renderer keeps the centre's elevation
- * from the flight's start (sea level, from orbit) until the player next drags the map, and the view
- * hangs below the ground; frozen, it settles the camera on the ground when the flight ends.
- */
-export function terrainFlight<T extends object>(options: T): T & { freezeElevation: boolean } {
-  return { ...options, freezeElevation: true };
-}
-
 // ---- Map and controls -----------------------------------------------------------------------
 
 export interface GlobeOptions {
@@ -196,19 +189,37 @@ export interface GlobeOptions {
   bearing: number;
 }
 
-/** A map with no style yet (see `loadStyle`) and no attribution control. */
+/**
+ * A map with no style yet (see `loadStyle`) and no attribution control. Its flights, whoever asks
+ * for them, freeze the centre's elevation on the way and settle the camera on the ground at the
+ * end: unfrozen, this renderer keeps the elevation from the flight's start (sea level, from orbit)
+ * and the street view would hang below the terrain.
+ */
 export function createMapInstance(lib: Renderer, options: GlobeOptions): MapLibreMap {
-  return new lib.Map({
+  const map = new lib.Map({
     ...options,
     interactive: true,
     attributionControl: false,
     transformRequest: providerRequest,
   });
+  const flyTo = map.flyTo.bind(map);
+  map.flyTo = ((flight: FlyToOptions, eventData?: unknown) => flyTo({ freezeElevation: true, ...flight }, eventData)) as typeof map.flyTo;
+  return map;
 }
 
 /** Loads the style from the settings; provider styles are adapted on the way in. */
 export function loadStyle(map: MapLibreMap): void {
   map.setStyle(styleUrl(), { transformStyle: adaptProviderStyle });
+}
+
+/**
+ * Whether the map is on screen. The renderer draws a hidden map all the same, so the per-frame
+ * effects (spin, pulses) leave it alone while its tab is hidden: no battery spent on frames no one
+ * sees, and the renderer stays idle until the map is shown again.
+ */
+export function isMapShown(map: MapLibreMap): boolean {
+  const container = map.getContainer();
+  return container.clientWidth > 0 && container.clientHeight > 0;
 }
 
 export function createNavigationControl(lib: Renderer): NavigationControl {

@@ -25,9 +25,10 @@ export function checkUrlForToken(): boolean {
 }
 
 function modalElement(name: string): HTMLElement | null {
-  return document.getElementById(`${name}-modal`);
+  return name ? document.getElementById(`${name}-modal`) : null;
 }
 
+/** Shows the modal `name` + "-modal"; nothing when it is missing. */
 export function openModal(name: string): void {
   const modal = modalElement(name);
   if (!modal) return;
@@ -42,8 +43,45 @@ export function closeModal(name: string): void {
   modal.setAttribute('aria-hidden', 'true');
 }
 
+/** The games library's closer until the passport view replaces it. */
+function closeGamingLibrary(): void {
+  const overlay = document.getElementById('gaming-library-modal');
+  if (!overlay) return;
+  overlay.classList.remove('open');
+  overlay.style.display = 'none';
+  overlay.setAttribute('aria-hidden', 'true');
+}
+
+/** Calls the page-global operation `name` when a module has published it. */
+export function callPageGlobal(name: string, ...args: unknown[]): void {
+  const operation = (window as unknown as Record<string, unknown>)[name];
+  if (typeof operation === 'function') void (operation as (...a: unknown[]) => unknown)(...args);
+}
+
+/**
+ * A tap on a layer's own backdrop (not on its content) closes it: a generic modal through
+ * `closeModal`, any other layer through the operation its `data-backdrop-action` names.
+ */
+function onBackdropTap(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof HTMLElement)) return;
+  const layer = target.closest<HTMLElement>('.qven-modal, [data-backdrop-action]');
+  if (!layer) return;
+  if (target !== layer && !target.classList.contains('backdrop-layer')) return;
+  const action = layer.dataset.backdropAction;
+  if (action) {
+    callPageGlobal(action);
+    return;
+  }
+  if (layer.classList.contains('qven-modal') && layer.id.endsWith('-modal')) {
+    window.closeModal(layer.id.slice(0, -'-modal'.length));
+  }
+}
+
 window.checkUrlForToken = checkUrlForToken;
 window.openModal = openModal;
 window.closeModal = closeModal;
+window.closeGamingLibrary = closeGamingLibrary;
+document.addEventListener('click', onBackdropTap);
 
 checkUrlForToken();

@@ -113,6 +113,11 @@ function addControls(target: MapLibreMap, record: SetUpRecord): void {
   setTimeout(() => locate.trigger(), LOCATE_START_DELAY_MS);
 }
 
+/** A load started by the set-up: its failure is its own module's to show; here it is only noted. */
+function inBackground(load: Promise<void> | undefined, what: string): void {
+  load?.catch((error: unknown) => console.warn(`🗺️ Map set-up: the ${what} reload failed:`, error));
+}
+
 /** The feature set-up; each image, source, layer and control is created only when missing. */
 function setUpFeatures(target: MapLibreMap): void {
   const record = setUps.get(target) ?? {};
@@ -145,9 +150,9 @@ function setUpFeatures(target: MapLibreMap): void {
   const state = window.gameState;
   if (state.userId || state.discordLinked) {
     // A pin load that finished before the pin source existed reaches the map only through this one.
-    void window.loadUserStamps?.();
-    void window.loadObjectivesData?.();
-    void window.fetchXPData?.();
+    inBackground(window.loadUserStamps?.(), 'pins');
+    inBackground(window.loadObjectivesData?.(), 'challenges');
+    inBackground(window.fetchXPData?.(), 'balance');
   }
   wireTaps(target, record);
 }

@@ -122,6 +122,15 @@ describe('the feature set-up', () => {
     for (const load of loads) expect(load).toHaveBeenCalledTimes(times);
   });
 
+  it('a failing reload is noted, not left unhandled', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    window.gameState.userId = 3;
+    window.loadObjectivesData = () => Promise.reject(new Error('challenges offline'));
+    map.isLoaded = true;
+    window.initMap!();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('challenges'), expect.any(Error)));
+  });
+
   it('starts the map tokens when they are present', () => {
     const init = vi.fn();
     window.mapTokens = { init, loadTokens: vi.fn(), updateSource: vi.fn() };
@@ -212,6 +221,10 @@ describe('the pulses', () => {
     expect(pulseState.claimPulsePhase).toBeCloseTo(0, 6);
     expect(pulseState.pulsePhase).toBeCloseTo(0.8, 6);
     const lastFrame = map.paint.slice(-6).map(([layer, name]) => `${layer} ${name}`);
+    map.shown = false; // the Map tab hidden: nothing is painted
+    const painted = map.paint.length;
+    vi.advanceTimersToNextFrame();
+    expect(map.paint).toHaveLength(painted);
     expect(lastFrame).toEqual([
       'discovery-pulse-outer circle-opacity',
       'discovery-pulse-outer circle-stroke-width',

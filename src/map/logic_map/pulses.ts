@@ -1,6 +1,7 @@
 // The two pulse loops: the discovery zones' outer ring and the in-range rings of pins and map
 // tokens. Each moves a fixed phase step per drawn frame and runs for as long as the page lives.
 import type { Map as MapLibreMap } from 'maplibre-gl';
+import { isMapShown } from '../renderer';
 import { DISCOVERY_OUTER_LAYER, STAMP_RADIUS_ACTIVE_LAYER, TOKEN_RADIUS_ACTIVE_LAYER } from './layers';
 
 /** Phase steps per frame: one discovery cycle takes 50 frames, one claim cycle 40. */
@@ -35,11 +36,12 @@ function paint(map: MapLibreMap, layer: string, look: PulseLook): void {
   map.setPaintProperty(layer, 'circle-stroke-width', look.strokeWidth);
 }
 
-/** One frame of both pulses. */
+/** One frame of both pulses; while the map is hidden the phases move on and nothing is painted. */
 export function pulseFrame(map: MapLibreMap): void {
   pulseState.pulsePhase = advance(pulseState.pulsePhase, DISCOVERY_PULSE_STEP);
-  paint(map, DISCOVERY_OUTER_LAYER, discoveryLook(pulseState.pulsePhase));
   pulseState.claimPulsePhase = advance(pulseState.claimPulsePhase, CLAIM_PULSE_STEP);
+  if (!isMapShown(map)) return;
+  paint(map, DISCOVERY_OUTER_LAYER, discoveryLook(pulseState.pulsePhase));
   const claim = claimLook(pulseState.claimPulsePhase);
   paint(map, STAMP_RADIUS_ACTIVE_LAYER, claim);
   paint(map, TOKEN_RADIUS_ACTIVE_LAYER, claim);

@@ -71,6 +71,9 @@ export class FakeMap extends FakeEvented {
   moves: CameraMove[] = [];
   paint: [string, string, unknown][] = [];
   canvas = document.createElement('canvas');
+  /** The map element, with the size of a shown Map tab (set `shown` false for a hidden tab). */
+  container = document.createElement('div');
+  shown = true;
   counts = { addSource: 0, addLayer: 0, addImage: 0, addControl: 0 };
 
   constructor(options: Record<string, unknown>) {
@@ -81,6 +84,12 @@ export class FakeMap extends FakeEvented {
     this.zoom = (options.zoom as number | undefined) ?? 0;
     this.pitch = (options.pitch as number | undefined) ?? 0;
     FakeMap.instances.push(this);
+    const size = (px: number) => ({ get: () => (this.shown ? px : 0) });
+    Object.defineProperties(this.container, { clientWidth: size(390), clientHeight: size(708) });
+  }
+
+  getContainer(): HTMLElement {
+    return this.container;
   }
 
   setStyle(style: string): this {

@@ -1,0 +1,154 @@
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE, createSession } from '../access';
+import { buildServer, type BuiltServer } from '../app';
+import { configFromEnv } from '../config';
+
+let server: BuiltServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'qven-collection-'));
+  const config = { ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') };
+  server = await buildServer(config);
+});
+
+afterAll(async () => {
+  await server.app.close();
+});
+
+function newPlayer(name: string): { id: number; cookie: string } {
+  const id = Number(server.ctx.db.prepare('INSERT INTO users (username) VALUES (?)').run(name).lastInsertRowid);
+  return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}` };
+}
+
+function checkin(userId: number, name = 'Romsey Market Place'): number {
+  return Number(
+    server.ctx.db
+      .prepare('INSERT INTO checkins (user_id, lat, lng, location_name, city, country) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, 50.9903, -1.5012, name, 'Romsey', 'United Kingdom').lastInsertRowid,
+  );
+}
+
+async function call(method: 'GET' | 'POST' | 'DELETE', url: string, cookie: string, payload?: unknown) {
+  const res = await server.app.inject({ method, url, headers: { cookie }, payload: payload as Record<string, unknown> | undefined });
+  return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
+}
+
+async function art(cookie: string, subject = 'Romsey Market Place'): Promise<string> {
+  const res = await call('POST', '/api/create-stamp', cookie, { genre: 'location', subject, shape: 'circle', landmark_hint: 'abbey' });
+  expect(res.body.ok).toBe(true);
+  return res.body.url as string;
+}
+
+describe('stamp art', () => {
+  it('draws a picture, saves it in the stamp folder and answers its bare name', async () => {
+    const nova = newPlayer('Nova');
+    const name = await art(nova.cookie, 'Café <Le> "Marais"');
+    expect(name).toMatch(/^stamp-[0-9a-f]{16}\.svg$/);
+    const svg = readFileSync(path.join(dataDir, 'static', 'stamps', name), 'utf8');
+    expect(svg).toContain('<svg');
+    expect(svg).toContain('CAFÉ &lt;LE&gt; &quot;MARAIS&quot;');
+    const served = await server.app.inject({ method: 'GET', url: `/static/stamps/${name}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toContain('image/svg+xml');
+  });
+
+  it('refuses a request without a place name or a session', async () => {
+    const nova = newPlayer('Nova');
+    expect((await call('POST', '/api/create-stamp', nova.cookie, { subject: '  ' })).status).toBe(400);
+    expect((await call('POST', '/api/create-stamp', '', { subject: 'Romsey' })).status).toBe(401);
+  });
+
+  it('draws the seeded stamps on start', () => {
+    expect(existsSync(path.join(dataDir, 'static', 'stamps', 'demo-winchester.svg'))).toBe(true);
+  });
+});
+
+describe('stamps from check-ins', () => {
+  it('stores a stamp with issued art as seen, and takes the place from the check-in', async () => {
+    const nova = newPlayer('Nova');
+    const visit = checkin(nova.id);
+    const url = await art(nova.cookie);
+    const saved = await call('POST', '/api/stamps', nova.cookie, {
+      user_id: nova.id, stamp_type: 'travel', title: 'Romsey Market Place', location: '', country: '',
+      image_url: url, lat: 50.9903, lng: -1.5012, checkin_id: String(visit),
+    });
+    expect(saved.status).toBe(200);
+    const row = server.ctx.db.prepare('SELECT * FROM stamps WHERE user_id = ?').get(nova.id) as Record<string, unknown>;
+    expect(row).toMatchObject({ checkin_id: visit, image_url: url, seen: 1, city_name: 'Romsey', country_name: 'United Kingdom' });
+  });
+
+  it.each([
+    ['art that was never issued', () => 'qven-logo.svg', 400],
+    ['a path instead of an issued name', (name: string) => `/static/stamps/${name}`, 400],
+  ])('refuses %s', async (_label, address, status) => {
+    const nova = newPlayer('Nova');
+    const url = await art(nova.cookie);
+    const res = await call('POST', '/api/stamps', nova.cookie, { user_id: nova.id, title: 'X', image_url: address(url) });
+    expect(res.status).toBe(status);
+    expect(res.body.error).toBe('Unknown stamp art');
+  });
+
+  it("refuses another player's art, another player's check-in and a second stamp of one check-in", async () => {
+    const nova = newPlayer('Nova');
+    const atlas = newPlayer('Atlas');
+    const atlasArt = await art(atlas.cookie);
+    expect((await call('POST', '/api/stamps', nova.cookie, { title: 'X', image_url: atlasArt })).status).toBe(400);
+
+    const atlasVisit = checkin(atlas.id);
+    const novaArt = await art(nova.cookie);
+    const foreign = await call('POST', '/api/stamps', nova.cookie, { title: 'X', image_url: novaArt, checkin_id: atlasVisit });
+    expect(foreign.status).toBe(403);
+
+    const visit = checkin(nova.id);
+    expect((await call('POST', '/api/stamps', nova.cookie, { title: 'X', image_url: novaArt, checkin_id: visit })).status).toBe(200);
+    const again = await call('POST', '/api/stamps', nova.cookie, { title: 'X', image_url: await art(nova.cookie), checkin_id: visit });
+    expect(again).toEqual({ status: 409, body: { error: 'This check-in already has a stamp' } });
+  });
+});
+
+describe('changing and deleting', () => {
+  async function stampOf(player: { id: number; cookie: string }): Promise<number> {
+    const res = await call('POST', '/api/stamps', player.cookie, { title: 'Bargate', image_url: await art(player.cookie, 'Bargate') });
+    return (res.body.stamp as { id: number }).id;
+  }
+
+  it('regenerates the art of an own stamp with a new issued picture', async () => {
+    const nova = newPlayer('Nova');
+    const id = await stampOf(nova);
+    const before = (server.ctx.db.prepare('SELECT image_url FROM stamps WHERE id = ?').get(id) as { image_url: string }).image_url;
+    const res = await call('POST', `/api/stamps/${id}/regenerate`, nova.cookie);
+    expect(res.status).toBe(200);
+    expect(res.body.image_url).not.toBe(before);
+    expect(existsSync(path.join(dataDir, 'static', 'stamps', res.body.image_url as string))).toBe(true);
+  });
+
+  it.each([
+    ['POST', (id: number) => `/api/stamps/${id}/regenerate`],
+    ['DELETE', (id: number) => `/api/stamps/${id}`],
+  ] as const)("answers 403 to %s of another player's stamp and 404 to a missing one", async (method, url) => {
+    const nova = newPlayer('Nova');
+    const atlas = newPlayer('Atlas');
+    const id = await stampOf(atlas);
+    expect((await call(method, url(id), nova.cookie)).status).toBe(403);
+    expect((await call(method, url(999_999), nova.cookie)).status).toBe(404);
+    expect(server.ctx.db.prepare('SELECT id FROM stamps WHERE id = ?').get(id)).toBeDefined();
+  });
+
+  it("deletes own stamps and check-ins, and not another player's check-in", async () => {
+    const nova = newPlayer('Nova');
+    const atlas = newPlayer('Atlas');
+    const id = await stampOf(nova);
+    expect((await call('DELETE', `/api/stamps/${id}`, nova.cookie)).status).toBe(200);
+    expect(server.ctx.db.prepare('SELECT id FROM stamps WHERE id = ?').get(id)).toBeUndefined();
+
+    const atlasVisit = checkin(atlas.id);
+    expect((await call('DELETE', `/api/checkins/${atlasVisit}`, nova.cookie)).status).toBe(403);
+    const visit = checkin(nova.id);
+    expect((await call('DELETE', `/api/checkins/${visit}`, nova.cookie)).status).toBe(200);
+    expect(server.ctx.db.prepare('SELECT id FROM checkins WHERE id IN (?, ?)').all(visit, atlasVisit)).toEqual([{ id: atlasVisit }]);
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { levelFor, readBalance, readStamp } from './records';
+
+describe('readBalance', () => {
+  it.each([
+    [{ available_miles: 130, total_miles: 400 }, { miles: 130, totalMiles: 400, totalXp: 0 }],
+    [{ available_miles: 0, available_pounds: 40, total_pounds: 90 }, { miles: 40, totalMiles: 90, totalXp: 0 }],
+    [{ available_xp: 12, total_xp: 300 }, { miles: 12, totalMiles: 300, totalXp: 300 }],
+    [{}, { miles: 0, totalMiles: 0, totalXp: 0 }],
+    [null, { miles: 0, totalMiles: 0, totalXp: 0 }],
+  ])('reads %j with its older names', (answer, balance) => {
+    expect(readBalance(answer)).toEqual(balance);
+  });
+});
+
+it.each([
+  [0, 1],
+  [199, 1],
+  [200, 2],
+  [399, 2],
+  [1250, 7],
+])('lifetime miles %i give level %i', (miles, level) => {
+  expect(levelFor(miles)).toBe(level);
+});
+
+describe('readStamp', () => {
+  it('fills the defaults and keeps a position of 0 and unknown fields', () => {
+    const stamp = readStamp({ id: 4, lat: 0, lng: '0', stamp_tier: 'gold', extra: 'kept' });
+    expect(stamp).toMatchObject({
+      id: 4, lat: 0, lng: 0, rarity: 'gold', shape: 'circle', default_colour: '#b0a484',
+      crop_offset_x: 0, crop_offset_y: 0, crop_zoom: 1, checkin_id: null, extra: 'kept',
+    });
+    expect(readStamp({ id: 5 })).toMatchObject({ lat: null, lng: null, rarity: 'common' });
+  });
+});

@@ -1,0 +1,149 @@
+// Readers of the collection's server records: every stamp, check-in, balance and art answer goes
+// through one of these, which fill the defaults and the older field names and never throw.
+import type { CheckIn, Id, Stamp, XpBalance } from '../types';
+
+export const DEFAULT_STAMP_COLOUR = '#b0a484';
+export const DEFAULT_STAMP_SHAPE = 'circle';
+export const DEFAULT_RARITY = 'common';
+/** Lifetime miles per level: level 1 runs from 0 to 199, level 2 begins at 200. */
+export const MILES_PER_LEVEL = 200;
+
+type Loose = Record<string, unknown>;
+
+function asRecord(raw: unknown): Loose {
+  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Loose) : {};
+}
+
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A number as the server may send it (a number or its text); anything else is missing. */
+function finite(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+function id(value: unknown): Id | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value !== '') return value;
+  return undefined;
+}
+
+/** A coordinate: 0 counts as present, an absent or empty one as missing (null). */
+function coordinate(value: unknown): number | null {
+  return finite(value) ?? null;
+}
+
+/** One stamp of a list answer. Unknown fields are kept; the ids stay as they arrive. */
+export function readStamp(raw: unknown): Stamp {
+  const r = asRecord(raw);
+  const stampTier = text(r.stamp_tier);
+  return {
+    ...r,
+    id: id(r.id),
+    checkin_id: id(r.checkin_id) ?? null,
+    lat: coordinate(r.lat),
+    lng: coordinate(r.lng),
+    title: text(r.title) ?? '',
+    image_url: text(r.image_url) ?? '',
+    animated_url: text(r.animated_url) ?? '',
+    stamp_type: text(r.stamp_type) ?? '',
+    stamp_tier: stampTier ?? '',
+    rarity: text(r.rarity) || stampTier || DEFAULT_RARITY,
+    location: text(r.location) ?? '',
+    city_name: text(r.city_name) ?? '',
+    country_name: text(r.country_name) ?? '',
+    challenge_name: text(r.challenge_name) ?? '',
+    default_colour: text(r.default_colour) || DEFAULT_STAMP_COLOUR,
+    shape: text(r.shape) || DEFAULT_STAMP_SHAPE,
+    crop_offset_x: finite(r.crop_offset_x) ?? 0,
+    crop_offset_y: finite(r.crop_offset_y) ?? 0,
+    crop_zoom: finite(r.crop_zoom) ?? 1,
+  };
+}
+
+/** When a stamp was earned: the first of its three date fields that is present. */
+export function stampDate(stamp: Stamp): string {
+  return stamp.date_earned || stamp.date || stamp.created_at || '';
+}
+
+/** One check-in of a list answer. */
+export function readCheckIn(raw: unknown): CheckIn {
+  const r = asRecord(raw);
+  return {
+    ...r,
+    id: id(r.id),
+    lat: coordinate(r.lat),
+    lng: coordinate(r.lng),
+    location_name: text(r.location_name) ?? '',
+    timestamp: text(r.timestamp) ?? '',
+    city: text(r.city) ?? '',
+    country: text(r.country) ?? '',
+  };
+}
+
+/** A list answer: a list, or an object whose `stamps` is one; null when it is neither. */
+export function listOf(raw: unknown, key: string): unknown[] | null {
+  if (Array.isArray(raw)) return raw as unknown[];
+  const inner = asRecord(raw)[key];
+  return Array.isArray(inner) ? inner : null;
+}
+
+/** The balance in the names the game state keeps. */
+export interface Balance {
+  miles: number;
+  totalMiles: number;
+  totalXp: number;
+}
+
+/** The first figure that is present and not 0, else 0 (older answers carry the older names). */
+function firstFigure(...values: unknown[]): number {
+  for (const value of values) {
+    const n = finite(value);
+    if (n !== undefined && n !== 0) return n;
+  }
+  return 0;
+}
+
+export function readBalance(raw: unknown): Balance {
+  const r = asRecord(raw) as XpBalance & Loose;
+  return {
+    miles: firstFigure(r.available_miles, r.available_pounds, r.available_xp),
+    totalMiles: firstFigure(r.total_miles, r.total_pounds, r.total_xp),
+    totalXp: finite(r.total_xp) ?? 0,
+  };
+}
+
+export function levelFor(totalMiles: number): number {
+  return Math.floor(totalMiles / MILES_PER_LEVEL) + 1;
+}
+
+/** The answer of the stamp art request. */
+export interface StampGenerationResult {
+  ok: boolean;
+  url: string;
+  error: string;
+}
+
+export function readGenerationResult(raw: unknown): StampGenerationResult {
+  const r = asRecord(raw);
+  return { ok: r.ok === true, url: text(r.url) ?? '', error: text(r.error) ?? '' };
+}
+
+/**
+ * The stamp art address rule: a full web address is kept, a path on the game server ("/…") gets
+ * the server base address in front, and a bare file name lives in the server's stamp folder.
+ */
+export function stampArtUrl(address: string | null | undefined): string {
+  if (!address) return '';
+  if (address.startsWith('http')) return address;
+  const base = window.API_BASE || '';
+  return address.startsWith('/') ? base + address : `${base}/static/stamps/${address}`;
+}

@@ -1,0 +1,57 @@
+// The persistent header and the PASSPORT modal's row of actions.
+import { registerActions } from './actions';
+import { callPageGlobal } from './page';
+
+/** Shown in place of a picture that fails to load. */
+export const SILHOUETTE_IMAGE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#c9c4b8"/>' +
+      '<circle cx="32" cy="25" r="11" fill="#8f897c"/><path d="M10 62c2-14 11-21 22-21s20 7 22 21z" fill="#8f897c"/></svg>',
+  );
+
+const AVATAR_IDS = ['profile-btn-avatar', 'ui-avatar'];
+
+/** A picture that fails to load shows the grey silhouette instead (once, so it cannot loop). */
+function bindAvatarFallbacks(): void {
+  for (const id of AVATAR_IDS) {
+    const img = document.getElementById(id);
+    if (!(img instanceof HTMLImageElement)) continue;
+    img.addEventListener('error', () => {
+      if (img.src !== SILHOUETTE_IMAGE) img.src = SILHOUETTE_IMAGE;
+    });
+  }
+}
+
+const PASSPORT_MODAL = 'passport-id';
+
+/** Every action of the PASSPORT modal's row but "Download App" first closes the modal. */
+registerActions({
+  changeAvatar: () => {
+    window.closeModal(PASSPORT_MODAL);
+    document.getElementById('avatarFileInput')?.click();
+  },
+  openLinkedAccounts: () => {
+    window.closeModal(PASSPORT_MODAL);
+    window.openModal('linked-accounts');
+    callPageGlobal('renderAccountSettings');
+  },
+  openTracking: () => {
+    window.closeModal(PASSPORT_MODAL);
+    window.openModal('tracking');
+  },
+  logout: () => {
+    window.closeModal(PASSPORT_MODAL);
+    window.logout?.();
+  },
+});
+
+/** The header's pictures and the hidden avatar picker, bound when the page is ready. */
+export function setupHeader(): void {
+  bindAvatarFallbacks();
+  const input = document.getElementById('avatarFileInput');
+  if (input instanceof HTMLInputElement) {
+    // The upload itself belongs to the account settings; it clears the picker when done.
+    input.addEventListener('change', () => callPageGlobal('handleAvatarUpload', input));
+  }
+}

@@ -1,0 +1,152 @@
+// The four tab panels: switching, each tab's own loads, the entrance animation and the first
+// position fix of the Map tab with its welcome-stamp check.
+import type { LngLat, WelcomeCheckResult } from '../types';
+import { api } from './api';
+import { updateFabMenu } from './fab-menu';
+
+export const TAB_IDS = ['tab-departures', 'tab-passport', 'tab-map', 'tab-shop'] as const;
+export type TabId = (typeof TAB_IDS)[number];
+
+/** The entrance elements of each panel, in the order they float in. */
+export const STAGGER_MAP: Partial<Record<TabId, string[]>> = {
+  'tab-departures': ['.departures-header', '#lane-triple-ring', '#lane-wallet'],
+  'tab-passport': ['.visa-header', '.visa-carousel-container', '#visa-dots'],
+  'tab-shop': ['.shop-heading', '.shop-subtitle', '#shop-balance', '#shop-filter-tabs', '#shop-container'],
+};
+/** The i-th entrance element (from 0) waits i × STAGGER_STEP_MS + STAGGER_BASE_MS. */
+export const STAGGER_BASE_MS = 80;
+export const STAGGER_STEP_MS = 100;
+
+/** The map is resized this long after a Map-tab switch, once its panel is laid out. */
+const MAP_RESIZE_DELAY_MS = 100;
+/** The visa carousel is set up this long after the pages start loading. */
+const CAROUSEL_SETUP_DELAY_MS = 200;
+
+/** The camera's move to the player on the first Map-tab fix. */
+export const PLAYER_FLIGHT = { zoom: 15, pitch: 45, bearing: 360, speed: 2.5, curve: 1.2, essential: true } as const;
+
+/** The older page numbers of `scrollToPage`. */
+const PAGE_TABS: Record<number, TabId> = { 0: 'tab-map', 1: 'tab-passport', 2: 'tab-shop' };
+
+let lastSettled: string | null = null;
+
+/** Gives each panel's entrance elements the entrance class and their delay. */
+export function markStaggerChildren(): void {
+  for (const [tabId, selectors] of Object.entries(STAGGER_MAP)) {
+    const panel = document.getElementById(tabId);
+    if (!panel) continue;
+    selectors.forEach((selector, i) => {
+      const el = panel.querySelector<HTMLElement>(selector);
+      if (!el) return;
+      el.classList.add('stagger-child');
+      el.style.setProperty('--stagger-delay', `${i * STAGGER_STEP_MS + STAGGER_BASE_MS}ms`);
+    });
+  }
+}
+
+/** Plays a panel's entrance; a repeated call for the panel last settled does nothing. */
+export function staggerSettle(tabId: string): void {
+  if (tabId === lastSettled) return;
+  lastSettled = tabId;
+  for (const panel of document.querySelectorAll<HTMLElement>('.tab-panel')) {
+    panel.classList.toggle('tab-settled', panel.id === tabId);
+  }
+}
+
+function showPanel(tabId: string): void {
+  for (const panel of document.querySelectorAll('.tab-panel')) panel.classList.remove('active');
+  for (const item of document.querySelectorAll('.tab-bar-item')) {
+    item.classList.remove('active');
+    item.removeAttribute('aria-current');
+  }
+  document.getElementById(tabId)?.classList.add('active');
+  for (const item of document.querySelectorAll<HTMLElement>('.tab-bar-item')) {
+    if (item.dataset.tab !== tabId) continue;
+    item.classList.add('active');
+    item.setAttribute('aria-current', 'page');
+  }
+}
+
+/** Asks the server for the welcome stamp of the player's place and shows each one awarded. */
+async function welcomeCheck(position: LngLat): Promise<void> {
+  const [lng, lat] = position;
+  try {
+    const reply = await api.post('/api/welcome/check', { user_id: window.gameState.userId, lat, lng });
+    if (!reply.ok) return;
+    const awarded = reply.json<WelcomeCheckResult>().awarded;
+    if (!Array.isArray(awarded)) return;
+    for (const stamp of awarded) {
+      if (!stamp || typeof stamp !== 'object') continue;
+      window.showWelcomeStampNotification?.(stamp);
+      if (stamp.id !== undefined && stamp.id !== null && stamp.id !== '') window.markStampsSeen?.([stamp.id]);
+    }
+  } catch {
+    // The first Map-tab check fails silently; the locate control checks again later.
+  }
+}
+
+/** The first Map visit's one position fix: uplink on, fly to the player, welcome check. */
+function firstMapFix(): void {
+  if (window._gpsAutoActivated || !('geolocation' in navigator)) return;
+  window._gpsAutoActivated = true;
+  navigator.geolocation.getCurrentPosition(
+    (fix) => {
+      const here: LngLat = [fix.coords.longitude, fix.coords.latitude];
+      window.stopGlobeRotation?.();
+      document.body.dataset.gps = 'active';
+      window.mapboxMap?.flyTo({ center: here, ...PLAYER_FLIGHT });
+      window.gameState.lastKnownLocation = here;
+      window.updateLocationHUD?.(here[0], here[1]);
+      if (window.gameState.userId) void welcomeCheck(here);
+    },
+    () => {
+      // A refused or failed fix is ignored; the flag keeps this path from asking again.
+    },
+  );
+}
+
+function loadMapTab(): void {
+  if (!window.mapboxMap) window.mapModule.initMap?.();
+  setTimeout(() => window.mapboxMap?.resize(), MAP_RESIZE_DELAY_MS);
+  firstMapFix();
+}
+
+function loadDeparturesTab(): void {
+  if (!window._intelPageLoaded && typeof window.initIntelPage === 'function') {
+    window._intelPageLoaded = true;
+    window.initIntelPage();
+  }
+  if (!window.gameState.catalogue) void window.loadCatalogue?.();
+}
+
+function loadPassportTab(): void {
+  void window.renderStampsSection?.();
+  setTimeout(() => window.initVisaCarouselScroll?.(), CAROUSEL_SETUP_DELAY_MS);
+}
+
+async function loadShopTab(): Promise<void> {
+  if (window._shopTabInited) return;
+  window._shopTabInited = true;
+  try {
+    await window.loadShopItems?.();
+  } finally {
+    void window.loadPurchaseHistory?.();
+  }
+}
+
+/** Shows one of the four panels and runs its loads. */
+export function switchTab(tabId: string): void {
+  showPanel(tabId);
+  if (tabId === 'tab-map') loadMapTab();
+  else if (tabId === 'tab-departures') loadDeparturesTab();
+  else if (tabId === 'tab-passport') loadPassportTab();
+  else if (tabId === 'tab-shop') void loadShopTab();
+  updateFabMenu(tabId);
+  staggerSettle(tabId);
+}
+
+/** The older page numbers: 0 the Map, 1 the Passport, 2 the Duty Free tab; others do nothing. */
+export function scrollToPage(page: number): void {
+  const tabId = PAGE_TABS[page];
+  if (tabId) switchTab(tabId);
+}
