@@ -175,8 +175,31 @@ export function addTerrainSource(map: MapLibreMap): void {
   });
 }
 
+const settlingMaps = new WeakSet<MapLibreMap>();
+/** A change of the ground's height under the centre that moves screen markers, in metres. */
+const MARKER_SETTLE_M = 1;
+
+/**
+ * When the elevation tiles under the camera arrive, the renderer lifts the view onto the ground
+ * without moving the camera, and its screen markers (the player's dot) stay where they were drawn.
+ * A terrain event makes them take their place again.
+ */
+function settleMarkersOnTerrain(map: MapLibreMap): void {
+  if (settlingMaps.has(map)) return;
+  settlingMaps.add(map);
+  let ground: number | null = null;
+  map.on('data', (event: { sourceId?: string; tile?: unknown }) => {
+    if (event.sourceId !== TERRAIN_SOURCE_ID || !event.tile) return;
+    const height = map.queryTerrainElevation(map.getCenter());
+    if (height === null || (ground !== null && Math.abs(height - ground) < MARKER_SETTLE_M)) return;
+    ground = height;
+    map.fire('terrain');
+  });
+}
+
 export function setTerrain(map: MapLibreMap): void {
   map.setTerrain({ source: TERRAIN_SOURCE_ID, exaggeration: TERRAIN_EXAGGERATION });
+  settleMarkersOnTerrain(map);
 }
 
 // ---- Map and controls -----------------------------------------------------------------------
