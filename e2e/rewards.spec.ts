@@ -86,6 +86,10 @@ test('a rise of the miles rolls the header and plays the coin shower; a reload p
 
   // The stamps answer before the balance, as on a slow connection: the first balance is only drawn.
   await standIn.rule({ method: 'GET', path: `/api/users/${player.id}/xp`, delayMs: 400, times: 1, userId: player.id });
+  // A map that never loads: the map's set-up would fetch the balance once more, at a moment of its own.
+  await page.addInitScript(() => {
+    window.mapboxMap = { resize: () => undefined, loaded: () => false, once: () => undefined, getSource: () => undefined } as unknown as NonNullable<Window['mapboxMap']>;
+  });
   await openSignedIn(page, standIn, player, consoleWatch);
   await expect(header).toHaveText('100');
   await page.clock.runFor(1000);

@@ -53,6 +53,8 @@ test.describe('signing in', () => {
 
     await page.goto('/');
     await expect.poll(() => page.evaluate(() => window.gameState.userId)).toBe(player.id);
+    // The map's set-up fetches the balance once more; that is not the poll.
+    await expect.poll(() => page.evaluate(() => window.mapModule.isMapReady?.() === true), { timeout: 20_000 }).toBe(true);
     const afterStart = xpCalls.length;
 
     await page.clock.runFor(30_000);

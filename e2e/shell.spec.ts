@@ -186,10 +186,11 @@ test.describe('tabs', () => {
     expect(await calls(page, 'initVisaCarouselScroll')).toHaveLength(2);
 
     // The Map tab resizes the map 100 ms after every switch, the repeated one too.
+    const resizedBefore = (await calls(page, 'map.resize')).length;
     await tabButton(page, 'Map').click();
     await tabButton(page, 'Map').click();
     await page.clock.runFor(100);
-    expect(await calls(page, 'map.resize')).toHaveLength(2);
+    expect(await calls(page, 'map.resize')).toHaveLength(resizedBefore + 2);
 
     // Coming back from another tab plays the entrance again.
     await tabButton(page, 'Passport').click();

@@ -28,6 +28,15 @@ export interface MapFacade {
   showPOIListPanel?: (...args: never[]) => void;
 }
 
+/** The map-token client: the map set-up, the fix handler and the claim flow call it. */
+export interface MapTokensClient {
+  init: () => void;
+  loadTokens: () => void;
+  updateSource: () => void;
+  collectToken?: (...args: never[]) => Promise<unknown>;
+  [member: string]: unknown;
+}
+
 /** A callback of the full-screen stamp overlay's page buttons, given the stamp id. */
 export type StampPageCallback = (stampId: Id) => void;
 
@@ -97,6 +106,7 @@ declare global {
     removeRouteLine?: () => void;
     updateActiveRouteDisplay?: () => void;
     claimFeature?: (id: Id, kind: string, position: LngLat) => Promise<void>;
+    mapTokens?: MapTokensClient;
     flyClaimAnimation?: (...args: never[]) => Promise<void>;
 
     // ---- Passport and stamps ------------------------------------------------------------
@@ -143,6 +153,8 @@ declare global {
     loadCatalogue?: () => Promise<void>;
     openCatDetail?: (challengeId: Id) => void;
     updateMapChallengeOverlay?: () => void;
+    checkForNearbyDiscoveries?: (lat: number, lng: number) => void;
+    loadNearbyDiscoveryZones?: (lat: number, lng: number) => void;
     questTracker?: { init: () => void; refresh: () => void; stopPolling: () => void };
 
     // ---- Intel, earnings and rewards ----------------------------------------------------

@@ -14,17 +14,20 @@ import './styles/shop.css';
 import './styles/panels.css';
 import './styles/radio.css';
 import './styles/rewards.css';
+import './styles/map.css';
 
 // Page script.
 import './shell/helpers';
 import './shell/page';
 import './shell/hydrate';
 import './shell/page-shell';
+import './map/globe';
+import './map/location-hud';
 import './passport/mrz';
 // Modules.
 import './shell/state';
 import './shell/auth';
-// (map logic)
+import './map/logic_map';
 import './passport/logic_stamps';
 import './passport/ui_passport';
 import './passport/ui_rewards';

@@ -2,6 +2,8 @@
 import type { ServerModule } from '../module';
 import { accounts } from './accounts';
 import { collection } from './collection';
+import { mapServices } from './map-services';
+import { pois } from './pois';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices];

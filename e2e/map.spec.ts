@@ -1,0 +1,265 @@
+// The globe, its camera modes, the location label and the game's map features, on the real renderer
+// (software WebGL) against the stand-in map services.
+import type { Page } from '@playwright/test';
+import type {} from '../src/globals';
+import { expect, test } from './fixtures';
+import { fakeGeolocation, ROMSEY, type FakePosition } from './map-fakes';
+
+test.use({ permissions: ['geolocation'] });
+
+const GAME_LAYERS = ['poi-layer', 'discovery-pulse-outer', 'discovery-pulse-inner', 'stamp-radius', 'stamp-radius-active', 'stamp-layer'];
+const LE_MARAIS: FakePosition = { latitude: 48.8599, longitude: 2.3622 };
+
+interface Camera {
+  lng: number;
+  lat: number;
+  zoom: number;
+  pitch: number;
+}
+
+function camera(page: Page): Promise<Camera> {
+  return page.evaluate(() => {
+    const map = window.mapboxMap!;
+    const { lng, lat } = map.getCenter();
+    return { lng, lat, zoom: map.getZoom(), pitch: map.getPitch() };
+  });
+}
+
+function setPosition(page: Page, position: FakePosition | null): Promise<void> {
+  return page.evaluate((p) => {
+    window.__fakeGeo.position = p;
+  }, position);
+}
+
+const tabButton = (page: Page, label: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
+
+/**
+ * Software WebGL draws the tilted street view over terrain at a frame or two per second, too slow
+ * for the click's wait for a steady layout (two animation frames): these clicks do not wait for it.
+ */
+const CLICK_WITHOUT_WAIT = { force: true } as const;
+
+/** Opens the action menu and picks an entry. */
+async function chooseAction(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Actions' }).click(CLICK_WITHOUT_WAIT);
+  await page.getByRole('menuitem', { name: label }).click(CLICK_WITHOUT_WAIT);
+}
+
+/**
+ * A guest on the Map tab, with the map set up. The globe is created while the Map tab is still
+ * hidden, as at start. With no position (the default) the first Map-tab fix fails and the globe
+ * stays in orbit.
+ */
+async function openGuestMap(page: Page, options: { beforeTab?: () => Promise<void> } = {}): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'BROWSE AS GUEST' }).click();
+  await page.waitForFunction(() => window.mapModule.isMapReady?.() === true && !!window.mapboxMap?.getLayer('stamp-layer'));
+  await options.beforeTab?.();
+  await tabButton(page, 'Map').click();
+  await expect(page.locator('#mapbox-container canvas')).toBeVisible();
+}
+
+/** The locate control (started by itself after the set-up) has had its first fix: the label names the place. */
+async function locateFix(page: Page, position: FakePosition, text: string): Promise<void> {
+  await page.waitForFunction(() => window.__fakeGeo.watchers.size > 0, null, { timeout: 15_000 });
+  await page.evaluate((p) => window.__fakeGeo.move(p), position);
+  await expect(page.locator('#location-hud-text')).toHaveText(text, { timeout: 10_000 });
+}
+
+/** Stops the spin and puts the camera somewhere, waiting until its tiles are in. */
+async function lookAt(page: Page, center: [number, number], zoom: number): Promise<void> {
+  await page.evaluate(
+    ([c, z]) => {
+      window.stopGlobeRotation?.();
+      window.mapboxMap!.jumpTo({ center: c, zoom: z, pitch: 0, bearing: 0 });
+    },
+    [center, zoom] as const,
+  );
+  await page.waitForFunction(() => window.mapboxMap!.areTilesLoaded() && !window.mapboxMap!.isMoving());
+}
+
+function atStreet(c: Camera, place: FakePosition): boolean {
+  return Math.abs(c.lng - place.longitude) < 0.001 && Math.abs(c.lat - place.latitude) < 0.001 && c.zoom > 14.9 && c.pitch > 44;
+}
+
+function inOrbit(c: Camera): boolean {
+  return Math.abs(c.lat - 20) < 0.5 && Math.abs(c.zoom - 0.8) < 0.05 && c.pitch < 0.5;
+}
+
+test.beforeEach(async ({ context }) => {
+  await fakeGeolocation(context, null);
+});
+
+test('a guest’s Map tab shows the globe from orbit, turning', async ({ page }) => {
+  await openGuestMap(page);
+  const box = await page.locator('#mapbox-container canvas').boundingBox();
+  expect(box?.width).toBeGreaterThan(300);
+  expect(box?.height).toBeGreaterThan(500);
+  expect(await page.evaluate(() => window.mapboxMap!.getProjection().type)).toBe('globe');
+
+  const start = await camera(page);
+  expect(start.zoom).toBeLessThan(1.5);
+  expect(start.pitch).toBe(0);
+  // The globe turns westwards: the centre's longitude keeps falling.
+  await expect.poll(async () => (await camera(page)).lng, { timeout: 15_000 }).toBeLessThan(start.lng - 0.05);
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
+  await page.screenshot({ path: 'e2e/screenshots/map-globe.png' });
+});
+
+test('the first Map-tab fix flies down and names the place; Return to Orbit flies back', async ({ page }) => {
+  test.slow(); // the street view over terrain draws slowly in software
+  // The locate control has had its first fix while the player was on another tab.
+  await openGuestMap(page, {
+    beforeTab: async () => {
+      await locateFix(page, ROMSEY, 'Romsey Abbey, UK');
+      await page.evaluate(() => window.hideLocationHUD());
+    },
+  });
+  const label = page.locator('#location-hud');
+  await expect.poll(async () => atStreet(await camera(page), ROMSEY), { timeout: 20_000 }).toBe(true);
+  await expect(label).toBeVisible();
+  await expect(page.locator('#location-hud-text')).toHaveText('Romsey Abbey, UK');
+  await expect(label).toHaveCSS('text-transform', 'uppercase');
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
+  // Landed: the spin stays off in the street view.
+  const landed = await camera(page);
+  await page.waitForTimeout(1000);
+  expect((await camera(page)).lng).toBeCloseTo(landed.lng, 6);
+  await page.screenshot({ path: 'e2e/screenshots/map-street.png' });
+
+  await tabButton(page, 'Map').click(CLICK_WITHOUT_WAIT); // the menu is built again for the mode
+  await chooseAction(page, 'Return to Orbit');
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
+  await expect(label).toBeHidden();
+  await expect.poll(async () => inOrbit(await camera(page)), { timeout: 20_000 }).toBe(true);
+  // Back in orbit the globe turns again.
+  const orbit = await camera(page);
+  await expect.poll(async () => (await camera(page)).lng, { timeout: 15_000 }).toBeLessThan(orbit.lng - 0.05);
+});
+
+test('Activate Uplink flies down to the player from orbit and names the place', async ({ page }) => {
+  test.slow();
+  await openGuestMap(page);
+  // The locate control has started watching (and found no position yet).
+  await page.waitForFunction(() => window.__fakeGeo.watchers.size > 0, null, { timeout: 15_000 });
+  await setPosition(page, LE_MARAIS);
+  await chooseAction(page, 'Activate Uplink');
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
+  await expect.poll(async () => atStreet(await camera(page), LE_MARAIS), { timeout: 20_000 }).toBe(true);
+  await expect(page.locator('#location-hud-text')).toHaveText('Le Marais, FR');
+  expect(await page.evaluate(() => window.gameState.lastKnownLocation)).toEqual([LE_MARAIS.longitude, LE_MARAIS.latitude]);
+});
+
+test('a failed uplink fix says so and the menu offers the uplink again', async ({ page }) => {
+  await openGuestMap(page);
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await chooseAction(page, 'Activate Uplink');
+  await expect.poll(() => messages).toEqual(['Could not get location']);
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
+  expect((await camera(page)).zoom).toBeLessThan(1.5);
+  await tabButton(page, 'Map').click(CLICK_WITHOUT_WAIT);
+  await page.getByRole('button', { name: 'Actions' }).click(CLICK_WITHOUT_WAIT);
+  await expect(page.getByRole('menuitem', { name: 'Activate Uplink' })).toBeVisible();
+});
+
+test('the game layers lie above the base style in their order, pins only from zoom 9', async ({ page }) => {
+  await openGuestMap(page);
+  const setUp = await page.evaluate(() => {
+    const map = window.mapboxMap!;
+    const layers = map.getStyle().layers.map((layer) => layer.id);
+    return {
+      last: layers.slice(-6),
+      sources: ['poi-data', 'discovery-pulse-data', 'stamp-data'].map((id) => map.getSource(id)?.type ?? null),
+      minzooms: ['poi-layer', 'discovery-pulse-outer', 'stamp-radius', 'stamp-radius-active', 'stamp-layer'].map((id) => map.getLayer(id)?.minzoom),
+      images: ['cat-cafe', 'cat-park', 'cat-default', 'stamp-pin', 'checkin-pin', 'cat-library'].map((id) => map.hasImage(id)),
+      terrain: map.getTerrain(),
+    };
+  });
+  expect(setUp.last).toEqual(GAME_LAYERS);
+  expect(setUp.sources).toEqual(['geojson', 'geojson', 'geojson']);
+  expect(setUp.minzooms).toEqual([11, 12, 13, 13, 9]);
+  // The table's icons are drawn at set-up; one of another category only once the map asks for it.
+  expect(setUp.images).toEqual([true, true, true, true, true, false]);
+  expect(setUp.terrain).toMatchObject({ source: 'mapbox-dem', exaggeration: 1.5 });
+
+  // One pin in claim range of the player's home: drawn at street zoom, not from afar.
+  const pin: [number, number] = [-1.4962, 50.9874];
+  await page.evaluate((at) => {
+    const source = window.mapboxMap!.getSource('stamp-data') as unknown as { setData(data: unknown): void };
+    source.setData({
+      type: 'FeatureCollection',
+      features: [
+        { type: 'Feature', geometry: { type: 'Point', coordinates: at }, properties: { id: 1, title: 'Romsey', marker_type: 'stamp', image_url: '', in_range: true } },
+      ],
+    });
+  }, pin);
+  const pinsAt = (layers: string[]) =>
+    page.evaluate(
+      ([at, ids]) => {
+        const map = window.mapboxMap!;
+        const p = map.project(at);
+        return map.queryRenderedFeatures([[p.x - 20, p.y - 20], [p.x + 20, p.y + 20]], { layers: ids }).map((f) => f.layer.id);
+      },
+      [pin, layers] as const,
+    );
+  const pinLayers = ['stamp-layer', 'stamp-radius', 'stamp-radius-active'];
+  await lookAt(page, pin, 8);
+  expect(await pinsAt(pinLayers)).toEqual([]);
+  await lookAt(page, pin, 15);
+  await expect.poll(() => pinsAt(pinLayers).then((ids) => [...new Set(ids)].sort())).toEqual(pinLayers);
+  await expect.poll(() => page.evaluate(() => window.mapboxMap!.hasImage('cat-library'))).toBe(true);
+});
+
+test('a tap on a point of interest reaches its handler with the tapped point', async ({ page }) => {
+  await openGuestMap(page);
+  await page.evaluate(() => {
+    const taps: { poi: string[]; map: number } = { poi: [], map: 0 };
+    (window as unknown as { __taps: typeof taps }).__taps = taps;
+    window.mapModule.handlePOIClick = (event) => {
+      const features = (event as { features?: { properties: { name: string } }[] }).features ?? [];
+      taps.poi.push(...features.map((f) => f.properties.name));
+    };
+    window.mapModule.handleMapClick = () => {
+      taps.map += 1;
+    };
+  });
+  const teaRooms: [number, number] = [-1.498, 50.9891];
+  await lookAt(page, teaRooms, 17);
+  const point = await page.evaluate((at) => {
+    const p = window.mapboxMap!.project(at);
+    return { x: p.x, y: p.y };
+  }, teaRooms);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ({ x, y }) => window.mapboxMap!.queryRenderedFeatures([x, y], { layers: ['poi-layer'] }).map((f) => f.properties.name as string),
+        point,
+      ),
+    )
+    .toContain('Abbey Tea Rooms');
+
+  const box = (await page.locator('#mapbox-container canvas').boundingBox())!;
+  await page.touchscreen.tap(box.x + point.x, box.y + point.y);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __taps: { poi: string[]; map: number } }).__taps)).toEqual({
+    poi: ['Abbey Tea Rooms'],
+    map: 1,
+  });
+});
+
+test('the locate control keeps the label and the map’s position up to date in orbit too', async ({ page }) => {
+  await openGuestMap(page);
+  await locateFix(page, ROMSEY, 'Romsey Abbey, UK');
+  expect(await page.evaluate(() => window.mapModule.getUserLocation?.())).toEqual([ROMSEY.longitude, ROMSEY.latitude]);
+  // The globe stays in orbit and keeps turning.
+  const c = await camera(page);
+  expect(c.zoom).toBeLessThan(1.5);
+  await expect.poll(async () => (await camera(page)).lng, { timeout: 15_000 }).toBeLessThan(c.lng - 0.05);
+
+  await page.evaluate((p) => window.__fakeGeo.move(p), LE_MARAIS);
+  await expect(page.locator('#location-hud-text')).toHaveText('Le Marais, FR', { timeout: 10_000 });
+  expect(await page.evaluate(() => window.gameState.lastKnownLocation)).toEqual([LE_MARAIS.longitude, LE_MARAIS.latitude]);
+});

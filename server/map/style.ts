@@ -1,0 +1,125 @@
+// The stand-in's map style: night-blue water, land and borders from Natural Earth, country labels,
+// and the towns and neighbourhoods of the demo world. Its label layers carry `name` and `name_en`
+// and have ids the place-label highlight recognises (country-label, settlement-…, place-…).
+import type { FeatureCollection, Point } from 'geojson';
+import type { StyleSpecification } from 'maplibre-gl';
+import { PLACES } from '../world';
+
+export const STYLE_COLORS = {
+  water: '#0b1a2c',
+  land: '#1f332d',
+  coast: '#2f4b42',
+  border: '#5d7d70',
+  countryLabel: '#d9cfb6',
+  townLabel: '#f3ead7',
+  neighbourhoodLabel: '#b9c6bd',
+  halo: 'rgba(0, 0, 0, 0.8)',
+} as const;
+
+/** The towns (one point each) and the neighbourhoods of the gazetteer. */
+export function placePoints(): FeatureCollection<Point> {
+  const features: FeatureCollection<Point>['features'] = [];
+  const towns = new Set<string>();
+  for (const place of PLACES) {
+    if (!towns.has(place.city)) {
+      towns.add(place.city);
+      features.push({
+        type: 'Feature',
+        properties: { name: place.city, name_en: place.city, kind: 'town', country_code: place.countryCode },
+        geometry: { type: 'Point', coordinates: [place.lng, place.lat] },
+      });
+    }
+    if (place.name !== place.city) {
+      features.push({
+        type: 'Feature',
+        properties: { name: place.name, name_en: place.name, kind: 'neighbourhood', country_code: place.countryCode },
+        geometry: { type: 'Point', coordinates: [place.lng, place.lat] },
+      });
+    }
+  }
+  return { type: 'FeatureCollection', features };
+}
+
+const NAME = ['coalesce', ['get', 'name_en'], ['get', 'name']];
+
+/** The style document; `base` is the server's own address, since the renderer needs full addresses. */
+export function mapStyle(base: string): StyleSpecification {
+  return {
+    version: 8,
+    name: 'Q-VEN Night',
+    projection: { type: 'globe' },
+    glyphs: `${base}/map/fonts/{fontstack}/{range}.pbf`,
+    sources: {
+      land: { type: 'geojson', data: `${base}/map/data/land.geojson`, maxzoom: 10 },
+      borders: { type: 'geojson', data: `${base}/map/data/borders.geojson`, maxzoom: 10 },
+      'country-labels': { type: 'geojson', data: `${base}/map/data/country-labels.geojson` },
+      places: { type: 'geojson', data: `${base}/map/data/places.geojson` },
+    },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': STYLE_COLORS.water } },
+      { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': STYLE_COLORS.land } },
+      {
+        id: 'coastline',
+        type: 'line',
+        source: 'land',
+        paint: { 'line-color': STYLE_COLORS.coast, 'line-width': ['interpolate', ['linear'], ['zoom'], 0, 0.4, 8, 1.5] },
+      },
+      {
+        id: 'country-boundaries',
+        type: 'line',
+        source: 'borders',
+        paint: {
+          'line-color': STYLE_COLORS.border,
+          'line-width': ['interpolate', ['linear'], ['zoom'], 0, 0.3, 6, 1.2],
+          'line-dasharray': [3, 2],
+        },
+      },
+      {
+        id: 'country-label',
+        type: 'symbol',
+        source: 'country-labels',
+        maxzoom: 8,
+        layout: {
+          'text-field': NAME,
+          'text-font': ['Open Sans Semibold'],
+          'text-size': ['interpolate', ['linear'], ['zoom'], 1, 9, 4, 13, 7, 16],
+          'text-transform': 'uppercase',
+          'text-letter-spacing': 0.12,
+          'text-max-width': 7,
+          'symbol-sort-key': ['get', 'rank'],
+        },
+        paint: { 'text-color': STYLE_COLORS.countryLabel, 'text-halo-color': STYLE_COLORS.halo, 'text-halo-width': 1 },
+      },
+      {
+        id: 'settlement-label',
+        type: 'symbol',
+        source: 'places',
+        minzoom: 3,
+        filter: ['==', ['get', 'kind'], 'town'],
+        layout: {
+          'text-field': NAME,
+          'text-font': ['Open Sans Bold'],
+          'text-size': ['interpolate', ['linear'], ['zoom'], 3, 10, 10, 15, 15, 18],
+          'text-max-width': 8,
+        },
+        paint: { 'text-color': STYLE_COLORS.townLabel, 'text-halo-color': STYLE_COLORS.halo, 'text-halo-width': 1 },
+      },
+      {
+        id: 'place-neighbourhood-label',
+        type: 'symbol',
+        source: 'places',
+        minzoom: 11,
+        filter: ['==', ['get', 'kind'], 'neighbourhood'],
+        layout: {
+          'text-field': NAME,
+          'text-font': ['Open Sans Regular'],
+          'text-size': 12,
+          'text-transform': 'uppercase',
+          'text-letter-spacing': 0.08,
+          'text-offset': [0, -2.2],
+        },
+        paint: { 'text-color': STYLE_COLORS.neighbourhoodLabel, 'text-halo-color': STYLE_COLORS.halo, 'text-halo-width': 1 },
+      },
+    ],
+  } as StyleSpecification;
+}

@@ -1,0 +1,263 @@
+// The one map instance, `mapboxMap`: a slowly turning globe seen from orbit, and the camera's two
+// modes: orbit (the whole globe, turning) and uplink (the player's street, tilted). The uplink
+// mode is the body attribute data-gps ("active" / "inactive") that the action menu and the map
+// tokens read.
+import type { Map as MapLibreMap, MapLibreEvent } from 'maplibre-gl';
+import { api } from '../shell/api';
+import type { LngLat, WelcomeCheckResult } from '../types';
+import { noteMapLoaded } from './map-wait';
+import {
+  addTerrainSource,
+  createMapInstance,
+  hideSky,
+  isMapShown,
+  loadRenderer,
+  loadStyle,
+  setTerrain,
+  switchFogOff,
+  useGlobeProjection,
+} from './renderer';
+
+export const ORBIT_CENTER: LngLat = [0, 20];
+export const ORBIT_ZOOM = 0.8;
+export const UPLINK_ZOOM = 15;
+export const UPLINK_PITCH = 45;
+/** North up, written as a full turn so the flight turns the short way from any bearing. */
+export const UPLINK_BEARING = 360;
+
+export const SECONDS_PER_REVOLUTION = 120;
+/** At this zoom and above the spin leaves the camera alone (its loop keeps running). */
+export const MAX_SPIN_ZOOM = 5;
+/** Above this zoom the spin slows down linearly, reaching 0 at MAX_SPIN_ZOOM. */
+export const SLOW_SPIN_ZOOM = 3;
+/** The spin moves a fixed step per drawn frame, sized for this frame rate. */
+export const SPIN_FRAMES_PER_SECOND = 60;
+export const SPIN_RESUME_DELAY_MS = 2000;
+const WELCOME_HIGHLIGHT_DELAY_MS = 1000;
+const ORBIT_SPIN_DELAY_MS = 2000;
+
+/** Marks the spin's own camera eases, so they can be told apart from every other camera move. */
+const SPIN_EASE = { globeSpin: true };
+
+let creating = false;
+let pressed = false;
+let pressCount = 0;
+/** A camera move is in progress that is neither the spin's own nor the locate control's. */
+let otherMove = false;
+const watchedMaps = new WeakSet<MapLibreMap>();
+
+// The renderer's chunk starts downloading now, alongside the rest of the app's start.
+void loadRenderer().catch(() => undefined);
+
+/** Degrees of longitude the spin turns the globe in one frame at this zoom. */
+export function spinStepDegrees(zoom: number): number {
+  if (zoom >= MAX_SPIN_ZOOM) return 0;
+  let degreesPerSecond = 360 / SECONDS_PER_REVOLUTION;
+  if (zoom > SLOW_SPIN_ZOOM) degreesPerSecond *= (MAX_SPIN_ZOOM - zoom) / (MAX_SPIN_ZOOM - SLOW_SPIN_ZOOM);
+  return degreesPerSecond / SPIN_FRAMES_PER_SECOND;
+}
+
+/** Where the spin's last ease is taking the centre's longitude, while it runs. */
+let spinTargetLng: number | null = null;
+
+/**
+ * The next longitude of the turn. A spin ease that has not finished by the next frame (a slow
+ * frame) is chased, not restarted from where it got to, so every drawn frame turns a full step.
+ */
+function nextSpinLng(map: MapLibreMap, step: number): number {
+  const current = map.getCenter().lng;
+  const from = map.isEasing() && spinTargetLng !== null ? spinTargetLng : current;
+  const target = from - step;
+  // Kept next to the current centre, however the renderer wraps longitudes.
+  return current + ((((target - current + 540) % 360) + 360) % 360) - 180;
+}
+
+function spinStep(): void {
+  const map = window.mapboxMap;
+  if (!map || pressed) {
+    window.rotationAnimation = null;
+    spinTargetLng = null;
+    return;
+  }
+  const step = spinStepDegrees(map.getZoom());
+  // A flight (Return to Orbit, a flight to a target) runs to its end: a spin ease would cut it short.
+  // While the Map tab is hidden the loop runs on without turning the globe.
+  if (step > 0 && !otherMove && isMapShown(map)) {
+    spinTargetLng = nextSpinLng(map, step);
+    map.easeTo(
+      { center: [spinTargetLng, map.getCenter().lat], duration: 1000 / SPIN_FRAMES_PER_SECOND, easing: (t) => t },
+      SPIN_EASE,
+    );
+  } else {
+    spinTargetLng = null;
+  }
+  window.rotationAnimation = requestAnimationFrame(spinStep);
+}
+
+/** Starts the spin loop unless one runs or the map is pressed. */
+function spin(): void {
+  if (window.rotationAnimation != null || pressed) return;
+  window.rotationAnimation = requestAnimationFrame(spinStep);
+}
+
+type MoveEvent = MapLibreEvent<unknown> & { globeSpin?: boolean; geolocateSource?: boolean };
+
+/** Press and release handling, and the camera-move count, once per map. */
+function watchMap(map: MapLibreMap): void {
+  if (watchedMaps.has(map)) return;
+  watchedMaps.add(map);
+  const press = () => {
+    pressed = true;
+    pressCount += 1;
+  };
+  const release = () => {
+    pressed = false;
+    const at = pressCount;
+    setTimeout(() => {
+      if (!pressed && pressCount === at) spin();
+    }, SPIN_RESUME_DELAY_MS);
+  };
+  map.on('mousedown', press);
+  map.on('touchstart', press);
+  map.on('mouseup', release);
+  map.on('touchend', release);
+  // The locate control's own camera updates still give way to the spin, which keeps the globe in
+  // orbit until the player asks for the uplink (the control then follows in the background).
+  const counts = (event: MoveEvent) => !event.globeSpin && !event.geolocateSource;
+  map.on('movestart', (event: MoveEvent) => {
+    if (counts(event)) otherMove = true;
+  });
+  map.on('moveend', (event: MoveEvent) => {
+    if (counts(event)) otherMove = false;
+  });
+}
+
+/** Installs the pause on press and the resume after release, and starts the spin. */
+export function startGlobeRotation(): void {
+  const map = window.mapboxMap;
+  if (map) watchMap(map);
+  spin();
+}
+
+export function stopGlobeRotation(): void {
+  if (window.rotationAnimation != null) cancelAnimationFrame(window.rotationAnimation);
+  window.rotationAnimation = null;
+  spinTargetLng = null;
+}
+
+/** Runs at every style load: the first one and any later reload of the style. */
+function onStyleLoad(map: MapLibreMap): void {
+  useGlobeProjection(map);
+  switchFogOff(map);
+  addTerrainSource(map);
+  setTerrain(map);
+  try {
+    hideSky(map);
+  } catch {
+    // The sky is decoration only.
+  }
+  startGlobeRotation();
+  setTimeout(() => window.highlightWelcomeLocations?.(), WELCOME_HIGHLIGHT_DELAY_MS);
+}
+
+/** Creates the globe once, in the page's map element; without that element nothing happens. */
+export function createGlobe(): void {
+  if (window.mapboxMap || creating) return;
+  const container = document.getElementById('mapbox-container');
+  if (!container) return;
+  creating = true;
+  loadRenderer()
+    .then((lib) => {
+      if (window.mapboxMap) return;
+      const map = createMapInstance(lib, {
+        container,
+        center: ORBIT_CENTER,
+        zoom: ORBIT_ZOOM,
+        pitch: 0,
+        bearing: 0,
+      });
+      window.mapboxMap = map;
+      void map.once('load', () => noteMapLoaded(map));
+      map.on('style.load', () => onStyleLoad(map));
+      loadStyle(map);
+    })
+    .catch((error: unknown) => console.error('❌ Map renderer failed to load:', error))
+    .finally(() => {
+      creating = false;
+    });
+}
+
+function setUplinkMode(on: boolean): void {
+  document.body.dataset.gps = on ? 'active' : 'inactive';
+}
+
+/** The welcome check of the uplink fix: no distance rule, and failures are dropped silently. */
+async function uplinkWelcomeCheck([lng, lat]: LngLat): Promise<void> {
+  try {
+    const reply = await api.post('/api/welcome/check', { user_id: window.gameState.userId, lat, lng });
+    if (!reply.ok || !reply.isJson) return;
+    const awarded = (reply.body as WelcomeCheckResult | null)?.awarded;
+    if (!Array.isArray(awarded)) return;
+    for (const stamp of awarded) {
+      window.showWelcomeStampNotification?.(stamp);
+      if (stamp?.id !== undefined && stamp.id !== null && stamp.id !== '') window.markStampsSeen?.([stamp.id]);
+    }
+  } catch {
+    // The next uplink fix sends it again.
+  }
+}
+
+/** "Activate Uplink": fly down to the player's street. */
+export function activateGPS(): void {
+  if (!window.mapboxMap) return;
+  setUplinkMode(true);
+  if (!('geolocation' in navigator)) return;
+  navigator.geolocation.getCurrentPosition(
+    (position) => {
+      const here: LngLat = [position.coords.longitude, position.coords.latitude];
+      stopGlobeRotation();
+      window.mapboxMap?.flyTo({
+        center: here,
+        zoom: UPLINK_ZOOM,
+        pitch: UPLINK_PITCH,
+        bearing: UPLINK_BEARING,
+        speed: 2.5,
+        curve: 1.2,
+        essential: true,
+      });
+      window.gameState.lastKnownLocation = here;
+      window.updateLocationHUD?.(here[0], here[1]);
+      if (window.gameState.userId) void uplinkWelcomeCheck(here);
+    },
+    () => {
+      window.alert('Could not get location');
+      setUplinkMode(false);
+    },
+  );
+}
+
+/** "Return to Orbit": back to the whole globe, which starts turning again 2 s later. */
+export function returnToOrbit(): void {
+  const map = window.mapboxMap;
+  if (!map) return;
+  setUplinkMode(false);
+  window.hideLocationHUD?.();
+  window.removeIsochroneRing?.();
+  window.removeRouteLine?.();
+  map.flyTo({
+    center: ORBIT_CENTER,
+    zoom: ORBIT_ZOOM,
+    pitch: 0,
+    bearing: 0,
+    speed: 2.0,
+    curve: 1.0,
+    essential: true,
+  });
+  setTimeout(startGlobeRotation, ORBIT_SPIN_DELAY_MS);
+}
+
+window.mapModule.initMap = createGlobe;
+window.startGlobeRotation = startGlobeRotation;
+window.stopGlobeRotation = stopGlobeRotation;
+window.activateGPS = activateGPS;
+window.returnToOrbit = returnToOrbit;

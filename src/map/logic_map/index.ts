@@ -1,0 +1,208 @@
+// The map logic: turns the globe into the game map. Once the map has loaded, the feature set-up
+// registers the icons, creates the sources and layers of points of interest, discovery zones and
+// pins, adds the navigation and locate controls, starts the pulses and the map tokens, loads the
+// player's pins once more and wires the taps. It also completes the map facade `mapModule`.
+import type { GeolocateControl, Map as MapLibreMap, MapLayerMouseEvent, MapMouseEvent, NavigationControl } from 'maplibre-gl';
+import type { FeatureCollection } from 'geojson';
+import type { LngLat } from '../../types';
+import { hasMapLoaded, whenMapLoaded } from '../map-wait';
+import { createLocateControl, createNavigationControl, loadedRenderer } from '../renderer';
+import { onGeolocate, type LocateState } from './fixes';
+import {
+  CATEGORY_COLORS,
+  CATEGORY_ICON_PREFIX,
+  drawCheckinPin,
+  drawStampPin,
+  registerCategoryIcon,
+  registerIcon,
+} from './icons';
+import {
+  DISCOVERY_SOURCE,
+  POI_LAYER,
+  POI_SOURCE,
+  STAMP_LAYER,
+  STAMP_SOURCE,
+  discoveryInnerLayer,
+  discoveryOuterLayer,
+  poiLayer,
+  stampLayer,
+  stampRadiusActiveLayer,
+  stampRadiusLayer,
+} from './layers';
+import { startPulses } from './pulses';
+
+/** The distance within which a pin, map token, point of interest or task target counts as in range. */
+export const CLAIM_RADIUS_METERS = 100;
+/** The locate control starts following the player this long after the set-up. */
+export const LOCATE_START_DELAY_MS = 1500;
+
+let map: MapLibreMap | undefined;
+let userLocation: LngLat | null = null;
+let mapReady = false;
+
+/** Tap handlers of the pin layer, filled in by the pin module. */
+export const layerTaps: { handleStampLayerClick?: (event: MapLayerMouseEvent) => void } = {};
+
+/** What the set-up has put on one map that must not be added twice. */
+interface SetUpRecord {
+  navigation?: NavigationControl;
+  locate?: GeolocateControl;
+  drawsMissingIcons?: boolean;
+  wired?: boolean;
+}
+const setUps = new WeakMap<MapLibreMap, SetUpRecord>();
+
+const EMPTY_COLLECTION: FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+function addSourceOnce(target: MapLibreMap, id: string, data: FeatureCollection | string): void {
+  if (!target.getSource(id)) target.addSource(id, { type: 'geojson', data });
+}
+
+function addLayerOnce(target: MapLibreMap, layer: Parameters<MapLibreMap['addLayer']>[0]): void {
+  if (!target.getLayer(layer.id)) target.addLayer(layer);
+}
+
+/** A hand pointer over a layer's features. */
+function pointerOver(target: MapLibreMap, layerId: string): void {
+  target.on('mouseenter', layerId, () => {
+    target.getCanvas().style.cursor = 'pointer';
+  });
+  target.on('mouseleave', layerId, () => {
+    target.getCanvas().style.cursor = '';
+  });
+}
+
+/** A category icon the map reports missing is drawn on the spot (once per map). */
+function drawMissingIcons(target: MapLibreMap, record: SetUpRecord): void {
+  if (record.drawsMissingIcons) return;
+  record.drawsMissingIcons = true;
+  target.on('styleimagemissing', (event: { id: string }) => {
+    if (!event.id.startsWith(CATEGORY_ICON_PREFIX) || target.hasImage(event.id)) return;
+    registerCategoryIcon(target, event.id.slice(CATEGORY_ICON_PREFIX.length));
+  });
+}
+
+/** Taps and the hand pointer, bound once per map, so a second set-up opens no second popup. */
+function wireTaps(target: MapLibreMap, record: SetUpRecord): void {
+  if (record.wired) return;
+  record.wired = true;
+  target.on('click', POI_LAYER, (event) => window.mapModule.handlePOIClick?.(event));
+  pointerOver(target, POI_LAYER);
+  target.on('click', STAMP_LAYER, (event) => layerTaps.handleStampLayerClick?.(event));
+  pointerOver(target, STAMP_LAYER);
+  target.on('click', (event: MapMouseEvent) => window.mapModule.handleMapClick?.(event));
+}
+
+function addControls(target: MapLibreMap, record: SetUpRecord): void {
+  const lib = loadedRenderer();
+  if (!lib) return;
+  if (!record.navigation) {
+    record.navigation = createNavigationControl(lib);
+    target.addControl(record.navigation);
+  }
+  if (record.locate) return;
+  const locate = createLocateControl(lib);
+  record.locate = locate;
+  const state: LocateState = { isochroneGPSFired: false };
+  locate.on('geolocate', (position: GeolocationPosition) =>
+    onGeolocate(position, state, { setUserLocation }),
+  );
+  // Refused or unavailable positions: the control shows its own state; the map goes on without.
+  locate.on('error', (error: GeolocationPositionError) => console.warn('📍 Locate control:', error.message));
+  target.addControl(locate);
+  setTimeout(() => locate.trigger(), LOCATE_START_DELAY_MS);
+}
+
+/** A load started by the set-up: its failure is its own module's to show; here it is only noted. */
+function inBackground(load: Promise<void> | undefined, what: string): void {
+  load?.catch((error: unknown) => console.warn(`🗺️ Map set-up: the ${what} reload failed:`, error));
+}
+
+/** The feature set-up; each image, source, layer and control is created only when missing. */
+function setUpFeatures(target: MapLibreMap): void {
+  const record = setUps.get(target) ?? {};
+  setUps.set(target, record);
+
+  for (const category of Object.keys(CATEGORY_COLORS)) registerCategoryIcon(target, category);
+  drawMissingIcons(target, record);
+  registerIcon(target, 'stamp-pin', drawStampPin);
+  registerIcon(target, 'checkin-pin', drawCheckinPin);
+
+  // The map fetches the points of interest itself, once, when the source is created.
+  addSourceOnce(target, POI_SOURCE, `${window.API_BASE}/api/pois`);
+  addLayerOnce(target, poiLayer);
+
+  addControls(target, record);
+
+  addSourceOnce(target, DISCOVERY_SOURCE, EMPTY_COLLECTION);
+  addLayerOnce(target, discoveryOuterLayer);
+  addLayerOnce(target, discoveryInnerLayer);
+
+  addSourceOnce(target, STAMP_SOURCE, EMPTY_COLLECTION);
+  addLayerOnce(target, stampRadiusLayer);
+  addLayerOnce(target, stampRadiusActiveLayer);
+  addLayerOnce(target, stampLayer);
+  startPulses(target);
+
+  window.mapTokens?.init();
+  mapReady = true;
+
+  const state = window.gameState;
+  if (state.userId || state.discordLinked) {
+    // A pin load that finished before the pin source existed reaches the map only through this one.
+    inBackground(window.loadUserStamps?.(), 'pins');
+    inBackground(window.loadObjectivesData?.(), 'challenges');
+    inBackground(window.fetchXPData?.(), 'balance');
+  }
+  wireTaps(target, record);
+}
+
+/** Adds the game's features to the existing globe, once it has loaded. */
+export function initMap(): void {
+  const globe = window.mapboxMap;
+  if (!globe) {
+    console.error('❌ initMap: the map does not exist yet');
+    return;
+  }
+  map = globe;
+  // Loaded once counts: a turning terrain globe may never report itself loaded again.
+  whenMapLoaded(globe, () => setUpFeatures(globe));
+}
+
+export function getMap(): MapLibreMap | undefined {
+  return map ?? window.mapboxMap;
+}
+
+export function getUserLocation(): LngLat | null {
+  return userLocation;
+}
+
+export function setUserLocation(position: LngLat): void {
+  userLocation = position;
+}
+
+export function isMapReady(): boolean {
+  if (mapReady) return true;
+  const globe = window.mapboxMap;
+  return !!globe && hasMapLoaded(globe);
+}
+
+/** Hides the ticket overlay and gives the page its scrolling back. */
+export function closeTicketOverlay(): void {
+  document.getElementById('ticket-overlay')?.classList.remove('active');
+  document.body.style.overflow = '';
+}
+
+// A tap on the ticket overlay outside its content closes it.
+document.addEventListener('click', (event) => {
+  if (event.target instanceof HTMLElement && event.target.id === 'ticket-overlay') closeTicketOverlay();
+});
+
+const facade = window.mapModule;
+facade.getMap = getMap;
+facade.getUserLocation = getUserLocation;
+facade.setUserLocation = setUserLocation;
+facade.isMapReady = isMapReady;
+window.mapState = facade;
+window.initMap = initMap;
+window.closeTicketOverlay = closeTicketOverlay;

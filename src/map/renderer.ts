@@ -1,0 +1,294 @@
+// The map renderer: loaded as its own chunk, and every place where the game's map code needs a call
+// that MapLibre names or shapes differently from the Mapbox-style API the game was designed on.
+//
+// Adaptations (all here):
+// - access token: MapLibre has none; `providerRequest` adds the token to the provider's own
+//   addresses only (mapbox:// addresses are rewritten to the provider's web API first).
+// - projection: MapLibre keeps it in the style, so `useGlobeProjection` runs at every style load.
+// - fog: MapLibre's fog lives in the style's sky; `switchFogOff` blends it (and the globe's
+//   atmosphere) away. Without a sky in the style there is no fog to switch off.
+// - sky layer: MapLibre has no "sky" layer type; `adaptProviderStyle` drops such layers (MapLibre
+//   cannot draw them, which looks the same as opacity 0), and `hideSky` makes a style sky transparent.
+// - terrain: `addTerrainSource` takes a tile template or a TileJSON/tileset address from the settings.
+// - camera flights over terrain: every flight of the map instance settles the camera on the ground
+//   at its end (`createMapInstance`); else this renderer keeps the elevation it had when the flight
+//   began, until the player next drags the map.
+// - locate control heading: MapLibre's control has no heading; `createLocateControl` turns the
+//   user dot by the compass (or the fix's course) itself.
+import type * as MapLibre from 'maplibre-gl';
+import type {
+  FlyToOptions,
+  GeolocateControl,
+  Map as MapLibreMap,
+  NavigationControl,
+  RequestParameters,
+  ResourceType,
+  StyleSpecification,
+} from 'maplibre-gl';
+import { serverUrl, settings } from '../settings';
+
+export type Renderer = typeof MapLibre;
+
+let renderer: Renderer | null = null;
+let pending: Promise<Renderer> | null = null;
+
+/** Starts loading the renderer's chunk (once) and resolves with the library. */
+export function loadRenderer(): Promise<Renderer> {
+  pending ??= import('maplibre-gl').then(
+    (module) => {
+      // The library is a UMD bundle: its exports arrive as the default export.
+      renderer = ((module as { default?: unknown }).default ?? module) as Renderer;
+      return renderer;
+    },
+    (error: unknown) => {
+      pending = null; // a later call may try again (the chunk's download failed)
+      throw error;
+    },
+  );
+  return pending;
+}
+
+/** The renderer when it has loaded, else null. Every map instance implies a loaded renderer. */
+export function loadedRenderer(): Renderer | null {
+  return renderer;
+}
+
+// ---- Provider addresses and the token -------------------------------------------------------
+
+const PROVIDER_API = 'https://api.mapbox.com';
+const PROVIDER_SCHEME = 'mapbox://';
+
+/** A mapbox:// address as the provider's web API address. Other addresses are returned unchanged. */
+export function expandProviderUrl(url: string): string {
+  if (!url.startsWith(PROVIDER_SCHEME)) return url;
+  const rest = url.slice(PROVIDER_SCHEME.length);
+  if (rest.startsWith('styles/')) return `${PROVIDER_API}/styles/v1/${rest.slice('styles/'.length)}`;
+  if (rest.startsWith('fonts/')) return `${PROVIDER_API}/fonts/v1/${rest.slice('fonts/'.length)}`;
+  const sprite = /^sprites\/([^/]+)\/([^@.]+)(@2x)?\.(json|png)$/.exec(rest);
+  if (sprite) return `${PROVIDER_API}/styles/v1/${sprite[1]}/${sprite[2]}/sprite${sprite[3] ?? ''}.${sprite[4]}`;
+  if (rest.startsWith('tiles/')) return `${PROVIDER_API}/v4/${rest.slice('tiles/'.length)}`;
+  // A tileset id (or several joined by commas): its TileJSON.
+  return `${PROVIDER_API}/v4/${rest}.json?secure`;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Origins that get the access token: the provider's API and its tile hosts, and the services host. */
+function tokenOrigin(url: string): boolean {
+  const origin = originOf(url);
+  if (!origin) return false;
+  if (origin === PROVIDER_API || /^https:\/\/([a-z]\.)?tiles\.mapbox\.com$/.test(origin)) return true;
+  return settings.mapServicesHost !== '' && origin === originOf(settings.mapServicesHost);
+}
+
+/** Adds the access token to an address of the provider that lacks one. */
+export function withAccessToken(url: string): string {
+  if (!tokenOrigin(url) || /[?&]access_token=/.test(url)) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}access_token=${encodeURIComponent(settings.mapAccessToken)}`;
+}
+
+/** The renderer's request transform: provider addresses expanded and given the token. */
+export function providerRequest(url: string, _type?: ResourceType): RequestParameters {
+  return { url: withAccessToken(expandProviderUrl(url)) };
+}
+
+// ---- Style ----------------------------------------------------------------------------------
+
+/** Root keys a MapLibre style may carry; a provider style's other keys (fog, imports, …) are dropped. */
+const STYLE_KEYS = new Set([
+  'version', 'name', 'metadata', 'center', 'centerAltitude', 'zoom', 'bearing', 'pitch', 'roll', 'state',
+  'light', 'sky', 'terrain', 'sources', 'sprite', 'glyphs', 'font-faces', 'transition', 'layers',
+]);
+const LAYER_TYPES = new Set([
+  'background', 'fill', 'line', 'symbol', 'circle', 'heatmap', 'fill-extrusion', 'raster', 'hillshade',
+  'color-relief',
+]);
+
+/**
+ * A style written for the provider's own renderer, made loadable: MapLibre refuses a whole style
+ * when any key or layer type is unknown to it. Our stand-in style passes through unchanged.
+ */
+export function adaptProviderStyle(_previous: StyleSpecification | undefined, next: StyleSpecification): StyleSpecification {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(next)) if (STYLE_KEYS.has(key)) out[key] = value;
+  out.layers = next.layers
+    .filter((layer) => LAYER_TYPES.has(layer.type))
+    .map((layer) => {
+      if (!('slot' in layer)) return layer;
+      const { slot: _slot, ...rest } = layer;
+      return rest as typeof layer;
+    });
+  return out as unknown as StyleSpecification;
+}
+
+/** The style address from the settings: a server path, a full address or a mapbox:// address. */
+export function styleUrl(): string {
+  return serverUrl(settings.mapStyleUrl);
+}
+
+export function useGlobeProjection(map: MapLibreMap): void {
+  map.setProjection({ type: 'globe' });
+}
+
+/** No fog over the ground and no atmosphere glow around the globe. */
+export function switchFogOff(map: MapLibreMap): void {
+  if (!map.getSky()) return;
+  map.setSky({ 'fog-color': 'rgba(0, 0, 0, 0)', 'fog-ground-blend': 1, 'horizon-fog-blend': 0, 'atmosphere-blend': 0 });
+}
+
+/** The sky drawn transparent (the style's own sky, when it has one). */
+export function hideSky(map: MapLibreMap): void {
+  if (!map.getSky()) return;
+  map.setSky({ 'sky-color': 'rgba(0, 0, 0, 0)', 'horizon-color': 'rgba(0, 0, 0, 0)' });
+}
+
+// ---- Terrain --------------------------------------------------------------------------------
+
+export const TERRAIN_SOURCE_ID = 'mapbox-dem';
+export const TERRAIN_TILE_SIZE = 512;
+export const TERRAIN_MAX_ZOOM = 14;
+export const TERRAIN_EXAGGERATION = 1.5;
+
+/** Where the elevation tiles come from: a tile template, a TileJSON address or a provider tileset id. */
+export function terrainTilesSource(address: string): { tiles: string[] } | { url: string } {
+  if (address.includes('{z}')) return { tiles: [serverUrl(address)] };
+  if (!address.startsWith('/') && !address.includes('://')) return { url: PROVIDER_SCHEME + address };
+  return { url: serverUrl(address) };
+}
+
+/** Adds the elevation source unless the style has it. */
+export function addTerrainSource(map: MapLibreMap): void {
+  if (map.getSource(TERRAIN_SOURCE_ID)) return;
+  const where = terrainTilesSource(settings.terrainTiles);
+  map.addSource(TERRAIN_SOURCE_ID, {
+    type: 'raster-dem',
+    ...where,
+    tileSize: TERRAIN_TILE_SIZE,
+    maxzoom: TERRAIN_MAX_ZOOM,
+    encoding: 'mapbox',
+  });
+}
+
+const settlingMaps = new WeakSet<MapLibreMap>();
+/** A change of the ground's height under the centre that moves screen markers, in metres. */
+const MARKER_SETTLE_M = 1;
+
+/**
+ * When the elevation tiles under the camera arrive, the renderer lifts the view onto the ground
+ * without moving the camera, and its screen markers (the player's dot) stay where they were drawn.
+ * A terrain event makes them take their place again.
+ */
+function settleMarkersOnTerrain(map: MapLibreMap): void {
+  if (settlingMaps.has(map)) return;
+  settlingMaps.add(map);
+  let ground: number | null = null;
+  map.on('data', (event: { sourceId?: string; tile?: unknown }) => {
+    if (event.sourceId !== TERRAIN_SOURCE_ID || !event.tile) return;
+    const height = map.queryTerrainElevation(map.getCenter());
+    if (height === null || (ground !== null && Math.abs(height - ground) < MARKER_SETTLE_M)) return;
+    ground = height;
+    map.fire('terrain');
+  });
+}
+
+export function setTerrain(map: MapLibreMap): void {
+  map.setTerrain({ source: TERRAIN_SOURCE_ID, exaggeration: TERRAIN_EXAGGERATION });
+  settleMarkersOnTerrain(map);
+}
+
+// ---- Map and controls -----------------------------------------------------------------------
+
+export interface GlobeOptions {
+  container: HTMLElement;
+  center: [number, number];
+  zoom: number;
+  pitch: number;
+  bearing: number;
+}
+
+/**
+ * A map with no style yet (see `loadStyle`) and no attribution control. Its flights, whoever asks
+ * for them, freeze the centre's elevation on the way and settle the camera on the ground at the
+ * end: unfrozen, this renderer keeps the elevation from the flight's start (sea level, from orbit)
+ * and the street view would hang below the terrain.
+ */
+export function createMapInstance(lib: Renderer, options: GlobeOptions): MapLibreMap {
+  const map = new lib.Map({
+    ...options,
+    interactive: true,
+    attributionControl: false,
+    transformRequest: providerRequest,
+  });
+  const flyTo = map.flyTo.bind(map);
+  map.flyTo = ((flight: FlyToOptions, eventData?: unknown) => flyTo({ freezeElevation: true, ...flight }, eventData)) as typeof map.flyTo;
+  return map;
+}
+
+/** Loads the style from the settings; provider styles are adapted on the way in. */
+export function loadStyle(map: MapLibreMap): void {
+  map.setStyle(styleUrl(), { transformStyle: adaptProviderStyle });
+}
+
+/**
+ * Whether the map is on screen. The renderer draws a hidden map all the same, so the per-frame
+ * effects (spin, pulses) leave it alone while its tab is hidden: no battery spent on frames no one
+ * sees, and the renderer stays idle until the map is shown again.
+ */
+export function isMapShown(map: MapLibreMap): boolean {
+  const container = map.getContainer();
+  return container.clientWidth > 0 && container.clientHeight > 0;
+}
+
+export function createNavigationControl(lib: Renderer): NavigationControl {
+  return new lib.NavigationControl();
+}
+
+/** The compass heading in degrees (0 = north, clockwise) of an orientation event, or null. */
+function compassHeading(event: DeviceOrientationEvent): number | null {
+  const webkit = (event as DeviceOrientationEvent & { webkitCompassHeading?: number }).webkitCompassHeading;
+  if (typeof webkit === 'number') return webkit;
+  if (event.absolute && typeof event.alpha === 'number') return (360 - event.alpha) % 360;
+  return null;
+}
+
+/** Shows the heading on the control's user dot: a wedge turned by `--qven-heading`. */
+function showHeading(control: GeolocateControl, heading: number | null): void {
+  const dot = (control as unknown as { _dotElement?: HTMLElement })._dotElement;
+  if (!dot) return;
+  let wedge = dot.querySelector<HTMLElement>('.qven-heading');
+  if (heading === null || !Number.isFinite(heading)) {
+    wedge?.remove();
+    return;
+  }
+  if (!wedge) {
+    wedge = document.createElement('span');
+    wedge.className = 'qven-heading';
+    dot.appendChild(wedge);
+  }
+  wedge.style.setProperty('--qven-heading', `${heading}deg`);
+}
+
+/** Follows the player with high accuracy and shows the heading. */
+export function createLocateControl(lib: Renderer): GeolocateControl {
+  const control = new lib.GeolocateControl({
+    positionOptions: { enableHighAccuracy: true },
+    trackUserLocation: true,
+  });
+  let compass = false;
+  window.addEventListener('deviceorientationabsolute', (event) => {
+    const heading = compassHeading(event);
+    if (heading === null) return;
+    compass = true;
+    showHeading(control, heading);
+  });
+  control.on('geolocate', (position: GeolocationPosition) => {
+    if (!compass) showHeading(control, position.coords.heading);
+  });
+  return control;
+}

@@ -1,0 +1,235 @@
+// A small stand-in for the map renderer in unit tests: it keeps the camera, sources, layers, images
+// and controls it is given, records camera moves, and fires events when a test says so.
+// Mock the renderer with it: vi.mock('maplibre-gl', () => import('./testing/fake-map').then((m) => m.fakeRendererModule())).
+
+type Listener = (event: Record<string, unknown>) => void;
+
+interface Registered {
+  type: string;
+  layer?: string;
+  listener: Listener;
+  once: boolean;
+}
+
+export class FakeEvented {
+  listeners: Registered[] = [];
+
+  on(type: string, layerOrListener: string | Listener, maybeListener?: Listener): this {
+    if (typeof layerOrListener === 'string') this.listeners.push({ type, layer: layerOrListener, listener: maybeListener!, once: false });
+    else this.listeners.push({ type, listener: layerOrListener, once: false });
+    return this;
+  }
+
+  once(type: string, listener?: Listener): this | Promise<unknown> {
+    if (!listener) return new Promise((resolve) => this.listeners.push({ type, listener: resolve, once: true }));
+    this.listeners.push({ type, listener, once: true });
+    return this;
+  }
+
+  off(type: string, listener: Listener): this {
+    this.listeners = this.listeners.filter((l) => l.type !== type || l.listener !== listener);
+    return this;
+  }
+
+  /** Fires an event at its listeners (layer listeners too, when `layer` is given). */
+  fire(type: string, event: Record<string, unknown> = {}, layer?: string): void {
+    for (const entry of [...this.listeners]) {
+      if (entry.type !== type || entry.layer !== layer) continue;
+      if (entry.once) this.listeners.splice(this.listeners.indexOf(entry), 1);
+      entry.listener({ type, ...event });
+    }
+  }
+
+  count(type: string, layer?: string): number {
+    return this.listeners.filter((l) => l.type === type && l.layer === layer).length;
+  }
+}
+
+export interface CameraMove {
+  kind: 'easeTo' | 'flyTo' | 'jumpTo';
+  options: Record<string, unknown>;
+  eventData?: Record<string, unknown>;
+}
+
+export class FakeMap extends FakeEvented {
+  static instances: FakeMap[] = [];
+
+  options: Record<string, unknown>;
+  center: { lng: number; lat: number };
+  zoom: number;
+  pitch: number;
+  isLoaded = false;
+  easing = false;
+  style: string | null = null;
+  projection: unknown = null;
+  sky: Record<string, unknown> | undefined = undefined;
+  terrain: unknown = null;
+  sources = new Map<string, Record<string, unknown>>();
+  layers: Record<string, unknown>[] = [];
+  images = new Map<string, unknown>();
+  controls: unknown[] = [];
+  moves: CameraMove[] = [];
+  paint: [string, string, unknown][] = [];
+  canvas = document.createElement('canvas');
+  /** The map element, with the size of a shown Map tab (set `shown` false for a hidden tab). */
+  container = document.createElement('div');
+  shown = true;
+  counts = { addSource: 0, addLayer: 0, addImage: 0, addControl: 0 };
+
+  constructor(options: Record<string, unknown>) {
+    super();
+    this.options = options;
+    const [lng, lat] = (options.center as [number, number] | undefined) ?? [0, 0];
+    this.center = { lng, lat };
+    this.zoom = (options.zoom as number | undefined) ?? 0;
+    this.pitch = (options.pitch as number | undefined) ?? 0;
+    FakeMap.instances.push(this);
+    const size = (px: number) => ({ get: () => (this.shown ? px : 0) });
+    Object.defineProperties(this.container, { clientWidth: size(390), clientHeight: size(708) });
+  }
+
+  getContainer(): HTMLElement {
+    return this.container;
+  }
+
+  setStyle(style: string): this {
+    this.style = style;
+    return this;
+  }
+  loaded(): boolean {
+    return this.isLoaded;
+  }
+  getZoom(): number {
+    return this.zoom;
+  }
+  getCenter(): { lng: number; lat: number } {
+    return { ...this.center };
+  }
+  isEasing(): boolean {
+    return this.easing;
+  }
+  /** Eases finish at once here: the next frame starts from the target. */
+  easeTo(options: Record<string, unknown>, eventData?: Record<string, unknown>): this {
+    this.moves.push({ kind: 'easeTo', options, eventData });
+    const [lng, lat] = options.center as [number, number];
+    this.center = { lng, lat };
+    return this;
+  }
+  flyTo(options: Record<string, unknown>): this {
+    this.moves.push({ kind: 'flyTo', options });
+    return this;
+  }
+  jumpTo(options: Record<string, unknown>): this {
+    this.moves.push({ kind: 'jumpTo', options });
+    return this;
+  }
+  setProjection(projection: unknown): this {
+    this.projection = projection;
+    return this;
+  }
+  getSky(): Record<string, unknown> | undefined {
+    return this.sky;
+  }
+  setSky(sky: Record<string, unknown>): this {
+    this.sky = { ...this.sky, ...sky };
+    return this;
+  }
+  setTerrain(terrain: unknown): this {
+    this.terrain = terrain;
+    return this;
+  }
+  getSource(id: string): Record<string, unknown> | undefined {
+    return this.sources.get(id);
+  }
+  addSource(id: string, source: Record<string, unknown>): this {
+    if (this.sources.has(id)) throw new Error(`There is already a source with ID "${id}".`);
+    this.counts.addSource += 1;
+    this.sources.set(id, source);
+    return this;
+  }
+  getLayer(id: string): Record<string, unknown> | undefined {
+    return this.layers.find((layer) => layer.id === id);
+  }
+  addLayer(layer: Record<string, unknown>): this {
+    if (this.getLayer(layer.id as string)) throw new Error(`Layer "${String(layer.id)}" already exists.`);
+    this.counts.addLayer += 1;
+    this.layers.push(layer);
+    return this;
+  }
+  hasImage(id: string): boolean {
+    return this.images.has(id);
+  }
+  addImage(id: string, image: unknown, options?: unknown): this {
+    if (this.images.has(id)) throw new Error(`An image named "${id}" already exists.`);
+    this.counts.addImage += 1;
+    this.images.set(id, { image, options });
+    return this;
+  }
+  addControl(control: { onAdd?: (map: FakeMap) => void }): this {
+    this.counts.addControl += 1;
+    this.controls.push(control);
+    control.onAdd?.(this);
+    return this;
+  }
+  setPaintProperty(layer: string, name: string, value: unknown): this {
+    this.paint.push([layer, name, value]);
+    return this;
+  }
+  getCanvas(): HTMLCanvasElement {
+    return this.canvas;
+  }
+  resize(): this {
+    return this;
+  }
+  triggerRepaint(): void {}
+}
+
+export class FakeNavigationControl {}
+
+export class FakeGeolocateControl extends FakeEvented {
+  static instances: FakeGeolocateControl[] = [];
+  triggered = 0;
+  constructor(readonly options: Record<string, unknown>) {
+    super();
+    FakeGeolocateControl.instances.push(this);
+  }
+  trigger(): boolean {
+    this.triggered += 1;
+    return true;
+  }
+}
+
+/** The module shape the app imports the renderer as (its exports under `default`). */
+export function fakeRendererModule() {
+  const lib = { Map: FakeMap, NavigationControl: FakeNavigationControl, GeolocateControl: FakeGeolocateControl };
+  return { default: lib, ...lib };
+}
+
+/** Forgets every fake made so far. */
+export function resetFakes(): void {
+  FakeMap.instances = [];
+  FakeGeolocateControl.instances = [];
+}
+
+/** A 2D canvas for drawing icons (the test DOM has none): records the text drawn, gives blank pixels. */
+export function fakeCanvas2d(): { texts: string[]; restore: () => void } {
+  const texts: string[] = [];
+  const original = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'getContext')!;
+  const gradient = { addColorStop: () => undefined };
+  function getContext(this: HTMLCanvasElement): CanvasRenderingContext2D {
+    const { width, height } = this;
+    return {
+      beginPath() {},
+      arc() {},
+      fill() {},
+      stroke() {},
+      fillText(text: string) {
+        texts.push(text);
+      },
+      createLinearGradient: () => gradient,
+      getImageData: () => ({ width, height, data: new Uint8ClampedArray(width * height * 4) }),
+    } as unknown as CanvasRenderingContext2D;
+  }
+  Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', { configurable: true, writable: true, value: getContext });
+  return { texts, restore: () => Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', original) };
+}
