@@ -165,8 +165,21 @@ test.describe('tabs', () => {
     await page.clock.install();
     await openAsGuest(page);
     await spyOn(page, ['renderStampsSection', 'initVisaCarouselScroll']);
+    // The entrance plays when the panel gains `tab-settled`; CSS runs on real time, so the test
+    // follows the class rather than the animation's frames.
+    await page.evaluate(() => {
+      const panel = document.getElementById('tab-passport')!;
+      const log: string[] = [];
+      (window as unknown as { __settleLog: string[] }).__settleLog = log;
+      let settled = panel.classList.contains('tab-settled');
+      new MutationObserver(() => {
+        const now = panel.classList.contains('tab-settled');
+        if (now !== settled) log.push(now ? 'settled' : 'unsettled');
+        settled = now;
+      }).observe(panel, { attributes: true, attributeFilter: ['class'] });
+    });
+    const settleLog = () => page.evaluate(() => [...(window as unknown as { __settleLog: string[] }).__settleLog]);
     const header = page.locator('.visa-header');
-    const running = () => header.evaluate((el) => el.getAnimations().length);
 
     await page.clock.pauseAt(Date.now() + 1000);
     await tabButton(page, 'Passport').click();
@@ -174,12 +187,11 @@ test.describe('tabs', () => {
     expect(await calls(page, 'initVisaCarouselScroll')).toHaveLength(0);
     await page.clock.runFor(200);
     expect(await calls(page, 'initVisaCarouselScroll')).toHaveLength(1);
-    expect(await running()).toBe(1);
-    await expect.poll(running).toBe(0);
+    expect(await settleLog()).toEqual(['settled']);
     await expect(header).toHaveCSS('opacity', '1');
 
     await tabButton(page, 'Passport').click();
-    expect(await running()).toBe(0);
+    expect(await settleLog()).toEqual(['settled']);
     await expect(header).toHaveCSS('opacity', '1');
     expect(await calls(page, 'renderStampsSection')).toHaveLength(2);
     await page.clock.runFor(200);
@@ -194,7 +206,7 @@ test.describe('tabs', () => {
 
     // Coming back from another tab plays the entrance again.
     await tabButton(page, 'Passport').click();
-    expect(await running()).toBe(1);
+    expect(await settleLog()).toEqual(['settled', 'unsettled', 'settled']);
   });
 
   test('Departures loads the catalogue while it is missing and starts the earnings page once; Duty Free loads on its first visit', async ({ page }) => {
