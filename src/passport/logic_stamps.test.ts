@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckIn, LngLat, Stamp } from '../types';
-import { buildStampFeatures, CLAIM_RADIUS_METERS } from './logic_stamps';
+import { CLAIM_RADIUS_METERS } from '../shell/helpers';
+import { buildStampFeatures } from './logic_stamps';
 
 const here: LngLat = [-1.4976, 50.9888];
 

@@ -4,7 +4,7 @@
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { CheckIn, Id, LngLat, Stamp, StampFeature } from '../types';
 import { api, apiPath, failureText, isAbortError, withQuery, type ApiReply } from '../shell/api';
-import { haversineMeters, hideLoading, sameId, showLoading } from '../shell/helpers';
+import { CLAIM_RADIUS_METERS, haversineMeters, hideLoading, sameId, showLoading } from '../shell/helpers';
 import {
   levelFor,
   listOf,
@@ -15,8 +15,6 @@ import {
   stampArtUrl,
 } from './records';
 
-/** A pin is claimable within this distance of the player, inclusive. */
-export const CLAIM_RADIUS_METERS = 100;
 /** The welcome-place highlight waits for the map to take the new pins. */
 const WELCOME_HIGHLIGHT_DELAY_MS = 500;
 /** "Stamp Created!" shows alone for a moment before the stamp overlay opens. */

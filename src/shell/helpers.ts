@@ -5,6 +5,9 @@ import type { Id } from '../types';
 /** Mean Earth radius of the haversine distances, in metres. */
 export const EARTH_RADIUS_M = 6_371_000;
 
+/** The distance within which a pin, map token, point of interest or task target counts as in range. */
+export const CLAIM_RADIUS_METERS = 100;
+
 /** Absent, empty, false, zero and not-a-number all give empty text. */
 function isBlank(value: unknown): boolean {
   return (

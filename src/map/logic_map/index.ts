@@ -31,8 +31,6 @@ import {
 } from './layers';
 import { startPulses } from './pulses';
 
-/** The distance within which a pin, map token, point of interest or task target counts as in range. */
-export const CLAIM_RADIUS_METERS = 100;
 /** The locate control starts following the player this long after the set-up. */
 export const LOCATE_START_DELAY_MS = 1500;
 
