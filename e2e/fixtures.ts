@@ -1,30 +1,14 @@
 // Shared fixtures of the browser tests: a stand-in server client, fresh players, and a watch on the
 // page's console that fails a test on any error it did not expect.
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import type { LoggedRequest, Rule as RuleSpec } from '../server/modules/test-controls';
 
 export interface Player {
   id: number;
   username: string;
 }
 
-export interface RuleSpec {
-  method?: string;
-  path: string;
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  userId?: number | string;
-  times?: number;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  userId: string | null;
-  at: number;
-}
+export type { Rule as RuleSpec, LoggedRequest } from '../server/modules/test-controls';
 
 /** Talks to the stand-in server's test controls. */
 export class StandIn {
@@ -107,5 +91,18 @@ export const test = base.extend<{ standIn: StandIn; consoleWatch: ConsoleWatch }
     { auto: true },
   ],
 });
+
+/** The page clock's start in tests that need a fixed date. */
+export const TEST_CLOCK_START = new Date('2026-03-14T10:00:00Z').getTime();
+
+/** Signs in, opens the client with the page clock paused just after its start, and waits for the first pin load. */
+export async function openSignedInOnClock(page: Page, standIn: StandIn, player: Player): Promise<void> {
+  await standIn.signIn(page.context(), player);
+  await page.clock.install({ time: TEST_CLOCK_START });
+  await page.clock.pauseAt(TEST_CLOCK_START + 1000);
+  await page.goto('/');
+  await page.clock.runFor(50);
+  await expect.poll(() => page.evaluate(() => window.gameState._stampFeatures !== undefined)).toBe(true);
+}
 
 export { expect };

@@ -1,21 +1,10 @@
 // Stamps earned while away play their unlock one at a time; a rise of the miles rolls the header
 // and plays the coin shower, while a page load never does.
-import type { Page } from '@playwright/test';
-import { expect, test, type ConsoleWatch, type Player, type StandIn } from './fixtures';
+import { expect, openSignedInOnClock, test } from './fixtures';
 
-const T0 = new Date('2026-03-14T10:00:00Z').getTime();
 /** The signed-in start runs the unlock queue this long after it begins. */
 const QUEUE_START_MS = 3000;
 
-async function openSignedIn(page: Page, standIn: StandIn, player: Player, consoleWatch: ConsoleWatch): Promise<void> {
-  consoleWatch.allow(/mapModule not loaded yet/);
-  await standIn.signIn(page.context(), player);
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(T0 + 1000);
-  await page.goto('/');
-  await page.clock.runFor(50);
-  await expect.poll(() => page.evaluate(() => window.gameState._stampFeatures !== undefined)).toBe(true);
-}
 
 test('unseen stamps play one at a time, in order, each for at most 30 s, and are marked seen once', async ({ page, standIn, consoleWatch }) => {
   const player = await standIn.newPlayer();
@@ -32,7 +21,7 @@ test('unseen stamps play one at a time, in order, each for at most 30 s, and are
   const overlay = page.locator('#stampOverlay');
   const title = overlay.locator('.stamp-overlay-title');
   consoleWatch.allow(/status of 404/); // the stand-in has no animated art file to play
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedInOnClock(page, standIn, player);
 
   await page.clock.runFor(QUEUE_START_MS);
   await expect(title).toHaveText('Welcome to Romsey');
@@ -69,10 +58,10 @@ test('unseen stamps play one at a time, in order, each for at most 30 s, and are
   expect(await standIn.requests({ path: '/api/stamps/mark-seen', userId: player.id })).toHaveLength(1);
 });
 
-test('a second run while the queue plays starts nothing', async ({ page, standIn, consoleWatch }) => {
+test('a second run while the queue plays starts nothing', async ({ page, standIn }) => {
   const player = await standIn.newPlayer();
   await standIn.seed({ stamps: [{ user_id: player.id, title: 'Bargate', image_url: 'qven-logo.svg', seen: 0 }] });
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedInOnClock(page, standIn, player);
   await page.clock.runFor(QUEUE_START_MS);
   await expect(page.locator('#stampOverlay .stamp-overlay-title')).toHaveText('Bargate');
   await page.evaluate(() => window.checkPendingStampAnimations!());
@@ -90,7 +79,7 @@ test('a rise of the miles rolls the header and plays the coin shower; a reload p
   await page.addInitScript(() => {
     window.mapboxMap = { resize: () => undefined, loaded: () => false, once: () => undefined, getSource: () => undefined } as unknown as NonNullable<Window['mapboxMap']>;
   });
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedInOnClock(page, standIn, player);
   await expect(header).toHaveText('100');
   await page.clock.runFor(1000);
   await expect(header).toHaveText('100');
@@ -134,10 +123,10 @@ test('a rise of the miles rolls the header and plays the coin shower; a reload p
   expect(showerLines()).toHaveLength(1);
 });
 
-test('the identity card shows the passport number and its machine-readable lines', async ({ page, standIn, consoleWatch }) => {
+test('the identity card shows the passport number and its machine-readable lines', async ({ page, standIn }) => {
   const player = await standIn.newPlayer({ username: 'Nova Reyes-2' });
   await standIn.seed({ stamps: [{ user_id: player.id, title: 'Bargate', image_url: 'qven-logo.svg' }] });
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedInOnClock(page, standIn, player);
   await page.clock.runFor(1000);
   const digits = String(player.id).padStart(8, '0');
 

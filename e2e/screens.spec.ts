@@ -9,8 +9,6 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
 }
 
-test.beforeEach(({ consoleWatch }) => consoleWatch.allow(/mapModule not loaded yet/));
-
 test('the sign-in screen', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'BROWSE AS GUEST' })).toBeVisible();

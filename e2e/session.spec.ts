@@ -3,8 +3,6 @@ import { expect, test } from './fixtures';
 
 const FALLBACK: [number, number] = [-1.4976, 50.9888];
 
-// Until the map modules are part of the page, the signed-in start reports their absence.
-test.beforeEach(({ consoleWatch }) => consoleWatch.allow(/mapModule not loaded yet/));
 
 async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((value) => {

@@ -15,9 +15,7 @@ declare global {
   }
 }
 
-// Until the map modules are part of the page, the signed-in start reports their absence.
-test.beforeEach(async ({ page, consoleWatch }) => {
-  consoleWatch.allow(/mapModule not loaded yet/);
+test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     window.__calls = {};
     window.__order = [];

@@ -1,8 +1,7 @@
 // The road of a check-in to a stamp, redrawing and deleting, and the refusals a player can meet.
 import type { Page } from '@playwright/test';
-import { expect, test, type ConsoleWatch, type Player, type StandIn } from './fixtures';
+import { expect, openSignedInOnClock, test, type Player, type StandIn } from './fixtures';
 
-const T0 = new Date('2026-03-14T10:00:00Z').getTime();
 const ROMSEY = { lat: 50.9903, lng: -1.5012, name: 'Romsey Market Place' };
 
 interface Pin {
@@ -15,17 +14,6 @@ interface Pin {
 /** The map pins the stamps service keeps (the same objects the map's pin source shows). */
 function pins(page: Page): Promise<Pin[]> {
   return page.evaluate(() => (window.gameState._stampFeatures ?? []).map((f) => ({ ...f.properties })));
-}
-
-/** Signs in, opens the client with a paused clock and waits for the first pin load. */
-async function openSignedIn(page: Page, standIn: StandIn, player: Player, consoleWatch: ConsoleWatch): Promise<void> {
-  consoleWatch.allow(/mapModule not loaded yet/);
-  await standIn.signIn(page.context(), player);
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(T0 + 1000);
-  await page.goto('/');
-  await page.clock.runFor(50);
-  await expect.poll(() => page.evaluate(() => window.gameState._stampFeatures !== undefined)).toBe(true);
 }
 
 async function seedCheckin(standIn: StandIn, player: Player): Promise<number> {
@@ -46,11 +34,11 @@ function answerDialogs(page: Page, accept: boolean | (() => boolean)): string[] 
   return seen;
 }
 
-test('a seeded check-in becomes a stamp with drawn art', async ({ page, standIn, consoleWatch }) => {
+test('a seeded check-in becomes a stamp with drawn art', async ({ page, standIn }) => {
   const player = await standIn.newPlayer();
   const checkinId = await seedCheckin(standIn, player);
   const dialogs = answerDialogs(page, true);
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedInOnClock(page, standIn, player);
   expect(await pins(page)).toEqual([expect.objectContaining({ id: checkinId, marker_type: 'checkin', title: ROMSEY.name })]);
 
   // A failing challenge reload must not turn the saved stamp into a failure.
@@ -98,13 +86,13 @@ test('a seeded check-in becomes a stamp with drawn art', async ({ page, standIn,
   await expect(overlay).toHaveCount(0);
 });
 
-test('redrawing a stamp asks first and replaces its art', async ({ page, standIn, consoleWatch }) => {
+test('redrawing a stamp asks first and replaces its art', async ({ page, standIn }) => {
   const player = await standIn.newPlayer();
   const ids = await standIn.seed({ stamps: [{ user_id: player.id, lat: 51.06, lng: -1.31, title: 'Winchester', image_url: 'qven-logo.svg' }] });
   const stampId = ids.stamps![0]!;
   let accept = false;
   const dialogs = answerDialogs(page, () => accept);
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedInOnClock(page, standIn, player);
 
   await page.evaluate((id) => window.handleRegenerate!(id), stampId);
   expect(await standIn.requests({ path: `/api/stamps/${stampId}/regenerate` })).toHaveLength(0);
@@ -118,14 +106,14 @@ test('redrawing a stamp asks first and replaces its art', async ({ page, standIn
   expect((await pins(page))[0]!.image_url).toMatch(new RegExp(`/static/stamps/${stamp!.image_url}$`));
 });
 
-test('deleting a pin or a stamp asks first and removes its pin', async ({ page, standIn, consoleWatch }) => {
+test('deleting a pin or a stamp asks first and removes its pin', async ({ page, standIn }) => {
   const player = await standIn.newPlayer();
   const checkinId = await seedCheckin(standIn, player);
   const ids = await standIn.seed({ stamps: [{ user_id: player.id, lat: 51.06, lng: -1.31, title: 'Winchester', image_url: 'qven-logo.svg' }] });
   const stampId = ids.stamps![0]!;
   let accept = false;
   const dialogs = answerDialogs(page, () => accept);
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedInOnClock(page, standIn, player);
   expect((await pins(page)).map((p) => p.marker_type)).toEqual(['stamp', 'checkin']);
 
   // Declined: nothing is sent and the next action is not blocked.
@@ -158,11 +146,11 @@ test('deleting a pin or a stamp asks first and removes its pin', async ({ page, 
   expect(dialogs).toEqual(['confirm:Delete Pin?', 'confirm:Delete Pin?', 'confirm:Delete Stamp?', 'confirm:Delete Stamp?']);
 });
 
-test('an action waits for a load already running, then loads again', async ({ page, standIn, consoleWatch }) => {
+test('an action waits for a load already running, then loads again', async ({ page, standIn }) => {
   const player = await standIn.newPlayer();
   const checkinId = await seedCheckin(standIn, player);
   answerDialogs(page, true);
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedInOnClock(page, standIn, player);
 
   // A load that started before the deletion answers late, with the check-in still in it.
   await standIn.rule({ method: 'GET', path: `/api/users/${player.id}/stamps`, delayMs: 1500, times: 1, userId: player.id });
@@ -179,7 +167,7 @@ test('stamp actions and loads do not overlap', async ({ page, standIn, consoleWa
   const checkinId = await seedCheckin(standIn, player);
   const other = await seedCheckin(standIn, player);
   const dialogs = answerDialogs(page, true);
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedInOnClock(page, standIn, player);
   const stampLoads = () => standIn.requests({ path: `/api/users/${player.id}/stamps` });
   const loadsBefore = (await stampLoads()).length;
 
@@ -214,7 +202,7 @@ test.describe('a refused stamp creation shows why', () => {
     const player = await standIn.newPlayer();
     const checkinId = await seedCheckin(standIn, player);
     const dialogs = answerDialogs(page, true);
-    await openSignedIn(page, standIn, player, consoleWatch);
+    await openSignedInOnClock(page, standIn, player);
     await standIn.rule({ method: 'POST', ...rule, userId: player.id });
 
     await page.evaluate(({ id, r }) => window.createStampForCheckin!(String(id), r.name, r.lat, r.lng), { id: checkinId, r: ROMSEY });

@@ -14,6 +14,10 @@ export const STYLE_COLORS = {
   townLabel: '#f3ead7',
   neighbourhoodLabel: '#b9c6bd',
   halo: 'rgba(0, 0, 0, 0.8)',
+  park: '#264a3c',
+  river: '#14304a',
+  minorRoad: '#3a544b',
+  majorRoad: '#8c8157',
 } as const;
 
 /** The towns (one point each) and the neighbourhoods of the gazetteer. */
@@ -54,10 +58,53 @@ export function mapStyle(base: string): StyleSpecification {
       borders: { type: 'geojson', data: `${base}/map/data/borders.geojson`, maxzoom: 10 },
       'country-labels': { type: 'geojson', data: `${base}/map/data/country-labels.geojson` },
       places: { type: 'geojson', data: `${base}/map/data/places.geojson` },
+      'town-detail': { type: 'geojson', data: `${base}/map/data/town-detail.geojson` },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': STYLE_COLORS.water } },
       { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': STYLE_COLORS.land } },
+      {
+        id: 'landuse-park',
+        type: 'fill',
+        source: 'town-detail',
+        minzoom: 11,
+        filter: ['==', ['get', 'kind'], 'park'],
+        paint: { 'fill-color': STYLE_COLORS.park, 'fill-opacity': ['interpolate', ['linear'], ['zoom'], 11, 0, 13, 1] },
+      },
+      {
+        id: 'waterway-river',
+        type: 'line',
+        source: 'town-detail',
+        minzoom: 10,
+        filter: ['==', ['get', 'kind'], 'river'],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': STYLE_COLORS.river, 'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 10, 1.5, 14, 8, 18, 60] },
+      },
+      {
+        id: 'road-minor',
+        type: 'line',
+        source: 'town-detail',
+        minzoom: 12.5,
+        filter: ['==', ['get', 'kind'], 'minor'],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: {
+          'line-color': STYLE_COLORS.minorRoad,
+          'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 12.5, 0.4, 15, 2.5, 18, 12],
+          'line-opacity': ['interpolate', ['linear'], ['zoom'], 12.5, 0, 13.5, 1],
+        },
+      },
+      {
+        id: 'road-major',
+        type: 'line',
+        source: 'town-detail',
+        minzoom: 10,
+        filter: ['==', ['get', 'kind'], 'major'],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: {
+          'line-color': STYLE_COLORS.majorRoad,
+          'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 10, 0.6, 15, 4, 18, 18],
+        },
+      },
       {
         id: 'coastline',
         type: 'line',

@@ -7,6 +7,7 @@ import { glyphRangePbf, rangeStart } from '../map/glyphs';
 import { isochrones, parseContours, PROFILE_SPEEDS } from '../map/isochrone';
 import { naturalEarth } from '../map/natural-earth';
 import { mapStyle, placePoints } from '../map/style';
+import { townDetail } from '../map/town-detail';
 import { terrainTile, validTile } from '../map/terrain';
 import { distanceMeters, placeAt } from '../world';
 import { listPois, type PoiRow } from './pois';
@@ -106,6 +107,7 @@ function dataFile(name: string): string | null {
     'borders.geojson': () => naturalEarth().borders,
     'country-labels.geojson': () => naturalEarth().countryLabels,
     'places.geojson': () => placePoints(),
+    'town-detail.geojson': () => townDetail(),
   };
   const make = build[name];
   if (!make) return null;

@@ -1,6 +1,7 @@
 // The passport view: for now the header update, which redraws the identity card, the avatars and
 // every miles display, and rolls the header's figure to a new balance.
 import type { Id } from '../types';
+import { setImageSource, setText } from '../shell/helpers';
 
 /** The header figure rolls to a new balance over this long. */
 export const ROLL_UP_MS = 600;
@@ -33,16 +34,6 @@ export function issueDateText(value: string): string {
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
   return `${String(date.getDate()).padStart(2, '0')} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
-}
-
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
-
-function setPicture(id: string, src: string): void {
-  const el = document.getElementById(id);
-  if (el instanceof HTMLImageElement) el.src = src;
 }
 
 // ---- Counter roll-up ---------------------------------------------------------------------
@@ -101,8 +92,8 @@ export function updateHUD(): void {
 
   if (hasId(userId)) setText('ui-id-short', String(userId).slice(0, 4).toUpperCase());
   if (state.avatar) {
-    setPicture('ui-avatar', state.avatar);
-    setPicture('profile-btn-avatar', state.avatar);
+    setImageSource('ui-avatar', state.avatar);
+    setImageSource('profile-btn-avatar', state.avatar);
   }
   setText('ui-username', state.username || 'UNKNOWN AGENT');
   setText('ui-level', levelText(state.level));

@@ -45,6 +45,18 @@ export function numberText(value: unknown, fallback = '0'): string {
   return Number.isFinite(n) ? String(n) : fallback;
 }
 
+/** Writes the text of the element with this id, when the page has it. */
+export function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** Sets the picture of the image element with this id, when the page has it. */
+export function setImageSource(id: string, src: string): void {
+  const el = document.getElementById(id);
+  if (el instanceof HTMLImageElement) el.src = src;
+}
+
 const DEFAULT_LOADING_TEXT = 'LOADING...';
 
 /** Shows the full-screen loading indicator. No nesting count: one hide ends every show. */

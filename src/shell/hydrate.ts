@@ -2,7 +2,7 @@
 // player, and marks the body. It writes nothing into the game state (the sign-in module does).
 import type { SessionInfo, XpBalance } from '../types';
 import { api, apiPath } from './api';
-import { delay } from './helpers';
+import { delay, setImageSource, setText } from './helpers';
 
 /** Wait before the map is resized after hydration; its panel may have been laid out while hidden. */
 const MAP_RESIZE_DELAY_MS = 500;
@@ -10,16 +10,6 @@ const MAP_RESIZE_DELAY_MS = 500;
 /** A session counts only when it says so and names a player. */
 export function isSignedInSession(session: SessionInfo | null | undefined): session is SessionInfo {
   return !!session && session.logged_in === true && session.user_id !== undefined && session.user_id !== null && session.user_id !== '';
-}
-
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
-
-function setImage(id: string, src: string): void {
-  const el = document.getElementById(id);
-  if (el instanceof HTMLImageElement) el.src = src;
 }
 
 /** Number of stamps in a list answer: a list, or an object whose `stamps` is one. */
@@ -48,8 +38,8 @@ export async function loadUserData(session: SessionInfo): Promise<void> {
   try {
     if (session.username) setText('ui-username', session.username);
     if (session.avatar) {
-      setImage('ui-avatar', session.avatar);
-      setImage('profile-btn-avatar', session.avatar);
+      setImageSource('ui-avatar', session.avatar);
+      setImageSource('profile-btn-avatar', session.avatar);
     }
     const userId = String(session.user_id);
     setText('ui-id-short', userId.slice(-4));
