@@ -24,7 +24,7 @@ test.beforeEach(async ({ context }) => {
 /** The claim marks are recomputed at most once in this window. */
 const PROXIMITY_WINDOW_MS = 2000;
 
-test('a fix names the place and marks the pin within 100 m as claimable, the one at 101 m not', async ({ page, standIn, consoleWatch }) => {
+test('a fix names the place and marks the pin within 100 m as claimable, the one at 101 m not', async ({ page, standIn }) => {
   test.slow(); // the street view draws slowly in software
   const player = await standIn.newPlayer();
   // Straight north and south of the fix: the distance is the latitude difference alone.
@@ -38,7 +38,7 @@ test('a fix names the place and marks the pin within 100 m as claimable, the one
       { user_id: player.id, title: 'Far Stamp', lat: far[1], lng: far[0], image_url: 'qven-logo.svg' },
     ],
   });
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedIn(page, standIn, player);
   const marks = () =>
     page.evaluate(() => Object.fromEntries((window.gameState._stampFeatures ?? []).map((f) => [f.properties.title, f.properties.in_range])));
   await locateWatching(page);
@@ -62,9 +62,9 @@ test('a fix names the place and marks the pin within 100 m as claimable, the one
   await page.screenshot({ path: 'e2e/screenshots/fixes-claim-range.png' });
 });
 
-test('the first fix awards the place’s welcome stamp, marks it seen, and the next check waits for 5 km', async ({ page, standIn, consoleWatch }) => {
+test('the first fix awards the place’s welcome stamp, marks it seen, and the next check waits for 5 km', async ({ page, standIn }) => {
   const player = await standIn.newPlayer();
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedIn(page, standIn, player);
   // The unlock queue of the start-up has looked for unseen stamps: it will not show the award again.
   await expect.poll(() => standIn.requests({ path: `/api/users/${player.id}/stamps/unseen`, userId: player.id }).then((r) => r.length)).toBe(1);
   await locateWatching(page);

@@ -2,7 +2,7 @@
 // renderer with the fake position source, camera placement, and taps at projected pixels.
 import type { Page } from '@playwright/test';
 import type {} from '../src/globals';
-import { expect, type ConsoleWatch, type Player, type StandIn } from './fixtures';
+import { expect, type Player, type StandIn } from './fixtures';
 import { type FakePosition } from './map-fakes';
 
 export const NORTH_BADDESLEY: FakePosition = { latitude: 50.9778, longitude: -1.4472 };
@@ -27,8 +27,7 @@ export const tabButton = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
 
 /** Signs in and opens the client; waits for the map set-up and the first pin load. */
-export async function openSignedIn(page: Page, standIn: StandIn, player: Player, consoleWatch: ConsoleWatch): Promise<void> {
-  consoleWatch.allow(/mapModule not loaded yet/);
+export async function openSignedIn(page: Page, standIn: StandIn, player: Player): Promise<void> {
   await standIn.signIn(page.context(), player);
   await page.goto('/');
   await page.waitForFunction(

@@ -30,14 +30,14 @@ async function poiShown(page: Page, name: string, at: [number, number]): Promise
   await expect.poll(() => drawnAt(page, at, ['poi-layer']).then((found) => found.map((f) => f.name))).toContain(name);
 }
 
-test('a tap on empty map pins a check-in there, and a tap on the pin makes it a stamp', async ({ page, standIn, consoleWatch }) => {
+test('a tap on empty map pins a check-in there, and a tap on the pin makes it a stamp', async ({ page, standIn }) => {
   test.slow();
-  await fakeGeolocation(page.context(), ROMSEY);
+  // No position: a check-in goes wherever the player taps, and no fix moves the camera meanwhile.
+  await fakeGeolocation(page.context(), null);
   const player = await standIn.newPlayer();
-  await standIn.seed({ stamps: [heldWelcome(player, 'Romsey Abbey', 'Romsey')] });
   const dialogs = recordDialogs(page);
-  await openSignedIn(page, standIn, player, consoleWatch);
-  await openMapTab(page, true);
+  await openSignedIn(page, standIn, player);
+  await openMapTab(page, false);
   await lookAt(page, EMPTY_SPOT, 16);
 
   await tapAt(page, EMPTY_SPOT);
@@ -94,13 +94,15 @@ test('a guest’s tap on empty map asks to log in and opens no popup', async ({ 
   await expect(popup(page)).toHaveCount(0);
 });
 
-test('a point of interest within 100 m is collected once; a farther one shows its distance', async ({ page, standIn, consoleWatch }) => {
+test('a point of interest within 100 m is collected once; a farther one shows its distance', async ({ page, standIn }) => {
   test.slow();
   await fakeGeolocation(page.context(), ROMSEY);
   const player = await standIn.newPlayer({ available_miles: 100, total_miles: 300 });
   await standIn.seed({ stamps: [heldWelcome(player, 'Romsey Abbey', 'Romsey')] });
-  await openSignedIn(page, standIn, player, consoleWatch);
+  await openSignedIn(page, standIn, player);
+  // The locate control's first fix has moved the hidden map; the Map tab's flight then takes over.
   await locateWatching(page);
+  await page.waitForFunction(() => window.mapModule.getUserLocation?.() !== null);
   await openMapTab(page, true);
   await lookAt(page, TEA_ROOMS.at, 17);
   await poiShown(page, TEA_ROOMS.name, TEA_ROOMS.at);

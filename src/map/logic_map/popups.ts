@@ -46,6 +46,9 @@ export function openMapPopup(at: LngLat, markup: string, options: MapPopupOption
     closeOnClick: true,
     maxWidth: options.maxWidth,
     className: 'qven-map-popup',
+    // The renderer would focus the first field, and a phone would raise its keyboard for a popup
+    // that only offers a choice; the popups that want typing focus their field themselves.
+    focusAfterOpen: false,
   });
   popup.setLngLat(at).setDOMContent(root).addTo(map);
   openPopups.add(popup);
