@@ -3,7 +3,7 @@
 // Values that the page script or the state module always provide are required. Every other
 // operation is optional: a caller in another module tests that it exists (`window.x?.()`), so a
 // module that is absent is skipped silently.
-import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { MapLayerMouseEvent, Map as MapLibreMap, MapMouseEvent } from 'maplibre-gl';
 import type {
   GameState,
   Id,
@@ -19,10 +19,11 @@ export interface MapFacade {
   getUserLocation?: () => LngLat | null;
   setUserLocation?: (position: LngLat) => void;
   isMapReady?: () => boolean;
-  showPOIPup?: (...args: never[]) => void;
+  /** The point-of-interest popup: the point's properties, its position, collected, distance in metres. */
+  showPOIPup?: (properties: unknown, coordinates: LngLat, isCollected: boolean, distance?: number | null) => void;
   showCreateCheckinPopup?: (lng: number, lat: number) => void;
-  handleMapClick?: (event: unknown) => void;
-  handlePOIClick?: (event: unknown) => void;
+  handleMapClick?: (event: MapMouseEvent) => void;
+  handlePOIClick?: (event: MapLayerMouseEvent) => void;
   showTaskPOIs?: (...args: never[]) => void;
   removeTaskPOIs?: () => void;
   showPOIListPanel?: (...args: never[]) => void;
@@ -32,7 +33,10 @@ export interface MapFacade {
 export interface MapTokensClient {
   init: () => void;
   loadTokens: () => void;
-  updateSource: () => void;
+  /** Rebuilds the token source from the list, with fresh in-range marks. */
+  updateSource: (tokens?: unknown[]) => void;
+  /** The tokens of the last load. */
+  tokens?: unknown[];
   collectToken?: (...args: never[]) => Promise<unknown>;
   [member: string]: unknown;
 }
@@ -98,6 +102,9 @@ declare global {
     closeTicketOverlay?: () => void;
     handleCurrentLocationCheckin?: () => void;
     checkClaimableProximity?: (lng: number, lat: number) => void;
+    /** Where the fix handler sent its last welcome check, [latitude, longitude]. */
+    _lastWelcomeCheck?: [number, number] | null;
+    loadIsochroneRing?: (lng: number, lat: number) => void;
     haversineDistance?: (lat1: number, lng1: number, lat2: number, lng2: number) => number;
     showWelcomeStampNotification?: (stamp: Stamp) => void;
     highlightWelcomeLocations?: (placeNames?: Set<string>) => void;

@@ -152,3 +152,40 @@ describe('changing and deleting', () => {
     expect(server.ctx.db.prepare('SELECT id FROM checkins WHERE id IN (?, ?)').all(visit, atlasVisit)).toEqual([{ id: atlasVisit }]);
   });
 });
+
+describe('POST /api/checkins', () => {
+  it('stores a check-in with the city and country of the place it lies in, and none outside every place', async () => {
+    const nova = newPlayer('Nova');
+    const inRomsey = await call('POST', '/api/checkins', nova.cookie, { user_id: nova.id, lat: 50.9901, lng: -1.4990, location_name: '  Mill   Bridge ' });
+    expect(inRomsey.status).toBe(200);
+    expect(inRomsey.body).toMatchObject({
+      success: true,
+      checkin: { user_id: nova.id, lat: 50.9901, lng: -1.499, location_name: 'Mill Bridge', city: 'Romsey', country: 'United Kingdom' },
+    });
+    expect(String((inRomsey.body.checkin as { timestamp: string }).timestamp)).toMatch(/^\d{4}-\d\d-\d\dT/);
+
+    const atSea = await call('POST', '/api/checkins', nova.cookie, { lat: '10.5', lng: '-30', location_name: '' });
+    expect(atSea.body.checkin).toMatchObject({ lat: 10.5, lng: -30, location_name: '', city: '', country: '' });
+    const listed = await call('GET', `/api/checkins?user_id=${nova.id}`, nova.cookie);
+    expect((listed.body as unknown as { id: number }[]).map((row) => row.id)).toEqual([
+      (inRomsey.body.checkin as { id: number }).id,
+      (atSea.body.checkin as { id: number }).id,
+    ]);
+  });
+
+  it.each([
+    ['no latitude', { lng: -1.5 }, 400],
+    ['a latitude that is not a number', { lat: 'north', lng: -1.5 }, 400],
+    ['a longitude out of range', { lat: 50.99, lng: 181 }, 400],
+    ['a name that is not text', { lat: 50.99, lng: -1.5, location_name: { x: 1 } }, 400],
+    ['another player named', { user_id: 999_999, lat: 50.99, lng: -1.5 }, 403],
+  ])('refuses a check-in with %s', async (_what, payload, status) => {
+    const nova = newPlayer('Nova');
+    expect((await call('POST', '/api/checkins', nova.cookie, payload)).status).toBe(status);
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM checkins WHERE user_id = ?').get(nova.id)).toEqual({ n: 0 });
+  });
+
+  it('refuses a check-in without a session', async () => {
+    expect((await call('POST', '/api/checkins', '', { lat: 50.99, lng: -1.5 })).status).toBe(401);
+  });
+});

@@ -71,6 +71,7 @@ const HINT_MAX = 80;
 const GENRE_MAX = 24;
 const STAMP_TYPE_MAX = 24;
 const WELCOME_PREFIX = 'Welcome to ';
+const CHECKIN_NAME_MAX = 80;
 
 function artFolder(ctx: ServerContext): string {
   return path.join(ctx.config.dataDir, 'static', 'stamps');
@@ -239,6 +240,23 @@ CREATE TABLE IF NOT EXISTS stamp_art (
 
     app.get('/api/checkins', { config: { access: 'player' } }, async (request) => {
       return ctx.db.prepare('SELECT * FROM checkins WHERE user_id = ? ORDER BY id').all(player(request)) as CheckinRow[];
+    });
+
+    /** A new check-in where the player tapped; its city and country come from the gazetteer. */
+    app.post('/api/checkins', { config: { access: 'player' } }, async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const lat = coordinateField(body.lat, 90);
+      const lng = coordinateField(body.lng, 180);
+      if (lat === null || lng === null) return reply.code(400).send({ error: 'lat and lng must be numbers' });
+      if (body.location_name !== undefined && body.location_name !== null && typeof body.location_name !== 'string') {
+        return reply.code(400).send({ error: 'location_name must be text' });
+      }
+      const place = placeAt(lat, lng);
+      const result = ctx.db
+        .prepare('INSERT INTO checkins (user_id, lat, lng, location_name, city, country) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(player(request), lat, lng, textField(body.location_name, CHECKIN_NAME_MAX), place?.city ?? '', place?.country ?? '');
+      const row = ctx.db.prepare('SELECT * FROM checkins WHERE id = ?').get(result.lastInsertRowid) as CheckinRow;
+      return { success: true, checkin: row };
     });
 
     /** Draws the art of a new stamp; the answer's `url` is the picture's bare file name. */

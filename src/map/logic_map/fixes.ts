@@ -1,9 +1,19 @@
-// What each position fix of the map's locate control sets off. Every call into another module is
-// skipped when that module is absent.
+// What each position fix of the map's locate control sets off, in this order: the facade's
+// position, the location label, the walking isochrone (first fix only), the discovery checks, the
+// map tokens, the stored position, the welcome check, the claim-range marks and a delayed challenge
+// reload. Every call into another module is skipped when that module is absent.
+import type { GeoJSONSource } from 'maplibre-gl';
+import { CLAIM_RADIUS_METERS, haversineMeters } from '../../shell/helpers';
 import type { LngLat } from '../../types';
+import { STAMP_SOURCE } from './layers';
+import { sendWelcomeCheck } from './welcome';
 
 /** The challenges reload this long after the last fix of a run. */
 export const CHALLENGE_RELOAD_DELAY_MS = 2000;
+/** The claim-range marks are recomputed at most once in this window (its first fix counts). */
+export const PROXIMITY_THROTTLE_MS = 2000;
+/** A new welcome check once the player is farther than this from the last one's place. */
+export const WELCOME_CHECK_DISTANCE_M = 5000;
 
 /** Kept per locate control. */
 export interface LocateState {
@@ -14,12 +24,58 @@ export interface LocateState {
 export interface FixHooks {
   /** Stores the facade's position. */
   setUserLocation: (position: LngLat) => void;
-  /** The first fix of a locate control (the walking isochrone ring). */
-  onFirstFix?: (lng: number, lat: number) => void;
-  /** The welcome-stamp check for a signed-in player. */
-  welcomeCheck?: (lng: number, lat: number) => void;
 }
 
+/** Whether a fix at this place needs a welcome check, given the last check's [latitude, longitude]. */
+export function needsWelcomeCheck(last: [number, number] | null | undefined, lat: number, lng: number): boolean {
+  if (!last) return true;
+  return haversineMeters(last[0], last[1], lat, lng) > WELCOME_CHECK_DISTANCE_M;
+}
+
+function welcomeCheckFor(lng: number, lat: number): void {
+  if (!needsWelcomeCheck(window._lastWelcomeCheck, lat, lng)) return;
+  // Recorded before the request: a failed check waits for the next 5 km like a successful one.
+  window._lastWelcomeCheck = [lat, lng];
+  void sendWelcomeCheck(lat, lng);
+}
+
+let proximityDebounce: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Marks the pins within claim range of the position (longitude first). A leading-edge throttle:
+ * calls inside the 2 s window after an accepted one are dropped, and none runs when it ends.
+ */
+export function checkClaimableProximity(lng: number, lat: number): void {
+  if (proximityDebounce !== null) return;
+  proximityDebounce = setTimeout(() => {
+    proximityDebounce = null;
+  }, PROXIMITY_THROTTLE_MS);
+
+  const pins = window.gameState._stampFeatures ?? [];
+  let changed = false;
+  for (const pin of pins) {
+    const [pinLng, pinLat] = pin.geometry.coordinates;
+    const inRange = haversineMeters(lat, lng, pinLat, pinLng) <= CLAIM_RADIUS_METERS;
+    if (pin.properties.in_range !== inRange) changed = true;
+    pin.properties.in_range = inRange;
+  }
+  if (changed) {
+    const map = window.mapModule.getMap?.() ?? window.mapboxMap;
+    map?.getSource<GeoJSONSource>(STAMP_SOURCE)?.setData({ type: 'FeatureCollection', features: pins });
+  }
+  const tokens = window.mapTokens;
+  if (tokens && Array.isArray(tokens.tokens) && tokens.tokens.length > 0) tokens.updateSource(tokens.tokens);
+}
+
+function reloadChallengesSoon(): void {
+  if (window.discoveryTimeout) clearTimeout(window.discoveryTimeout);
+  window.discoveryTimeout = setTimeout(() => {
+    window.discoveryTimeout = null;
+    void window.loadObjectivesData?.()?.catch((error: unknown) => console.warn('Challenge reload failed:', error));
+  }, CHALLENGE_RELOAD_DELAY_MS);
+}
+
+/** The locate control's position handler. */
 export function onGeolocate(position: GeolocationPosition, state: LocateState, hooks: FixHooks): void {
   const lng = position.coords.longitude;
   const lat = position.coords.latitude;
@@ -27,14 +83,14 @@ export function onGeolocate(position: GeolocationPosition, state: LocateState, h
   window.updateLocationHUD?.(lng, lat);
   if (!state.isochroneGPSFired) {
     state.isochroneGPSFired = true;
-    hooks.onFirstFix?.(lng, lat);
+    window.loadIsochroneRing?.(lng, lat);
   }
   window.checkForNearbyDiscoveries?.(lat, lng);
   window.loadNearbyDiscoveryZones?.(lat, lng);
   window.mapTokens?.loadTokens();
   window.gameState.lastKnownLocation = [lng, lat];
-  if (window.gameState.userId) hooks.welcomeCheck?.(lng, lat);
-  window.checkClaimableProximity?.(lng, lat);
-  if (window.discoveryTimeout) clearTimeout(window.discoveryTimeout);
-  window.discoveryTimeout = setTimeout(() => void window.loadObjectivesData?.(), CHALLENGE_RELOAD_DELAY_MS);
+  if (window.gameState.userId) welcomeCheckFor(lng, lat);
+  checkClaimableProximity(lng, lat);
+  reloadChallengesSoon();
 }
+

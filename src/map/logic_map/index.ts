@@ -4,10 +4,12 @@
 // player's pins once more and wires the taps. It also completes the map facade `mapModule`.
 import type { GeolocateControl, Map as MapLibreMap, MapLayerMouseEvent, MapMouseEvent, NavigationControl } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
+import { haversineMeters } from '../../shell/helpers';
 import type { LngLat } from '../../types';
 import { hasMapLoaded, whenMapLoaded } from '../map-wait';
 import { createLocateControl, createNavigationControl, loadedRenderer } from '../renderer';
-import { onGeolocate, type LocateState } from './fixes';
+import { handleCurrentLocationCheckin, handleMapClick, showCreateCheckinPopup } from './checkins';
+import { checkClaimableProximity, onGeolocate, type LocateState } from './fixes';
 import {
   CATEGORY_COLORS,
   CATEGORY_ICON_PREFIX,
@@ -29,7 +31,10 @@ import {
   stampRadiusActiveLayer,
   stampRadiusLayer,
 } from './layers';
+import { handleStampLayerClick } from './pins';
+import { handlePOIClick, showPOIPup } from './pois';
 import { startPulses } from './pulses';
+import { extractWelcomePlaceNames, highlightWelcomeLocations, showWelcomeStampNotification } from './welcome';
 
 /** The locate control starts following the player this long after the set-up. */
 export const LOCATE_START_DELAY_MS = 1500;
@@ -38,8 +43,8 @@ let map: MapLibreMap | undefined;
 let userLocation: LngLat | null = null;
 let mapReady = false;
 
-/** Tap handlers of the pin layer, filled in by the pin module. */
-export const layerTaps: { handleStampLayerClick?: (event: MapLayerMouseEvent) => void } = {};
+/** Tap handler of the pin layer (replaceable in tests). */
+export const layerTaps: { handleStampLayerClick?: (event: MapLayerMouseEvent) => void } = { handleStampLayerClick };
 
 /** What the set-up has put on one map that must not be added twice. */
 interface SetUpRecord {
@@ -197,6 +202,10 @@ document.addEventListener('click', (event) => {
 });
 
 const facade = window.mapModule;
+facade.showPOIPup = showPOIPup;
+facade.showCreateCheckinPopup = showCreateCheckinPopup;
+facade.handleMapClick = handleMapClick;
+facade.handlePOIClick = handlePOIClick;
 facade.getMap = getMap;
 facade.getUserLocation = getUserLocation;
 facade.setUserLocation = setUserLocation;
@@ -204,3 +213,9 @@ facade.isMapReady = isMapReady;
 window.mapState = facade;
 window.initMap = initMap;
 window.closeTicketOverlay = closeTicketOverlay;
+window.handleCurrentLocationCheckin = handleCurrentLocationCheckin;
+window.checkClaimableProximity = checkClaimableProximity;
+window.haversineDistance = haversineMeters;
+window.showWelcomeStampNotification = showWelcomeStampNotification;
+window.highlightWelcomeLocations = highlightWelcomeLocations;
+window.extractWelcomePlaceNames = extractWelcomePlaceNames;

@@ -173,7 +173,23 @@ export class FakeMap extends FakeEvented {
   }
   setPaintProperty(layer: string, name: string, value: unknown): this {
     this.paint.push([layer, name, value]);
+    const target = this.getLayer(layer) as { paint?: Record<string, unknown> } | undefined;
+    if (target) target.paint = { ...target.paint, [name]: value };
     return this;
+  }
+  getPaintProperty(layer: string, name: string): unknown {
+    return (this.getLayer(layer) as { paint?: Record<string, unknown> } | undefined)?.paint?.[name];
+  }
+  /** The style: its layers are the ones the map holds. */
+  getStyle(): { layers: Record<string, unknown>[] } {
+    return { layers: this.layers };
+  }
+  /** What a test says is drawn under a point (`rendered`), limited to the layers asked for. */
+  rendered: { layer: { id: string } }[] = [];
+  queried: { point: unknown; layers?: string[] }[] = [];
+  queryRenderedFeatures(point: unknown, options: { layers?: string[] } = {}): { layer: { id: string } }[] {
+    this.queried.push({ point, layers: options.layers });
+    return this.rendered.filter((f) => !options.layers || options.layers.includes(f.layer.id));
   }
   getCanvas(): HTMLCanvasElement {
     return this.canvas;
@@ -199,9 +215,40 @@ export class FakeGeolocateControl extends FakeEvented {
   }
 }
 
+/** A map popup: keeps its options, position and content; `remove` fires its close event. */
+export class FakePopup extends FakeEvented {
+  static open: FakePopup[] = [];
+  lngLat: unknown = null;
+  content: HTMLElement | null = null;
+  constructor(readonly options: Record<string, unknown>) {
+    super();
+  }
+  setLngLat(lngLat: unknown): this {
+    this.lngLat = lngLat;
+    return this;
+  }
+  setDOMContent(content: HTMLElement): this {
+    this.content = content;
+    return this;
+  }
+  addTo(map: FakeMap): this {
+    FakePopup.open.push(this);
+    if (this.content) map.container.appendChild(this.content);
+    return this;
+  }
+  remove(): this {
+    const at = FakePopup.open.indexOf(this);
+    if (at < 0) return this;
+    FakePopup.open.splice(at, 1);
+    this.content?.remove();
+    this.fire('close');
+    return this;
+  }
+}
+
 /** The module shape the app imports the renderer as (its exports under `default`). */
 export function fakeRendererModule() {
-  const lib = { Map: FakeMap, NavigationControl: FakeNavigationControl, GeolocateControl: FakeGeolocateControl };
+  const lib = { Map: FakeMap, NavigationControl: FakeNavigationControl, GeolocateControl: FakeGeolocateControl, Popup: FakePopup };
   return { default: lib, ...lib };
 }
 
@@ -209,6 +256,7 @@ export function fakeRendererModule() {
 export function resetFakes(): void {
   FakeMap.instances = [];
   FakeGeolocateControl.instances = [];
+  FakePopup.open = [];
 }
 
 /** A 2D canvas for drawing icons (the test DOM has none): records the text drawn, gives blank pixels. */

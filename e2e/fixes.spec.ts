@@ -1,0 +1,98 @@
+// What the locate control's fixes set off, on the real renderer with a fake position source: the
+// label, the claim-range marks of the pins and the welcome stamps.
+import { expect, test } from './fixtures';
+import { fakeGeolocation, ROMSEY } from './map-fakes';
+import {
+  BARGATE,
+  METRES_PER_DEGREE_LAT,
+  NORTH_BADDESLEY,
+  drawnAt,
+  heldWelcome,
+  locateWatching,
+  lookAt,
+  moveTo,
+  openMapTab,
+  openSignedIn,
+} from './pins-support';
+
+test.use({ permissions: ['geolocation'] });
+
+test.beforeEach(async ({ context }) => {
+  await fakeGeolocation(context, null);
+});
+
+/** The claim marks are recomputed at most once in this window. */
+const PROXIMITY_WINDOW_MS = 2000;
+
+test('a fix names the place and marks the pin within 100 m as claimable, the one at 101 m not', async ({ page, standIn }) => {
+  test.slow(); // the street view draws slowly in software
+  const player = await standIn.newPlayer();
+  // Straight north and south of the fix: the distance is the latitude difference alone.
+  const near: [number, number] = [ROMSEY.longitude, ROMSEY.latitude + 99 / METRES_PER_DEGREE_LAT];
+  const far: [number, number] = [ROMSEY.longitude, ROMSEY.latitude - 101 / METRES_PER_DEGREE_LAT];
+  await standIn.seed({
+    stamps: [
+      heldWelcome(player, 'Romsey Abbey', 'Romsey'),
+      heldWelcome(player, 'North Baddesley', 'North Baddesley'),
+      { user_id: player.id, title: 'Near Stamp', lat: near[1], lng: near[0], image_url: 'qven-logo.svg' },
+      { user_id: player.id, title: 'Far Stamp', lat: far[1], lng: far[0], image_url: 'qven-logo.svg' },
+    ],
+  });
+  await openSignedIn(page, standIn, player);
+  const marks = () =>
+    page.evaluate(() => Object.fromEntries((window.gameState._stampFeatures ?? []).map((f) => [f.properties.title, f.properties.in_range])));
+  await locateWatching(page);
+
+  await moveTo(page, NORTH_BADDESLEY);
+  await expect(page.locator('#location-hud-text')).toHaveText('North Baddesley, UK', { timeout: 10_000 });
+  expect(await marks()).toEqual({ 'Near Stamp': false, 'Far Stamp': false });
+
+  await page.waitForTimeout(PROXIMITY_WINDOW_MS + 100);
+  await moveTo(page, ROMSEY);
+  await expect(page.locator('#location-hud-text')).toHaveText('Romsey Abbey, UK', { timeout: 10_000 });
+  expect(await marks()).toEqual({ 'Near Stamp': true, 'Far Stamp': false });
+
+  // On the map: the pulsing in-range ring around the near pin only.
+  await openMapTab(page, true);
+  await lookAt(page, [ROMSEY.longitude, ROMSEY.latitude], 16);
+  const ring = (at: [number, number]) => drawnAt(page, at, ['stamp-radius-active']).then((found) => found.map((f) => f.title));
+  await expect.poll(() => ring(near)).toEqual(['Near Stamp']);
+  expect(await ring(far)).toEqual([]);
+  await expect.poll(() => drawnAt(page, far, ['stamp-layer']).then((found) => found.length)).toBe(1);
+  await page.screenshot({ path: 'e2e/screenshots/fixes-claim-range.png' });
+});
+
+test('the first fix awards the place’s welcome stamp, marks it seen, and the next check waits for 5 km', async ({ page, standIn }) => {
+  const player = await standIn.newPlayer();
+  await openSignedIn(page, standIn, player);
+  // The unlock queue of the start-up has looked for unseen stamps: it will not show the award again.
+  await expect.poll(() => standIn.requests({ path: `/api/users/${player.id}/stamps/unseen`, userId: player.id }).then((r) => r.length)).toBe(1);
+  await locateWatching(page);
+
+  await moveTo(page, ROMSEY);
+  const overlay = page.locator('#stampOverlay');
+  await expect(overlay.locator('.stamp-overlay-title')).toHaveText('Welcome to Romsey');
+  await expect(overlay.locator('img.stamp-media.stamp-thud')).toHaveAttribute('src', /\/static\/stamps\/stamp-[0-9a-f]+\.svg$/);
+  await expect(overlay.getByRole('button', { name: 'Delete Stamp' })).toHaveCount(0);
+  const [award] = await standIn.query<{ id: number; seen: number }>('stamps', { user_id: player.id, stamp_type: 'welcome' });
+  await expect.poll(async () => (await standIn.query<{ seen: number }>('stamps', { id: award!.id }))[0]?.seen).toBe(1);
+  const marked = await standIn.requests({ path: '/api/stamps/mark-seen', userId: player.id });
+  expect(marked.map((r) => r.body)).toEqual([{ stamp_ids: [award!.id] }]);
+
+  // The base style's town labels now colour the welcomed place gold.
+  const townColour = await page.evaluate(() => JSON.stringify(window.mapboxMap!.getPaintProperty('settlement-label', 'text-color')));
+  expect(townColour).toContain('"romsey abbey","romsey"');
+  expect(townColour).toContain('#FFD93D');
+  await page.screenshot({ path: 'e2e/screenshots/fixes-welcome.png' });
+  await overlay.getByRole('button', { name: 'Close' }).click();
+
+  // 3.7 km on: no check. Then beyond 5 km of Romsey: the next one, and Southampton's stamp.
+  await moveTo(page, NORTH_BADDESLEY);
+  await moveTo(page, BARGATE);
+  await expect(overlay.locator('.stamp-overlay-title')).toHaveText('Welcome to Southampton');
+  const checks = await standIn.requests({ path: '/api/welcome/check', userId: player.id });
+  expect(checks.map((r) => r.body)).toEqual([
+    { user_id: player.id, lat: ROMSEY.latitude, lng: ROMSEY.longitude },
+    { user_id: player.id, lat: BARGATE.latitude, lng: BARGATE.longitude },
+  ]);
+});

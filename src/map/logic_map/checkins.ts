@@ -1,0 +1,124 @@
+// New check-ins: a tap on empty map, anywhere and at any distance, offers a pin there.
+import type { Map as MapLibreMap, MapMouseEvent } from 'maplibre-gl';
+import { api, failureText } from '../../shell/api';
+import { hideLoading, showLoading } from '../../shell/helpers';
+import { POI_LAYER, STAMP_LAYER } from './layers';
+import { closeMapPopups, openMapPopup, popupControl, popupMap } from './popups';
+
+/** The layers whose features answer a tap themselves (those that exist are asked). */
+export const TAPPABLE_LAYERS = [POI_LAYER, 'task-poi-layer', STAMP_LAYER, 'dq-token-layer'];
+const POPUP_WIDTH = '280px';
+const NAME_MAX_LENGTH = 80;
+const COORDINATE_DECIMALS = 5;
+const FIX_TIMEOUT_MS = 8000;
+
+/** Whether a tap counts as a tap on empty map. */
+export function isEmptyMapTap(map: MapLibreMap, event: Pick<MapMouseEvent, 'point' | 'originalEvent'>): boolean {
+  const target = event.originalEvent?.target;
+  if (target instanceof Element && target.closest('.maplibregl-marker, .maplibregl-popup')) return false;
+  const layers = TAPPABLE_LAYERS.filter((id) => map.getLayer(id));
+  if (layers.length === 0) return true;
+  return map.queryRenderedFeatures(event.point, { layers }).length === 0;
+}
+
+/** Every tap on the map: on empty map it offers a new check-in at the tapped spot. */
+export function handleMapClick(event: MapMouseEvent): void {
+  const map = popupMap();
+  if (!map || !isEmptyMapTap(map, event)) return;
+  showCreateCheckinPopup(event.lngLat.lng, event.lngLat.lat);
+}
+
+export function createCheckinMarkup(lng: number, lat: number): string {
+  return `
+    <h3 class="qven-popup-title">New Check-in Here?</h3>
+    <p class="qven-popup-meta qven-popup-coords">Lat:${lat.toFixed(COORDINATE_DECIMALS)}, Lng:${lng.toFixed(COORDINATE_DECIMALS)}</p>
+    <input class="qven-popup-input" type="text" data-role="name" maxlength="${NAME_MAX_LENGTH}"
+      placeholder="Name location (optional)" autocomplete="off" enterkeyhint="done">
+    <button type="button" class="qven-popup-btn qven-popup-btn--gold" data-role="create">Create Pin</button>`;
+}
+
+class CheckinFailure extends Error {
+  override name = 'CheckinFailure';
+}
+
+/** Sends the check-in; resolves when the server has stored it. */
+async function postCheckin(lng: number, lat: number, name: string): Promise<void> {
+  const reply = await api.post('/api/checkins', { user_id: window.gameState.userId, lat, lng, location_name: name });
+  if (!reply.ok) throw new CheckinFailure(reply.errorText(`Failed (${reply.status})`));
+  reply.json();
+}
+
+/** The new check-in popup at a position. */
+export function showCreateCheckinPopup(lng: number, lat: number): void {
+  closeMapPopups();
+  if (!window.gameState.userId) {
+    window.alert('Log in first');
+    return;
+  }
+  const opened = openMapPopup([lng, lat], createCheckinMarkup(lng, lat), {
+    closeButton: true,
+    maxWidth: POPUP_WIDTH,
+    kind: 'new-checkin',
+  });
+  if (!opened) return;
+  const { popup, root } = opened;
+  const field = popupControl<HTMLInputElement>(root, 'name');
+  const button = popupControl(root, 'create');
+  field?.focus();
+
+  let sending = false;
+  const create = async () => {
+    if (sending) return;
+    sending = true;
+    if (button) button.disabled = true;
+    const name = field?.value.trim() ?? '';
+    showLoading('Creating pin...');
+    try {
+      await postCheckin(lng, lat, name);
+    } catch (error) {
+      // The popup stays open with the name typed, for another try.
+      hideLoading();
+      window.alert('Failed: ' + failureText(error));
+      return;
+    } finally {
+      sending = false;
+      if (button) button.disabled = false;
+    }
+    popup.remove();
+    window.showRewardAnimation?.('Pin Created!');
+    try {
+      await window.loadUserStamps?.();
+    } finally {
+      hideLoading();
+    }
+  };
+  const start = () => create().catch((error: unknown) => console.warn('Pin reload failed:', error));
+  button?.addEventListener('click', () => void start());
+  field?.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') void start();
+  });
+}
+
+/** Opens the new check-in popup at a fresh position fix. */
+export function handleCurrentLocationCheckin(): void {
+  if (!window.gameState.userId) {
+    window.alert('Please log in first');
+    return;
+  }
+  if (!('geolocation' in navigator)) {
+    window.alert('Geolocation not supported');
+    return;
+  }
+  showLoading('Getting location...');
+  navigator.geolocation.getCurrentPosition(
+    (fix) => {
+      hideLoading();
+      showCreateCheckinPopup(fix.coords.longitude, fix.coords.latitude);
+    },
+    () => {
+      hideLoading();
+      window.alert('Could not get your location. Please enable location services.');
+    },
+    { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
+  );
+}

@@ -1,0 +1,62 @@
+// The map's popups. Every popup of the map logic opens through `openMapPopup`, which first closes
+// whatever popup is open, so at most one shows at a time. Markup comes from the callers, built with
+// the escaping helpers; controls get their handlers in code (the page allows no inline scripts).
+import type { Map as MapLibreMap, Popup } from 'maplibre-gl';
+import type { LngLat } from '../../types';
+import { loadedRenderer } from '../renderer';
+
+export interface MapPopupOptions {
+  closeButton: boolean;
+  /** A CSS width, e.g. "260px". */
+  maxWidth: string;
+  /** An extra class on the popup's content, for its look. */
+  kind: string;
+}
+
+export interface OpenedPopup {
+  popup: Popup;
+  /** The popup's own content element (the markup given). */
+  root: HTMLElement;
+}
+
+const openPopups = new Set<Popup>();
+
+/** The map the popups go on: the map logic's map, else the globe. */
+export function popupMap(): MapLibreMap | undefined {
+  return window.mapModule.getMap?.() ?? window.mapboxMap;
+}
+
+/** Closes every open map popup. */
+export function closeMapPopups(): void {
+  for (const popup of [...openPopups]) popup.remove();
+  openPopups.clear();
+}
+
+/** Opens a popup at a position with the given markup, after closing every other one. */
+export function openMapPopup(at: LngLat, markup: string, options: MapPopupOptions): OpenedPopup | null {
+  closeMapPopups();
+  const lib = loadedRenderer();
+  const map = popupMap();
+  if (!lib || !map) return null;
+  const root = document.createElement('div');
+  root.className = `qven-popup qven-popup--${options.kind}`;
+  root.innerHTML = markup;
+  const popup = new lib.Popup({
+    closeButton: options.closeButton,
+    closeOnClick: true,
+    maxWidth: options.maxWidth,
+    className: 'qven-map-popup',
+    // The renderer would focus the first field, and a phone would raise its keyboard for a popup
+    // that only offers a choice; the popups that want typing focus their field themselves.
+    focusAfterOpen: false,
+  });
+  popup.setLngLat(at).setDOMContent(root).addTo(map);
+  openPopups.add(popup);
+  popup.on('close', () => openPopups.delete(popup));
+  return { popup, root };
+}
+
+/** A control of a popup by its `data-role`. */
+export function popupControl<T extends HTMLElement = HTMLButtonElement>(root: HTMLElement, role: string): T | null {
+  return root.querySelector<T>(`[data-role="${role}"]`);
+}

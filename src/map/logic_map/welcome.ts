@@ -1,0 +1,137 @@
+// Welcome stamps on the map: the check the position fixes send, the full-screen notice of an
+// awarded stamp, and the gold highlight of welcomed places among the base style's place labels.
+import type { ExpressionSpecification, LayerSpecification, Map as MapLibreMap } from 'maplibre-gl';
+import { stampArtUrl } from '../../passport/records';
+import { api } from '../../shell/api';
+import type { Stamp, WelcomeCheckResult } from '../../types';
+
+const WELCOME_PREFIX = /^welcome to (.+)$/i;
+const GOLD = '#FFD93D';
+const GOLD_HALO = 'rgba(255, 217, 61, 0.6)';
+const PLAIN_HALO = 'rgba(0, 0, 0, 0.8)';
+/** The text colour of a label whose own colour is not a single value. */
+const PLAIN_TEXT = '#999999';
+const HALO_WIDTH_WELCOME = 2;
+const HALO_WIDTH_PLAIN = 1;
+
+/** The game's own layers, which are never place labels. */
+const GAME_LAYER_IDS = new Set([
+  'poi-layer', 'stamp-layer', 'stamp-radius', 'stamp-radius-active', 'dq-token-layer', 'dq-token-radius',
+  'dq-token-radius-active', 'discovery-pulse-outer', 'discovery-pulse-inner', 'task-poi-layer',
+  'task-poi-layer-text', 'route-line-fg', 'route-line-bg',
+]);
+const PLACE_LABEL_WORDS = ['settlement', 'country-label', 'place-', 'city', 'town', 'state-label', 'continent'];
+
+/** The names of welcomed places, lower-cased and trimmed. */
+const welcomePlaceNames = new Set<string>();
+
+export function currentWelcomePlaceNames(): Set<string> {
+  return welcomePlaceNames;
+}
+
+/** The place names a welcome stamp stands for: its location, and the name in "Welcome to …". */
+export function placeNamesOf(stamp: Pick<Stamp, 'title' | 'location'>): string[] {
+  const names: string[] = [];
+  if (typeof stamp.location === 'string' && stamp.location.trim()) names.push(stamp.location.trim().toLowerCase());
+  const titled = typeof stamp.title === 'string' ? WELCOME_PREFIX.exec(stamp.title) : null;
+  if (titled?.[1]?.trim()) names.push(titled[1].trim().toLowerCase());
+  return names;
+}
+
+/** Rebuilds the welcome place names from the player's welcome stamps. */
+export function extractWelcomePlaceNames(): Set<string> {
+  welcomePlaceNames.clear();
+  for (const stamp of window.gameState.stamps ?? []) {
+    if (stamp?.stamp_type !== 'welcome') continue;
+    for (const name of placeNamesOf(stamp)) welcomePlaceNames.add(name);
+  }
+  return welcomePlaceNames;
+}
+
+/** Whether a layer of the base style draws place names. */
+export function isPlaceLabelLayer(layer: LayerSpecification): boolean {
+  if (layer.type !== 'symbol' || GAME_LAYER_IDS.has(layer.id)) return false;
+  const id = layer.id.toLowerCase();
+  if (!PLACE_LABEL_WORDS.some((word) => id.includes(word))) return false;
+  const field = layer.layout?.['text-field'];
+  return field !== undefined && JSON.stringify(field).includes('name');
+}
+
+/** The label's name as the highlight compares it. */
+const LABEL_NAME: ExpressionSpecification = ['downcase', ['to-string', ['coalesce', ['get', 'name_en'], ['get', 'name'], '']]];
+
+function isWelcome(names: string[]): ExpressionSpecification {
+  return ['in', LABEL_NAME, ['literal', names]];
+}
+
+/**
+ * A text colour this highlight set earlier: its last branch holds the layer's own colour. Without
+ * this a second highlight would take its own expression for the layer's colour and turn every
+ * other label grey.
+ */
+function ownColourUnder(value: unknown): unknown {
+  if (!Array.isArray(value) || value[0] !== 'case' || value.length !== 4) return value;
+  const condition: unknown = value[1];
+  if (!Array.isArray(condition) || condition[0] !== 'in' || JSON.stringify(condition[1]) !== JSON.stringify(LABEL_NAME)) {
+    return value;
+  }
+  return value[3];
+}
+
+/** Colours the labels of welcomed places gold; without names given, they come from the stamps. */
+export function highlightWelcomeLocations(placeNames?: Set<string>): void {
+  const map: MapLibreMap | undefined = window.mapModule.getMap?.() ?? window.mapboxMap;
+  if (!map) return;
+  let layers: LayerSpecification[];
+  try {
+    layers = map.getStyle()?.layers ?? [];
+  } catch {
+    return; // no style yet
+  }
+  const names = [...(placeNames ?? extractWelcomePlaceNames())];
+  if (names.length === 0) return;
+  const welcome = isWelcome(names);
+  for (const layer of layers.filter(isPlaceLabelLayer)) {
+    try {
+      const own = ownColourUnder(map.getPaintProperty(layer.id, 'text-color'));
+      const plain = typeof own === 'string' ? own : PLAIN_TEXT;
+      map.setPaintProperty(layer.id, 'text-color', ['case', welcome, GOLD, plain]);
+      map.setPaintProperty(layer.id, 'text-halo-color', ['case', welcome, GOLD_HALO, PLAIN_HALO]);
+      map.setPaintProperty(layer.id, 'text-halo-width', ['case', welcome, HALO_WIDTH_WELCOME, HALO_WIDTH_PLAIN]);
+    } catch (error) {
+      console.warn('Could not highlight layer', layer.id, error);
+    }
+  }
+  console.log(`✨ Highlighted ${names.length} welcome places`);
+}
+
+/** Shows one awarded welcome stamp in the full-screen stamp overlay, with the unlock effects. */
+export function showWelcomeStampNotification(stamp: Stamp): void {
+  const image = stampArtUrl(typeof stamp.image_url === 'string' ? stamp.image_url : '');
+  const title = typeof stamp.title === 'string' && stamp.title ? stamp.title : 'Welcome!';
+  // No stamp id: a welcome is only presented, so the overlay offers no deletion.
+  window.showStampOverlay?.(null, title, image, null, null, null, true);
+}
+
+function hasId(stamp: Stamp): stamp is Stamp & { id: NonNullable<Stamp['id']> } {
+  return stamp.id !== undefined && stamp.id !== null && stamp.id !== '';
+}
+
+/** The welcome check of a position fix: each award is shown, marked seen and highlighted. */
+export async function sendWelcomeCheck(lat: number, lng: number): Promise<void> {
+  try {
+    const reply = await api.post('/api/welcome/check', { user_id: window.gameState.userId, lat, lng });
+    if (!reply.ok) throw new Error(`status ${reply.status}`);
+    const awarded = reply.json<WelcomeCheckResult | null>()?.awarded;
+    if (!Array.isArray(awarded) || awarded.length === 0) return;
+    for (const stamp of awarded) {
+      if (!stamp || typeof stamp !== 'object') continue;
+      showWelcomeStampNotification(stamp);
+      if (hasId(stamp)) window.markStampsSeen?.([stamp.id]);
+      for (const name of placeNamesOf(stamp)) welcomePlaceNames.add(name);
+    }
+    highlightWelcomeLocations(welcomePlaceNames);
+  } catch (error) {
+    console.warn('Welcome check error:', error);
+  }
+}
