@@ -117,7 +117,7 @@ declare global {
     flyClaimAnimation?: (...args: never[]) => Promise<void>;
 
     // ---- Passport and stamps ------------------------------------------------------------
-    loadUserStamps?: () => Promise<void>;
+    loadUserStamps?: (options?: { afterChange?: boolean }) => Promise<void>;
     createStampForCheckin?: (
       checkinId: Id,
       locationName: string,

@@ -149,8 +149,19 @@ async function runLoad(userId: Id): Promise<void> {
   }
 }
 
-/** Reloads stamps, check-ins and pins. A load asked for while one runs is dropped. */
-export async function loadUserStamps(): Promise<void> {
+export interface LoadOptions {
+  /**
+   * The caller has just changed the collection (a new check-in, a stamp action): a load that is
+   * already running may have started before the change, so wait for it and then load once more.
+   */
+  afterChange?: boolean;
+}
+
+/** Reloads stamps, check-ins and pins. A load asked for while one runs is dropped, unless `afterChange`. */
+export async function loadUserStamps(options: LoadOptions = {}): Promise<void> {
+  if (options.afterChange) {
+    while (runningLoad) await runningLoad;
+  }
   const userId = window.gameState.userId;
   if (userId === null || userId === undefined || userId === '') return;
   if (isFetchingStamps) {
@@ -164,15 +175,6 @@ export async function loadUserStamps(): Promise<void> {
   });
   runningLoad = load;
   await load;
-}
-
-/**
- * An action's reload: a load that is already running may have started before the action changed
- * anything, so wait for it and then load once more.
- */
-async function reloadAfterChange(): Promise<void> {
-  while (runningLoad) await runningLoad;
-  await loadUserStamps();
 }
 
 // ---- Actions ----------------------------------------------------------------------------
@@ -238,7 +240,7 @@ export async function createStampForCheckin(
     if (!saved.ok) throw refusal(saved, `Save fail(${saved.status})`);
     saved.json();
 
-    await reloadAfterChange();
+    await loadUserStamps({ afterChange: true });
     window.showRewardAnimation?.('Stamp Created!');
     setTimeout(() => {
       window.showStampOverlay?.(null, locationName, result.url, null, null, null, true);
@@ -273,7 +275,7 @@ async function runConfirmedAction(action: ConfirmedAction): Promise<void> {
     if (!reply.ok) throw refusal(reply, `Fail(${reply.status})`);
     if (action.readAnswer) reply.json();
     window.showRewardAnimation?.(action.done);
-    await reloadAfterChange();
+    await loadUserStamps({ afterChange: true });
   } catch (error) {
     reportActionFailure(error);
   } finally {

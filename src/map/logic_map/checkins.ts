@@ -87,7 +87,7 @@ export function showCreateCheckinPopup(lng: number, lat: number): void {
     popup.remove();
     window.showRewardAnimation?.('Pin Created!');
     try {
-      await window.loadUserStamps?.();
+      await window.loadUserStamps?.({ afterChange: true });
     } finally {
       hideLoading();
     }

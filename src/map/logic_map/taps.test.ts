@@ -101,7 +101,7 @@ describe('“Create Pin”', () => {
     window.loadUserStamps = reload;
     const sent = await createPin('  Le Marais  ', new Response('{"success":true}', { status: 200 }));
     expect(JSON.parse(sent?.body as string)).toEqual({ user_id: 7, lat: 48.8599, lng: 2.3622, location_name: 'Le Marais' });
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledWith({ afterChange: true }));
     expect(messages).toEqual(['Pin Created!']);
     expect(popup()).toBeNull();
   });
