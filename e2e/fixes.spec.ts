@@ -13,7 +13,7 @@ import {
   moveTo,
   openMapTab,
   openSignedIn,
-} from './pins-support';
+} from './map-support';
 
 test.use({ permissions: ['geolocation'] });
 

@@ -92,6 +92,11 @@ export const test = base.extend<{ standIn: StandIn; consoleWatch: ConsoleWatch }
   ],
 });
 
+/** A button of the tab bar. */
+export function tabButton(page: Page, label: string) {
+  return page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
+}
+
 /** The page clock's start in tests that need a fixed date. */
 export const TEST_CLOCK_START = new Date('2026-03-14T10:00:00Z').getTime();
 

@@ -2,8 +2,9 @@
 // (software WebGL) against the stand-in map services.
 import type { Page } from '@playwright/test';
 import type {} from '../src/globals';
-import { expect, test } from './fixtures';
+import { expect, tabButton, test } from './fixtures';
 import { fakeGeolocation, ROMSEY, type FakePosition } from './map-fakes';
+import { lookAt } from './map-support';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -31,7 +32,6 @@ function setPosition(page: Page, position: FakePosition | null): Promise<void> {
   }, position);
 }
 
-const tabButton = (page: Page, label: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
 
 /**
  * Software WebGL draws the tilted street view over terrain at a frame or two per second, too slow
@@ -64,18 +64,6 @@ async function locateFix(page: Page, position: FakePosition, text: string): Prom
   await page.waitForFunction(() => window.__fakeGeo.watchers.size > 0, null, { timeout: 15_000 });
   await page.evaluate((p) => window.__fakeGeo.move(p), position);
   await expect(page.locator('#location-hud-text')).toHaveText(text, { timeout: 10_000 });
-}
-
-/** Stops the spin and puts the camera somewhere, waiting until its tiles are in. */
-async function lookAt(page: Page, center: [number, number], zoom: number): Promise<void> {
-  await page.evaluate(
-    ([c, z]) => {
-      window.stopGlobeRotation?.();
-      window.mapboxMap!.jumpTo({ center: c, zoom: z, pitch: 0, bearing: 0 });
-    },
-    [center, zoom] as const,
-  );
-  await page.waitForFunction(() => window.mapboxMap!.areTilesLoaded() && !window.mapboxMap!.isMoving());
 }
 
 function atStreet(c: Camera, place: FakePosition): boolean {

@@ -14,7 +14,7 @@ import {
   recordDialogs,
   tabButton,
   tapAt,
-} from './pins-support';
+} from './map-support';
 
 test.use({ permissions: ['geolocation'] });
 

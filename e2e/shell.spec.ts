@@ -1,7 +1,7 @@
 // The page shell: tab switching with each tab's loads and entrance, the action menu, the generic
 // modals and the first position fix of the Map tab with its welcome stamp.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, tabButton, test } from './fixtures';
 
 const ROMSEY = { latitude: 50.9888, longitude: -1.4976 };
 
@@ -102,9 +102,6 @@ async function openSignedIn(page: Page, player: { id: number }): Promise<void> {
   await expect(page.locator('#loadingSpinner')).toBeHidden();
 }
 
-function tabButton(page: Page, label: string) {
-  return page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
-}
 
 const menu = (page: Page) => page.locator('#fabMenuList');
 const menuItems = (page: Page) => menu(page).locator('.fab-menu-item:visible .fab-menu-label');

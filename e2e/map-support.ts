@@ -2,7 +2,7 @@
 // renderer with the fake position source, camera placement, and taps at projected pixels.
 import type { Page } from '@playwright/test';
 import type {} from '../src/globals';
-import { expect, type Player, type StandIn } from './fixtures';
+import { expect, tabButton, type Player, type StandIn } from './fixtures';
 import { type FakePosition } from './map-fakes';
 
 export const NORTH_BADDESLEY: FakePosition = { latitude: 50.9778, longitude: -1.4472 };
@@ -23,8 +23,7 @@ export function heldWelcome(player: Player, place: string, town: string): Record
   return { user_id: player.id, title: `Welcome to ${town}`, stamp_type: 'welcome', location: place, image_url: 'qven-logo.svg' };
 }
 
-export const tabButton = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
+export { tabButton };
 
 /** Signs in and opens the client; waits for the map set-up and the first pin load. */
 export async function openSignedIn(page: Page, standIn: StandIn, player: Player): Promise<void> {
