@@ -77,8 +77,7 @@ test.describe('signing in', () => {
     await expect.poll(() => consoleWatch.messages.some((m) => m.type === 'warning' && m.text.startsWith('GeoErr: '))).toBe(true);
     await expect(page.locator('#loadingSpinner')).not.toHaveClass(/visible/);
     expect(await page.evaluate(() => window.gameState.lastKnownLocation ?? null)).toBeNull();
-    const facadePosition = await page.evaluate(() => window.mapModule.getUserLocation?.() ?? 'no facade');
-    if (facadePosition !== 'no facade') expect(facadePosition).toEqual(FALLBACK);
+    expect(await page.evaluate(() => window.mapModule.getUserLocation?.())).toEqual(FALLBACK);
   });
 });
 
