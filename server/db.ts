@@ -19,7 +19,23 @@ export function openDatabase(dbPath: string, modules: ServerModule[]): DB {
 
 function createSchema(db: DB, modules: ServerModule[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  for (const module of modules) if (module.schema) db.exec(module.schema);
+  for (const module of modules) {
+    if (module.schema) db.exec(module.schema);
+    if (module.migrations) migrate(db, module.name, module.migrations);
+  }
+}
+
+/** Runs the module's steps that this database has not had yet, each with its count in one transaction. */
+function migrate(db: DB, name: string, steps: readonly string[]): void {
+  const key = `schema:${name}`;
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const done = row ? Number(row.value) : 0;
+  for (let step = done; step < steps.length; step++) {
+    db.transaction(() => {
+      db.exec(steps[step] ?? '');
+      db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, String(step + 1));
+    })();
+  }
 }
 
 function seedDatabase(db: DB, modules: ServerModule[]): void {

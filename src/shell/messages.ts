@@ -1,0 +1,23 @@
+// One way to tell the player something and to write the console. Every area writes through here, so
+// a message keeps its exact text and tests can import the lines they match.
+
+/** A blocking message to the player (an action's failure or a fixed notice). */
+export function tellPlayer(message: string): void {
+  window.alert(message);
+}
+
+export interface AreaLog {
+  info: (line: string, ...details: unknown[]) => void;
+  warn: (line: string, ...details: unknown[]) => void;
+  error: (line: string, ...details: unknown[]) => void;
+}
+
+/** The console lines of one area of the client ("map", "stamps", "radio", ...). The line is printed as given. */
+export function areaLog(area: string): AreaLog {
+  void area;
+  return {
+    info: (line, ...details) => console.log(line, ...details),
+    warn: (line, ...details) => console.warn(line, ...details),
+    error: (line, ...details) => console.error(line, ...details),
+  };
+}
