@@ -1,0 +1,26 @@
+// What one benchmark file gives the bench runner: `npm run bench` runs every `bench/*.bench.ts`
+// (each exports `run`), prints one table of all figures and writes bench/results.json.
+import type { Browser } from '@playwright/test';
+
+export interface Figure {
+  /** What was measured, e.g. "GET /api/session". */
+  name: string;
+  /** The median of at least five runs. */
+  value: number;
+  unit: string;
+  /** The same measure on the bare baseline (a bare renderer page, a bare server), when there is one. */
+  baseline?: number;
+  /** What the baseline is, e.g. "bare renderer". */
+  baselineName?: string;
+}
+
+export interface BenchContext {
+  /** The stand-in server started for the bench, with test controls, on its own in-memory database. */
+  baseURL: string;
+  /** Headless chromium (Debian's), shared by the files. */
+  browser: Browser;
+  /** Runs `measure` `runs` times (at least 5) and gives the median. */
+  median: (measure: () => Promise<number>, runs?: number) => Promise<number>;
+}
+
+export type BenchFile = { run: (ctx: BenchContext) => Promise<Figure[]> };
