@@ -38,7 +38,7 @@ test.describe('sign-in inside the shell', () => {
   }) => {
     const player = await standIn.newPlayer({ username: 'Shell Walker' });
     await openInShell(page, { health: { available: false } });
-    await expect(page.locator('#download-app-btn')).toBeHidden();
+    expect(await page.locator('#download-app-btn').evaluate((el) => (el as HTMLElement).hidden)).toBe(true);
     expect(await page.evaluate(() => window.API_BASE)).toBe(baseURL);
 
     await page.getByRole('button', { name: 'SIGN IN WITH DISCORD' }).click();

@@ -63,7 +63,13 @@ async function removeListener(handle: unknown): Promise<void> {
   }
 }
 
-/** The in-app browser flow; without the shell or its browser the page simply goes to the address. */
+/** Ends the flow started last, when it still polls. */
+let stopCurrentFlow: (() => void) | null = null;
+
+/**
+ * The in-app browser flow; without the shell or its browser the page simply goes to the address.
+ * A new flow replaces one still running (a second tap), so only the latest login id is polled.
+ */
 export function openOAuthAndPoll(address: string): void {
   const browser = nativePlugin('Browser');
   if (!isNativeApp() || !browser) {
@@ -80,7 +86,10 @@ export function openOAuthAndPoll(address: string): void {
     active = false;
     clearInterval(timer);
     void removeListener(finishedHandle);
+    if (stopCurrentFlow === stop) stopCurrentFlow = null;
   };
+  stopCurrentFlow?.();
+  stopCurrentFlow = stop;
 
   const poll = async () => {
     if (!active) return;
