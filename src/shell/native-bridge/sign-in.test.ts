@@ -68,7 +68,7 @@ describe('openOAuthAndPoll', () => {
     window.Capacitor = { isNativePlatform: () => true, Plugins: { Browser: { open, close: vi.fn(), addListener: vi.fn() } } };
     const polled: string[] = [];
     vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => {
-      polled.push((JSON.parse(String(init.body)) as { login_id: string }).login_id);
+      polled.push((JSON.parse(init.body as string) as { login_id: string }).login_id);
       return Promise.resolve(new Response('{"status":"pending"}'));
     }));
     const { openOAuthAndPoll } = await import('./sign-in');
@@ -78,5 +78,29 @@ describe('openOAuthAndPoll', () => {
     const latest = new URL((open.mock.calls[1] as unknown as [{ url: string }])[0].url).searchParams.get('login_id');
     await vi.advanceTimersByTimeAsync(4000);
     expect(polled).toEqual([latest, latest]);
+  });
+
+  it('a "complete" that answers after the polling ended still reloads the page with the new session', async () => {
+    vi.useFakeTimers();
+    let finished: () => void = () => {};
+    const close = vi.fn(() => Promise.resolve());
+    window.Capacitor = {
+      isNativePlatform: () => true,
+      Plugins: { Browser: { open: vi.fn(), close, addListener: (_name: string, listener: () => void) => (finished = listener) } },
+    };
+    let answer: (body: string) => void = () => {};
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = (body) => resolve(new Response(body))))));
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
+    const { openOAuthAndPoll } = await import('./sign-in');
+    openOAuthAndPoll('https://game.example/login?app_login=1');
+    await vi.advanceTimersByTimeAsync(2000); // the first poll, whose answer is slow
+    const slow = answer;
+    finished();
+    await vi.advanceTimersByTimeAsync(500 + 4000); // the extra poll, then the end of polling
+    answer('{"status":"pending"}');
+    slow('{"status":"complete"}');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -81,6 +81,7 @@ export function openOAuthAndPoll(address: string): void {
   log.info(LOGIN_OPENING_LINE, address);
 
   let active = true;
+  let completed = false;
   let finishedHandle: unknown = null;
   const stop = () => {
     active = false;
@@ -95,7 +96,9 @@ export function openOAuthAndPoll(address: string): void {
     if (!active) return;
     try {
       const reply = await api.post('/api/auth/poll-login', { login_id: loginId });
-      if (!active || !reply.isJson || !isComplete(reply.body)) return;
+      // A "complete" that lands after the flow ended still carries the session: the page takes it.
+      if (completed || !reply.isJson || !isComplete(reply.body)) return;
+      completed = true;
       stop();
       try {
         await browser.close();
