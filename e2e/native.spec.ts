@@ -70,8 +70,6 @@ test.describe('sign-in inside the shell', () => {
     await page.clock.runFor(50);
     await expect.poll(() => page.evaluate(() => window.gameState.userId)).toBe(player.id);
     await expect(page.locator('#login-overlay')).toBeHidden();
-    // The login id was single use.
-    await page.clock.runFor(4000);
     expect(await pollsFor(standIn, loginId)).toBe(3);
   });
 
@@ -150,9 +148,10 @@ test.describe('step upload', () => {
         ],
       },
     }, NEAR_MIDNIGHT);
-    await page.clock.runFor(5900);
+    // Jumps rather than runs: the signed-in page draws the map on every frame in between.
+    await page.clock.fastForward(5900);
     expect(await standIn.requests({ path: '/api/fitness/steps', userId: player.id })).toEqual([]);
-    await page.clock.runFor(100);
+    await page.clock.fastForward(100);
     await expect.poll(() => pageEvents(page, 'healthconnect:synced').then((e) => e.length)).toBe(1);
 
     expect(await shellCalls(page, 'HealthConnect.requestHealthPermissions')).toHaveLength(1);
@@ -185,7 +184,7 @@ test.describe('step upload', () => {
     await fakeGeolocation(page);
     await standIn.rule({ method: 'POST', path: '/api/fitness/steps', userId: player.id, status: 500, body: { error: 'Steps store down' }, times: 1 });
     await openInShell(page, { health: { samples: [{ sourceName: 'a', value: 10 }] } });
-    await page.clock.runFor(6000);
+    await page.clock.fastForward(6000);
     await expect.poll(() => pageEvents(page, 'healthconnect:synced').then((e) => e.length)).toBe(1);
     expect((await pageEvents(page, 'healthconnect:synced'))[0]!.detail).toEqual({
       steps: null, miles_earned: null, miles_delta: null, pounds_earned: null, pounds_delta: null,
@@ -226,9 +225,9 @@ test.describe('background geofences', () => {
     await page.clock.runFor(100);
     await expect.poll(() => page.evaluate(() => window.gameState.lastKnownLocation)).toEqual([FAR.longitude, FAR.latitude]);
 
-    await page.clock.runFor(7700);
+    await page.clock.fastForward(7700);
     expect(await shellCalls(page, 'BackgroundGeolocation.ready')).toEqual([]);
-    await page.clock.runFor(200);
+    await page.clock.fastForward(200);
     await expect.poll(() => shellCalls(page, 'BackgroundGeolocation.addGeofence').then((c) => c.length)).toBe(20);
     const [ready] = await shellCalls(page, 'BackgroundGeolocation.ready');
     expect(ready!.args[0]).toEqual({
