@@ -63,12 +63,12 @@ async function removeListener(handle: unknown): Promise<void> {
   }
 }
 
-/** Ends the flow started last, when it still polls. */
+/** Ends the flow started last, while its in-app browser is open. */
 let stopCurrentFlow: (() => void) | null = null;
 
 /**
  * The in-app browser flow; without the shell or its browser the page simply goes to the address.
- * A new flow replaces one still running (a second tap), so only the latest login id is polled.
+ * A new flow replaces one whose browser is still open (a second tap), so only its latest login id is polled.
  */
 export function openOAuthAndPoll(address: string): void {
   const browser = nativePlugin('Browser');
@@ -116,6 +116,8 @@ export function openOAuthAndPoll(address: string): void {
   try {
     finishedHandle = browser.addListener('browserFinished', () => {
       if (!active) return;
+      // Closed: this flow runs its last polls even when the player taps to sign in again.
+      if (stopCurrentFlow === stop) stopCurrentFlow = null;
       setTimeout(() => {
         void poll();
         setTimeout(stop, POLL_END_AFTER_LAST_MS);
