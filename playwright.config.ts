@@ -17,6 +17,10 @@ function chromiumPath(): string {
 const port = Number(process.env.E2E_PORT ?? 8181);
 export const baseURL = `http://127.0.0.1:${port}`;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-e2e-'));
+/** The second loopback origin that serves the client as the native shell hosts it (e2e/fake-shell.ts). */
+const nativePagePort = port + 100;
+const nativePageOrigin = `http://127.0.0.1:${nativePagePort}`;
+const nativePageDir = path.join(dataDir, 'native-dist');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,7 +53,7 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
+  webServer: [{
     command: 'npx tsx server/main.ts',
     url: `${baseURL}/api/session`,
     reuseExistingServer: false,
@@ -60,6 +64,18 @@ export default defineConfig({
       QVEN_TEST_MODE: '1',
       QVEN_DB: ':memory:',
       QVEN_DATA_DIR: dataDir,
+      QVEN_ALLOWED_ORIGINS: nativePageOrigin,
     },
-  },
+  }, {
+    command: `npx vite build --outDir ${nativePageDir} --emptyOutDir --logLevel warn && npx tsx e2e/native-page-server.ts`,
+    url: `${nativePageOrigin}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      VITE_SERVER_ORIGIN: baseURL,
+      NATIVE_PAGE_DIR: nativePageDir,
+      NATIVE_PAGE_PORT: String(nativePagePort),
+      NATIVE_API_ORIGIN: baseURL,
+    },
+  }],
 });

@@ -73,6 +73,9 @@ declare global {
     triggerLogin?: () => void;
     skipAuth?: () => void;
     logout?: () => void;
+    openOAuthAndPoll?: (address: string) => void;
+    HealthBridge?: { sync: () => Promise<void> };
+    GeofenceBridge?: { init: () => Promise<void>; refresh: (lat: number, lng: number) => Promise<void> };
 
     initializeApp?: () => Promise<void>;
     initGameData?: () => void;

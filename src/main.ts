@@ -27,6 +27,7 @@ import './passport/mrz';
 // Modules.
 import './shell/state';
 import './shell/auth';
+import './shell/native-bridge';
 import './map/logic_map';
 import './passport/logic_stamps';
 import './passport/ui_passport';

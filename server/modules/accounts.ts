@@ -4,6 +4,7 @@ import { SESSION_SCHEMA, createSession, endSession, player, setSessionCookie } f
 import type { ServerContext, ServerModule } from '../module';
 import { DEMO_PLAYERS } from '../world';
 import { escapeHtml, htmlPage } from '../html';
+import { appLoginDone, appLoginId, bindAppLogin } from './app-login';
 
 export interface UserRow {
   id: number;
@@ -46,8 +47,8 @@ function signInPage(ctx: ServerContext, provider: string, action: string): strin
     `<main class="signin">
       <h1>Sign in with ${label}</h1>
       <p class="note">Local stand-in sign-in: choose a demo player or create one.</p>
-      <form method="post" action="${action}" class="players">${buttons}</form>
-      <form method="post" action="${action}" class="create">
+      <form method="post" action="${escapeHtml(action)}" class="players">${buttons}</form>
+      <form method="post" action="${escapeHtml(action)}" class="create">
         <label for="username">New player</label>
         <input id="username" name="username" maxlength="${USERNAME_MAX}" required placeholder="Codename" autocomplete="off">
         <button type="submit">Create and sign in</button>
@@ -83,7 +84,10 @@ ${SESSION_SCHEMA}`,
   routes(app: FastifyInstance, ctx: ServerContext) {
     const showSignIn = async (request: FastifyRequest, reply: FastifyReply) => {
       const provider = providerOf(request.url);
-      return reply.type('text/html').send(signInPage(ctx, provider, provider === 'google' ? '/login/google' : '/login'));
+      const path = provider === 'google' ? '/login/google' : '/login';
+      const loginId = appLoginId(request);
+      const action = loginId ? `${path}?app_login=1&login_id=${loginId}` : path;
+      return reply.type('text/html').send(signInPage(ctx, provider, action));
     };
 
     const signIn = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -105,6 +109,12 @@ ${SESSION_SCHEMA}`,
       const providers = JSON.parse(row.providers) as string[];
       if (!providers.includes(provider)) {
         ctx.db.prepare('UPDATE users SET providers = ? WHERE id = ?').run(JSON.stringify([...providers, provider]), userId);
+      }
+      const loginId = appLoginId(request);
+      if (loginId) {
+        // The app's poll takes the session; this browser stays as it was.
+        bindAppLogin(ctx, loginId, userId, provider);
+        return appLoginDone(reply);
       }
       if (request.sessionId) endSession(ctx, request, reply);
       setSessionCookie(ctx, reply, createSession(ctx, userId, provider));

@@ -1,9 +1,12 @@
 // The parts of the stand-in server, in the order their tables are created and seeded.
 import type { ServerModule } from '../module';
 import { accounts } from './accounts';
+import { appLogin } from './app-login';
 import { collection } from './collection';
+import { fitness } from './fitness';
+import { geofences } from './geofences';
 import { mapServices } from './map-services';
 import { pois } from './pois';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences];

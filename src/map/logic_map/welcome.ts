@@ -117,12 +117,18 @@ function hasId(stamp: Stamp): stamp is Stamp & { id: NonNullable<Stamp['id']> } 
   return stamp.id !== undefined && stamp.id !== null && stamp.id !== '';
 }
 
+/** The welcome check request itself; rejects when it fails or its answer cannot be read. */
+export async function requestWelcomeCheck(lat: number, lng: number): Promise<WelcomeCheckResult> {
+  const reply = await api.post('/api/welcome/check', { user_id: window.gameState.userId, lat, lng });
+  if (!reply.ok) throw new Error(`status ${reply.status}`);
+  const answer = reply.json<WelcomeCheckResult | null>();
+  return answer && typeof answer === 'object' ? answer : {};
+}
+
 /** The welcome check of a position fix: each award is shown, marked seen and highlighted. */
 export async function sendWelcomeCheck(lat: number, lng: number): Promise<void> {
   try {
-    const reply = await api.post('/api/welcome/check', { user_id: window.gameState.userId, lat, lng });
-    if (!reply.ok) throw new Error(`status ${reply.status}`);
-    const awarded = reply.json<WelcomeCheckResult | null>()?.awarded;
+    const awarded = (await requestWelcomeCheck(lat, lng)).awarded;
     if (!Array.isArray(awarded) || awarded.length === 0) return;
     for (const stamp of awarded) {
       if (!stamp || typeof stamp !== 'object') continue;

@@ -1,0 +1,54 @@
+// The step upload of the native app.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE, createSession } from '../access';
+import { buildServer, type BuiltServer } from '../app';
+import { configFromEnv } from '../config';
+
+let server: BuiltServer;
+
+beforeAll(async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-fitness-'));
+  server = await buildServer({ ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') });
+});
+afterAll(async () => {
+  await server.app.close();
+});
+
+function newPlayer(): { id: number; cookie: string } {
+  const id = Number(server.ctx.db.prepare('INSERT INTO users (username) VALUES (?)').run('Walker').lastInsertRowid);
+  return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}` };
+}
+
+function upload(cookie: string, payload: Record<string, unknown>) {
+  return server.app.inject({ method: 'POST', url: '/api/fitness/steps', headers: { cookie }, payload });
+}
+
+describe('POST /api/fitness/steps', () => {
+  it("files each day's count; a day's miles are earned once and its count only grows", async () => {
+    const player = newPlayer();
+    const day = { date: '2026-03-15', source: 'health_connect' };
+    expect((await upload(player.cookie, { ...day, steps: 1250 })).json()).toEqual({ steps: 1250, miles_earned: 12, miles_delta: 12 });
+    expect((await upload(player.cookie, { ...day, steps: 1890 })).json()).toEqual({ steps: 1890, miles_earned: 18, miles_delta: 6 });
+    expect((await upload(player.cookie, { ...day, steps: 300 })).json()).toEqual({ steps: 1890, miles_earned: 18, miles_delta: 0 });
+    expect((await upload(player.cookie, { date: '2026-03-14', steps: 500 })).json()).toEqual({ steps: 500, miles_earned: 5, miles_delta: 5 });
+    expect(server.ctx.db.prepare('SELECT available_miles FROM users WHERE id = ?').get(player.id)).toEqual({ available_miles: 23 });
+  });
+
+  it.each([
+    ['negative steps', { steps: -1, date: '2026-03-15' }],
+    ['fractional steps', { steps: 1.5, date: '2026-03-15' }],
+    ['no date', { steps: 10 }],
+    ['an impossible date', { steps: 10, date: '2026-02-30' }],
+  ])('refuses %s', async (_name, payload) => {
+    expect((await upload(newPlayer().cookie, payload)).statusCode).toBe(400);
+  });
+
+  it('needs a session', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/fitness/steps', payload: { steps: 1, date: '2026-03-15' } });
+    expect(res.statusCode).toBe(401);
+  });
+});
+

@@ -1,0 +1,77 @@
+// Steps: the native app uploads the day's step count; steps earn miles once per day's count.
+import type { FastifyInstance } from 'fastify';
+import { player } from '../access';
+import type { ServerContext, ServerModule } from '../module';
+import { awardMiles } from './accounts';
+
+/** Miles for a day's steps: one mile per this many steps. */
+export const STEPS_PER_MILE = 100;
+/** A day's step count above this is not a walk. */
+const MAX_DAILY_STEPS = 200_000;
+const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
+export function milesForSteps(steps: number): number {
+  return Math.floor(steps / STEPS_PER_MILE);
+}
+
+function isCalendarDay(text: string): boolean {
+  if (!DAY_PATTERN.test(text)) return false;
+  const day = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(day.getTime()) && day.toISOString().startsWith(text);
+}
+
+interface DayRow {
+  steps: number;
+  miles_earned: number;
+}
+
+export const fitness: ServerModule = {
+  name: 'fitness',
+  migrations: [
+    `CREATE TABLE fitness_days (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      date TEXT NOT NULL,
+      steps INTEGER NOT NULL DEFAULT 0,
+      miles_earned INTEGER NOT NULL DEFAULT 0,
+      source TEXT NOT NULL DEFAULT '',
+      updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+      PRIMARY KEY (user_id, date)
+    );`,
+  ],
+
+  routes(app: FastifyInstance, ctx: ServerContext) {
+    app.post('/api/fitness/steps', { config: { access: 'player' } }, async (request, reply) => {
+      const body = (request.body ?? {}) as { steps?: unknown; date?: unknown; source?: unknown };
+      const steps = body.steps;
+      if (typeof steps !== 'number' || !Number.isInteger(steps) || steps < 0 || steps > MAX_DAILY_STEPS) {
+        return reply.code(400).send({ error: 'steps must be a whole number' });
+      }
+      if (typeof body.date !== 'string' || !isCalendarDay(body.date)) {
+        return reply.code(400).send({ error: 'date must be YYYY-MM-DD' });
+      }
+      const source = typeof body.source === 'string' ? body.source.slice(0, 40) : '';
+      const userId = player(request);
+      const date = body.date;
+
+      // A day's count only grows: a later, smaller upload (another device) changes nothing.
+      const result = ctx.db.transaction(() => {
+        const before = ctx.db
+          .prepare('SELECT steps, miles_earned FROM fitness_days WHERE user_id = ? AND date = ?')
+          .get(userId, date) as DayRow | undefined;
+        const daySteps = Math.max(before?.steps ?? 0, steps);
+        const earned = milesForSteps(daySteps);
+        const delta = earned - (before?.miles_earned ?? 0);
+        ctx.db
+          .prepare(
+            `INSERT INTO fitness_days (user_id, date, steps, miles_earned, source) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (user_id, date) DO UPDATE SET steps = excluded.steps, miles_earned = excluded.miles_earned,
+               source = excluded.source, updated_at = datetime('now')`,
+          )
+          .run(userId, date, daySteps, earned, source);
+        if (delta > 0) awardMiles(ctx, userId, delta);
+        return { steps: daySteps, miles_earned: earned, miles_delta: Math.max(0, delta) };
+      })();
+      return result;
+    });
+  },
+};

@@ -1,0 +1,47 @@
+// The geofences the native app watches.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE, createSession } from '../access';
+import { buildServer, type BuiltServer } from '../app';
+import { configFromEnv } from '../config';
+
+let server: BuiltServer;
+
+beforeAll(async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-geofences-'));
+  server = await buildServer({ ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') });
+});
+afterAll(async () => {
+  await server.app.close();
+});
+
+function newPlayer(): { id: number; cookie: string } {
+  const id = Number(server.ctx.db.prepare('INSERT INTO users (username) VALUES (?)').run('Walker').lastInsertRowid);
+  return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}` };
+}
+
+describe('geofences', () => {
+  const base = { lat: -40.5, lng: 100.5 };
+  beforeAll(() => {
+    const insert = server.ctx.db.prepare('INSERT INTO geofences (task_id, title, lat, lng, radius_m, kind) VALUES (?, ?, ?, ?, ?, ?)');
+    insert.run(501, 'Far', base.lat + 0.3, base.lng, 200, 'task'); // about 33 km
+    insert.run(502, 'Near', base.lat + 0.01, base.lng, 150, 'discovery');
+    insert.run(503, 'Beyond', base.lat + 1, base.lng, 200, 'task'); // about 111 km
+  });
+
+  it('lists the unvisited places within the radius, nearest first; an entry at the place completes it once', async () => {
+    const player = newPlayer();
+    const nearby = async () =>
+      (await server.app.inject({ method: 'GET', url: `/api/geofences/nearby?lat=${base.lat}&lng=${base.lng}&radius_km=50`, headers: { cookie: player.cookie } })).json<{ id: number; radius_m: number }[]>();
+    expect((await nearby()).map((f) => [f.id, f.radius_m])).toEqual([[502, 150], [501, 200]]);
+
+    const trigger = (payload: Record<string, unknown>) =>
+      server.app.inject({ method: 'POST', url: '/api/geofences/trigger', headers: { cookie: player.cookie }, payload }).then((r) => r.json<Record<string, unknown>>());
+    expect(await trigger({ task_id: '501', lat: base.lat, lng: base.lng, location_name: '' })).toMatchObject({ success: false });
+    expect(await trigger({ task_id: '502', lat: base.lat + 0.01, lng: base.lng, location_name: '' })).toMatchObject({ success: true, tasks_completed: 1, type: 'discovery' });
+    expect(await trigger({ task_id: '502', lat: base.lat + 0.01, lng: base.lng, location_name: '' })).toMatchObject({ success: true, tasks_completed: 0 });
+    expect((await nearby()).map((f) => f.id)).toEqual([501]);
+  });
+});
