@@ -21,6 +21,10 @@ export interface BenchContext {
   browser: Browser;
   /** Runs `measure` `runs` times (at least 5) and gives the median. */
   median: (measure: () => Promise<number>, runs?: number) => Promise<number>;
+  /** How many runs each figure takes by default (BENCH_RUNS, at least 5). */
+  runs: number;
+  /** The project's root folder (where dist/ and node_modules/ are). */
+  rootDir: string;
 }
 
 export type BenchFile = { run: (ctx: BenchContext) => Promise<Figure[]> };
