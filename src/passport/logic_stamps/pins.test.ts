@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CheckIn, LngLat, Stamp } from '../types';
-import { CLAIM_RADIUS_METERS } from '../shell/helpers';
-import { buildStampFeatures, loadUserStamps } from './logic_stamps';
+import { describe, expect, it } from 'vitest';
+import type { CheckIn, LngLat, Stamp } from '../../types';
+import { CLAIM_RADIUS_METERS } from '../../shell/helpers';
+import { buildStampFeatures } from './pins';
 
 const here: LngLat = [-1.4976, 50.9888];
 
@@ -44,40 +44,5 @@ describe('buildStampFeatures', () => {
   ])('makes %s absolute for the pin', (_label, address, expected) => {
     const [feature] = buildStampFeatures([{ id: 1, lat: 1, lng: 1, image_url: address }], [], null);
     expect(feature?.properties.image_url).toBe(expected);
-  });
-});
-
-describe('loadUserStamps', () => {
-  function deferredFetch() {
-    const pending: (() => void)[] = [];
-    const fetchMock = vi.fn(
-      () =>
-        new Promise<Response>((resolve) => {
-          pending.push(() => resolve(new Response('[]', { status: 200 })));
-        }),
-    );
-    vi.stubGlobal('fetch', fetchMock);
-    return { fetchMock, release: () => pending.splice(0).forEach((go) => go()) };
-  }
-
-  beforeEach(() => {
-    window.gameState = { userId: 7, stamps: [], miles: 0, _busy: false } as unknown as typeof window.gameState;
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
-  it.each([
-    ['is dropped', {}, 2],
-    ['waits for the running load and loads once more after a change', { afterChange: true }, 4],
-  ])('a second load asked for while one runs %s', async (_what, options, requests) => {
-    const { fetchMock, release } = deferredFetch();
-    const first = loadUserStamps();
-    const second = loadUserStamps(options);
-    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
-    release();
-    await first;
-    await vi.waitFor(() => expect(fetchMock.mock.calls.length).toBe(requests));
-    release();
-    await second;
-    expect(fetchMock).toHaveBeenCalledTimes(requests);
   });
 });

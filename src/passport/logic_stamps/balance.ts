@@ -1,0 +1,26 @@
+// The miles balance and the header it feeds.
+import { api, apiPath, isAbortError } from '../../shell/api';
+import { levelFor, readBalance } from '../records';
+import { ActionFailure, CANCELLED_LINE } from './failures';
+
+/** Fetches the miles balance and redraws the header. Failures are quiet: the next poll retries. */
+export async function fetchXPData(): Promise<void> {
+  const state = window.gameState;
+  const userId = state.userId;
+  if (userId === null || userId === undefined || userId === '') return;
+  try {
+    const reply = await api.get(apiPath`/api/users/${userId}/xp`);
+    if (!reply.ok) throw new ActionFailure(`Fail(${reply.status})`);
+    const balance = readBalance(reply.json());
+    state.miles = balance.miles;
+    state.total_miles = balance.totalMiles;
+    state.pounds = balance.miles;
+    state.total_pounds = balance.totalMiles;
+    state.total_xp = balance.totalXp;
+    state.level = levelFor(balance.totalMiles);
+    window.updateHUD?.();
+  } catch (error) {
+    if (isAbortError(error)) console.log(CANCELLED_LINE);
+    else console.error('Fetch XP Error:', error);
+  }
+}
