@@ -100,7 +100,7 @@ test('the first Map-tab fix flies down and names the place; Return to Orbit flie
   await openGuestMap(page, {
     beforeTab: async () => {
       await locateFix(page, ROMSEY, 'Romsey Abbey, UK');
-      await page.evaluate(() => window.hideLocationHUD());
+      await page.evaluate(() => window.hideLocationHUD?.());
     },
   });
   const label = page.locator('#location-hud');

@@ -250,24 +250,25 @@ describe('camera modes', () => {
     expect(label).toHaveBeenCalledWith(-1.4976, 50.9888);
   });
 
-  it('sends the welcome check for a signed-in player and marks each awarded stamp seen', async () => {
+  it('sends the welcome check for a signed-in player, skipping entries that are not stamps, and marks each award seen', async () => {
     await turningGlobe();
     stubGeolocation('fix');
     window.gameState.userId = 7;
-    const fetch = vi.fn(() => Promise.resolve(new Response(JSON.stringify({ awarded: [{ id: 11, title: 'Welcome to Romsey' }, { id: 12 }] }))));
+    const awarded = [{ id: 11, title: 'Welcome to Romsey' }, null, 'x', { id: 12 }];
+    const fetch = vi.fn(() => Promise.resolve(new Response(JSON.stringify({ awarded }))));
     vi.stubGlobal('fetch', fetch);
-    const shown = vi.fn();
+    const shown: string[] = [];
     const seen = vi.fn();
-    window.showWelcomeStampNotification = shown;
+    window.showStampOverlay = (_id, title) => shown.push(title);
     window.markStampsSeen = seen;
     globe.activateGPS();
     await vi.waitFor(() => expect(seen).toHaveBeenCalledTimes(2));
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://localhost:8080/api/welcome/check');
     expect(JSON.parse(init.body as string)).toEqual({ user_id: 7, lat: 50.9888, lng: -1.4976 });
-    expect(shown).toHaveBeenCalledTimes(2);
+    expect(shown).toEqual(['Welcome to Romsey', 'Welcome!']);
     expect(seen.mock.calls).toEqual([[[11]], [[12]]]);
-    delete window.showWelcomeStampNotification;
+    delete window.showStampOverlay;
     delete window.markStampsSeen;
   });
 

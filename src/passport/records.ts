@@ -5,8 +5,6 @@ import type { CheckIn, Id, Stamp, XpBalance } from '../types';
 export const DEFAULT_STAMP_COLOUR = '#b0a484';
 export const DEFAULT_STAMP_SHAPE = 'circle';
 export const DEFAULT_RARITY = 'common';
-/** Lifetime miles per level: level 1 runs from 0 to 199, level 2 begins at 200. */
-export const MILES_PER_LEVEL = 200;
 
 type Loose = Record<string, unknown>;
 
@@ -121,9 +119,7 @@ export function readBalance(raw: unknown): Balance {
   };
 }
 
-export function levelFor(totalMiles: number): number {
-  return Math.floor(totalMiles / MILES_PER_LEVEL) + 1;
-}
+export { levelFor, MILES_PER_LEVEL } from '../shell/level';
 
 /** The answer of the stamp art request. */
 export interface StampGenerationResult {

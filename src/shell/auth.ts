@@ -3,13 +3,10 @@
 import type { Id, SessionInfo } from '../types';
 import { api } from './api';
 import { isSignedInSession } from './hydrate';
-import { waitForMap, whenMapLoaded } from '../map/map-wait';
+import { STORAGE_KEYS } from './storage-keys';
 
-export const USER_ID_KEY = 'qven_user_id';
-export const DISCORD_ID_KEY = 'qven_discord_id';
-
-/** Wait before the globe is created in guest mode. */
-const GUEST_GLOBE_DELAY_MS = 100;
+const USER_ID_KEY = STORAGE_KEYS.userId;
+const DISCORD_ID_KEY = STORAGE_KEYS.discordId;
 
 export interface SessionCheck {
   success: boolean;
@@ -61,18 +58,6 @@ export function loginWithGoogle(): void {
   navigate('/login/google');
 }
 
-/** Creates the globe, waits for the map and adds its features, as the signed-in start does. */
-export function startGuestMap(): void {
-  if (typeof window.mapModule.initMap !== 'function') return;
-  setTimeout(() => {
-    window.mapModule.initMap?.();
-    waitForMap((map) => {
-      map.resize();
-      whenMapLoaded(map, () => window.initMap?.());
-    });
-  }, GUEST_GLOBE_DELAY_MS);
-}
-
 /** Guest mode: browse without a player; the player's own loaders return at once. */
 export function skipAuth(): void {
   document.getElementById('login-overlay')?.classList.add('hidden');
@@ -81,7 +66,7 @@ export function skipAuth(): void {
   state.username = 'Guest User';
   state.discordLinked = false;
   window.enableLocation?.();
-  startGuestMap();
+  window.mapModule.startMap?.('guest');
   window.updateHUD?.();
 }
 

@@ -3,6 +3,7 @@
 import type { SessionInfo, XpBalance } from '../types';
 import { api, apiPath } from './api';
 import { delay, setImageSource, setText } from './helpers';
+import { levelFor } from './level';
 
 /** Wait before the map is resized after hydration; its panel may have been laid out while hidden. */
 const MAP_RESIZE_DELAY_MS = 500;
@@ -22,10 +23,12 @@ export function stampCount(answer: unknown): number {
   return 0;
 }
 
-/** The hydration's level: one level per 100 lifetime miles, at least 1, as two digits. */
+/**
+ * The hydration's level as two digits. It follows the balance's rule (one level per 200 lifetime
+ * miles): with one level per 100 the card showed "13" and, a moment later, the balance "07".
+ */
 export function hydrationLevel(totalMiles: number | undefined): string {
-  const level = Math.max(1, Math.floor((totalMiles ?? 0) / 100) + 1);
-  return String(level).padStart(2, '0');
+  return String(levelFor(totalMiles)).padStart(2, '0');
 }
 
 function setBody(auth: string): void {

@@ -69,9 +69,10 @@ describe('identity card figures of the hydration', () => {
   it.each([
     [undefined, '01'],
     [99, '01'],
-    [250, '03'],
-    [1250, '13'],
-  ])('lifetime miles %j give level %s', (miles, level) => {
+    [199, '01'],
+    [250, '02'],
+    [1250, '07'],
+  ])('lifetime miles %j give level %s, the balance\'s rule', (miles, level) => {
     expect(hydrationLevel(miles)).toBe(level);
   });
 });

@@ -6,7 +6,7 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import { CLAIM_RADIUS_METERS, haversineMeters } from '../../shell/helpers';
 import type { LngLat } from '../../types';
 import { STAMP_SOURCE } from './layers';
-import { sendWelcomeCheck } from './welcome';
+import { FIX_WELCOME_CHECK, sendWelcomeCheck } from './welcome';
 
 /** The challenges reload this long after the last fix of a run. */
 export const CHALLENGE_RELOAD_DELAY_MS = 2000;
@@ -36,7 +36,7 @@ function welcomeCheckFor(lng: number, lat: number): void {
   if (!needsWelcomeCheck(window._lastWelcomeCheck, lat, lng)) return;
   // Recorded before the request: a failed check waits for the next 5 km like a successful one.
   window._lastWelcomeCheck = [lat, lng];
-  void sendWelcomeCheck(lat, lng);
+  void sendWelcomeCheck(lat, lng, FIX_WELCOME_CHECK);
 }
 
 let proximityDebounce: ReturnType<typeof setTimeout> | null = null;

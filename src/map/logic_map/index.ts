@@ -160,8 +160,8 @@ function setUpFeatures(target: MapLibreMap): void {
   wireTaps(target, record);
 }
 
-/** Adds the game's features to the existing globe, once it has loaded. */
-export function initMap(): void {
+/** Adds the game's features to the existing globe, once it has loaded (published as `initMap`). */
+export function addGameFeatures(): void {
   const globe = window.mapboxMap;
   if (!globe) {
     console.error('❌ initMap: the map does not exist yet');
@@ -211,7 +211,7 @@ facade.getUserLocation = getUserLocation;
 facade.setUserLocation = setUserLocation;
 facade.isMapReady = isMapReady;
 window.mapState = facade;
-window.initMap = initMap;
+window.initMap = addGameFeatures;
 window.closeTicketOverlay = closeTicketOverlay;
 window.handleCurrentLocationCheckin = handleCurrentLocationCheckin;
 window.checkClaimableProximity = checkClaimableProximity;

@@ -3,10 +3,10 @@
 // answer brings the header back to the server's figure.
 import type { MapGeoJSONFeature, MapLayerMouseEvent } from 'maplibre-gl';
 import { CLAIM_RADIUS_METERS, escapeHtml, getDistance, hideLoading, numberText, sameId, showLoading } from '../../shell/helpers';
+import { STORAGE_KEYS } from '../../shell/storage-keys';
 import type { Id, LngLat } from '../../types';
 import { openMapPopup } from './popups';
 
-export const COLLECTED_POIS_KEY = 'qven_collected_pois';
 const POPUP_WIDTH = '260px';
 
 /** A point of interest's properties as the server sends them (GeoJSON point of GET /api/pois). */
@@ -87,7 +87,7 @@ function collect(poi: Poi): void {
   try {
     if (poi.id !== null) state.collectedPOIs.push(poi.id);
     try {
-      localStorage.setItem(COLLECTED_POIS_KEY, JSON.stringify(state.collectedPOIs));
+      localStorage.setItem(STORAGE_KEYS.collectedPois, JSON.stringify(state.collectedPOIs));
     } catch {
       // Storage may be full or refused; the page still knows the point is collected.
     }

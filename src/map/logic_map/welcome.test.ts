@@ -170,4 +170,20 @@ describe('welcome notices', () => {
     expect(warn).toHaveBeenCalledWith('Welcome check error:', expect.any(Error));
     expect(overlay).not.toHaveBeenCalled();
   });
+
+  it('the quiet check of the uplink and the first Map-tab fix: no warning, no highlight', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('<html>', { status: 200 }))));
+    await welcome.sendWelcomeCheck(50.9, -1.4, welcome.QUIET_WELCOME_CHECK);
+    expect(warn).not.toHaveBeenCalled();
+
+    const answer = { awarded: [{ id: 1, title: 'Welcome to Romsey', location: 'Romsey Abbey' }] };
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(JSON.stringify(answer), { status: 200 }))));
+    window.showStampOverlay = vi.fn();
+    map.layers = [symbol('settlement-label')];
+    await welcome.sendWelcomeCheck(50.9, -1.4, welcome.QUIET_WELCOME_CHECK);
+    expect(window.showStampOverlay).toHaveBeenCalledTimes(1);
+    expect([...welcome.currentWelcomePlaceNames()]).toEqual([]);
+    expect(map.getPaintProperty('settlement-label', 'text-color')).toBeUndefined();
+  });
 });

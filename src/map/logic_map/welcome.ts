@@ -117,8 +117,24 @@ function hasId(stamp: Stamp): stamp is Stamp & { id: NonNullable<Stamp['id']> } 
   return stamp.id !== undefined && stamp.id !== null && stamp.id !== '';
 }
 
-/** The welcome check of a position fix: each award is shown, marked seen and highlighted. */
-export async function sendWelcomeCheck(lat: number, lng: number): Promise<void> {
+/** How one sender of the welcome check differs from the others. */
+export interface WelcomeCheckOptions {
+  /** Adds the awarded places to the welcome set and redraws the highlight (the fix handler does). */
+  highlight?: boolean;
+  /** Writes the warning on a failure; without it a failure is dropped silently. */
+  logFailures?: boolean;
+}
+
+/** The fix handler's check: highlight and warning. */
+export const FIX_WELCOME_CHECK: WelcomeCheckOptions = { highlight: true, logFailures: true };
+/** The uplink's and the first Map-tab fix's check: no highlight, failures dropped. */
+export const QUIET_WELCOME_CHECK: WelcomeCheckOptions = { highlight: false, logFailures: false };
+
+/**
+ * The one welcome check: asks the server for the welcome stamps of the place; each award is
+ * shown and marked seen. Entries of the list that are not stamps are skipped.
+ */
+export async function sendWelcomeCheck(lat: number, lng: number, options: WelcomeCheckOptions = FIX_WELCOME_CHECK): Promise<void> {
   try {
     const reply = await api.post('/api/welcome/check', { user_id: window.gameState.userId, lat, lng });
     if (!reply.ok) throw new Error(`status ${reply.status}`);
@@ -128,10 +144,10 @@ export async function sendWelcomeCheck(lat: number, lng: number): Promise<void> 
       if (!stamp || typeof stamp !== 'object') continue;
       showWelcomeStampNotification(stamp);
       if (hasId(stamp)) window.markStampsSeen?.([stamp.id]);
-      for (const name of placeNamesOf(stamp)) welcomePlaceNames.add(name);
+      if (options.highlight) for (const name of placeNamesOf(stamp)) welcomePlaceNames.add(name);
     }
-    highlightWelcomeLocations(welcomePlaceNames);
+    if (options.highlight) highlightWelcomeLocations(welcomePlaceNames);
   } catch (error) {
-    console.warn('Welcome check error:', error);
+    if (options.logFailures) console.warn('Welcome check error:', error);
   }
 }
