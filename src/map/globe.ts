@@ -18,6 +18,8 @@ import {
   switchFogOff,
   useGlobeProjection,
 } from './renderer';
+import { areaLog, tellPlayer } from '../shell/messages';
+import { RENDERER_FAILED_LINE, UPLINK_FIX_FAILED_MESSAGE } from './lines';
 
 export const ORBIT_CENTER: LngLat = [0, 20];
 export const ORBIT_ZOOM = 0.8;
@@ -193,7 +195,7 @@ export function createGlobe(): void {
       map.on('style.load', () => onStyleLoad(map));
       loadStyle(map);
     })
-    .catch((error: unknown) => console.error('❌ Map renderer failed to load:', error))
+    .catch((error: unknown) => areaLog('map').error(RENDERER_FAILED_LINE, error))
     .finally(() => {
       creating = false;
     });
@@ -224,7 +226,7 @@ export function activateGPS(): void {
   navigator.geolocation.getCurrentPosition(
     (position) => arriveAtPlayer([position.coords.longitude, position.coords.latitude]),
     () => {
-      window.alert('Could not get location');
+      tellPlayer(UPLINK_FIX_FAILED_MESSAGE);
       setUplinkMode(false);
     },
   );

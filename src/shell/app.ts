@@ -4,6 +4,10 @@ import type { PageOperationName } from '../globals';
 import type { LngLat } from '../types';
 import { hideLoading, onReady, showLoading } from './helpers';
 import { isNativeApp } from './native-platform';
+import { MAP_MODULE_MISSING_LINE, NO_GEOLOCATION_LINE, NO_USER_ID_LINE, START_FIX_FAILED_PREFIX } from './lines';
+import { areaLog } from './messages';
+
+const log = areaLog('start-up');
 
 /** Where the map looks when the start-up fix fails (longitude, latitude). */
 export const FALLBACK_POSITION: LngLat = [-1.4976, 50.9888];
@@ -58,7 +62,7 @@ export function cleanUIState(): void {
 export function enableLocation(): void {
   showLoading('Getting location...');
   if (!('geolocation' in navigator)) {
-    console.warn('Geolocation N/A');
+    log.warn(NO_GEOLOCATION_LINE);
     hideLoading();
     return;
   }
@@ -70,7 +74,7 @@ export function enableLocation(): void {
       hideLoading();
     },
     (error) => {
-      console.warn('GeoErr: ' + error.message);
+      log.warn(START_FIX_FAILED_PREFIX + error.message);
       window.mapModule.setUserLocation?.(FALLBACK_POSITION);
       hideLoading();
     },
@@ -81,7 +85,7 @@ export function enableLocation(): void {
 function startSignedInMap(): void {
   const facade = window.mapModule;
   if (typeof facade.initMap !== 'function' || typeof facade.startMap !== 'function') {
-    console.error('mapModule not loaded yet');
+    log.error(MAP_MODULE_MISSING_LINE);
     return;
   }
   facade.startMap('signed-in');
@@ -109,7 +113,7 @@ function publishQven(): void {
 /** The signed-in start. */
 export function initGameData(): void {
   if (!window.gameState.userId) {
-    console.error('initGameData called without userId!');
+    log.error(NO_USER_ID_LINE);
     return;
   }
   cleanUIState();

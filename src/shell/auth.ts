@@ -4,6 +4,10 @@ import type { Id, SessionInfo } from '../types';
 import { api } from './api';
 import { isSignedInSession } from './hydrate';
 import { STORAGE_KEYS } from './storage-keys';
+import { AUTH_ERROR_LINE, AUTH_NO_SESSION_LINE, AUTH_UNREACHABLE_LINE } from './lines';
+import { areaLog } from './messages';
+
+const log = areaLog('session');
 
 const USER_ID_KEY = STORAGE_KEYS.userId;
 const DISCORD_ID_KEY = STORAGE_KEYS.discordId;
@@ -20,12 +24,12 @@ export async function checkBackendSession(): Promise<SessionCheck> {
   try {
     const reply = await api.get('/api/session');
     if (!reply.ok) {
-      console.log('Auth: Backend unreachable, not authenticated');
+      log.info(AUTH_UNREACHABLE_LINE);
       return { success: false };
     }
     const session = reply.json<SessionInfo>();
     if (!isSignedInSession(session)) {
-      console.log('Auth: No valid session found');
+      log.info(AUTH_NO_SESSION_LINE);
       return { success: false };
     }
     const userId = session.user_id as Id;
@@ -41,7 +45,7 @@ export async function checkBackendSession(): Promise<SessionCheck> {
     if (stored !== null && stored !== String(userId)) localStorage.removeItem(DISCORD_ID_KEY);
     return { success: true, userId };
   } catch (error) {
-    console.error('Auth Error:', error);
+    log.error(AUTH_ERROR_LINE, error);
     return { success: false };
   }
 }

@@ -5,6 +5,8 @@ import type { PageOperationArgs, PageOperationName } from '../globals';
 import type { GameState } from '../types';
 import { markReloading } from './helpers';
 import { STORAGE_KEYS } from './storage-keys';
+import { USER_ID_DETECTED_LINE } from './lines';
+import { areaLog } from './messages';
 
 // Early defaults; the state module replaces the first two, the map modules extend the facade.
 window.API_BASE = settings.serverOrigin;
@@ -20,7 +22,7 @@ export function checkUrlForToken(): boolean {
   if (!userId) return false;
   localStorage.setItem(STORAGE_KEYS.discordId, userId);
   window.history.replaceState(null, '', window.location.pathname);
-  console.log('User ID detected!');
+  areaLog('session').info(USER_ID_DETECTED_LINE);
   markReloading();
   window.location.reload();
   return true;

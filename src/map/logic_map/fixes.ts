@@ -7,6 +7,8 @@ import { CLAIM_RADIUS_METERS, haversineMeters } from '../../shell/helpers';
 import type { LngLat } from '../../types';
 import { STAMP_SOURCE } from './layers';
 import { FIX_WELCOME_CHECK, sendWelcomeCheck } from './welcome';
+import { areaLog } from '../../shell/messages';
+import { CHALLENGE_RELOAD_FAILED_LINE } from '../lines';
 
 /** The challenges reload this long after the last fix of a run. */
 export const CHALLENGE_RELOAD_DELAY_MS = 2000;
@@ -71,7 +73,7 @@ function reloadChallengesSoon(): void {
   if (window.discoveryTimeout) clearTimeout(window.discoveryTimeout);
   window.discoveryTimeout = setTimeout(() => {
     window.discoveryTimeout = null;
-    void window.loadObjectivesData?.()?.catch((error: unknown) => console.warn('Challenge reload failed:', error));
+    void window.loadObjectivesData?.()?.catch((error: unknown) => areaLog('map').warn(CHALLENGE_RELOAD_FAILED_LINE, error));
   }, CHALLENGE_RELOAD_DELAY_MS);
 }
 

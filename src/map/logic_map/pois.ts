@@ -6,6 +6,8 @@ import { CLAIM_RADIUS_METERS, escapeHtml, getDistance, hideLoading, numberText, 
 import { STORAGE_KEYS } from '../../shell/storage-keys';
 import type { Id, LngLat } from '../../types';
 import { openMapPopup } from './popups';
+import { areaLog } from '../../shell/messages';
+import { BALANCE_RELOAD_FAILED_LINE } from '../lines';
 
 const POPUP_WIDTH = '260px';
 
@@ -94,7 +96,7 @@ function collect(poi: Poi): void {
     state.miles = (state.miles || 0) + poi.rewardMiles;
     window.showRewardAnimation?.(`+${poi.rewardMiles} Miles!`);
     window.updateHUD?.();
-    void window.fetchXPData?.()?.catch((error: unknown) => console.warn('Balance reload failed:', error));
+    void window.fetchXPData?.()?.catch((error: unknown) => areaLog('map').warn(BALANCE_RELOAD_FAILED_LINE, error));
   } finally {
     hideLoading();
     state._busy = false;

@@ -4,6 +4,10 @@ import type { ExpressionSpecification, LayerSpecification, Map as MapLibreMap } 
 import { stampArtUrl } from '../../passport/records';
 import { api } from '../../shell/api';
 import type { Stamp, WelcomeCheckResult } from '../../types';
+import { areaLog } from '../../shell/messages';
+import { HIGHLIGHT_FAILED_LINE, WELCOME_CHECK_FAILED_LINE, highlightedLine } from '../lines';
+
+const log = areaLog('map');
 
 const WELCOME_PREFIX = /^welcome to (.+)$/i;
 const GOLD = '#FFD93D';
@@ -99,10 +103,10 @@ export function highlightWelcomeLocations(placeNames?: Set<string>): void {
       map.setPaintProperty(layer.id, 'text-halo-color', ['case', welcome, GOLD_HALO, PLAIN_HALO]);
       map.setPaintProperty(layer.id, 'text-halo-width', ['case', welcome, HALO_WIDTH_WELCOME, HALO_WIDTH_PLAIN]);
     } catch (error) {
-      console.warn('Could not highlight layer', layer.id, error);
+      log.warn(HIGHLIGHT_FAILED_LINE, layer.id, error);
     }
   }
-  console.log(`✨ Highlighted ${names.length} welcome places`);
+  log.info(highlightedLine(names.length));
 }
 
 /** Shows one awarded welcome stamp in the full-screen stamp overlay, with the unlock effects. */
@@ -148,6 +152,6 @@ export async function sendWelcomeCheck(lat: number, lng: number, options: Welcom
     }
     if (options.highlight) highlightWelcomeLocations(welcomePlaceNames);
   } catch (error) {
-    if (options.logFailures) console.warn('Welcome check error:', error);
+    if (options.logFailures) log.warn(WELCOME_CHECK_FAILED_LINE, error);
   }
 }

@@ -3,7 +3,9 @@ import type { Id } from '../../types';
 import { api, apiPath, failureText, isAbortError, type ApiReply } from '../../shell/api';
 import { hideLoading, showLoading } from '../../shell/helpers';
 import { readGenerationResult } from '../records';
-import { ActionFailure, CANCELLED_LINE } from './failures';
+import { tellPlayer } from '../../shell/messages';
+import { ACTION_FAILED_PREFIX, CHALLENGE_RELOAD_FAILED_LINE } from '../lines';
+import { ActionFailure, CANCELLED_LINE, stampsLog as log } from './failures';
 import { loadUserStamps } from './loads';
 
 /** "Stamp Created!" shows alone for a moment before the stamp overlay opens. */
@@ -16,18 +18,18 @@ function refusal(reply: ApiReply, fallback: string): ActionFailure {
 
 function reportActionFailure(error: unknown): void {
   if (isAbortError(error)) {
-    console.log(CANCELLED_LINE);
+    log.info(CANCELLED_LINE);
     return;
   }
-  window.alert('Fail:' + failureText(error));
+  tellPlayer(ACTION_FAILED_PREFIX + failureText(error));
 }
 
 /** The challenge reload after a new stamp; its failure must not undo the stamp. */
 function reloadChallenges(): void {
   try {
-    void window.loadObjectivesData?.()?.catch((error: unknown) => console.warn('Challenge reload failed:', error));
+    void window.loadObjectivesData?.()?.catch((error: unknown) => log.warn(CHALLENGE_RELOAD_FAILED_LINE, error));
   } catch (error) {
-    console.warn('Challenge reload failed:', error);
+    log.warn(CHALLENGE_RELOAD_FAILED_LINE, error);
   }
 }
 

@@ -1,7 +1,8 @@
 // The miles balance and the header it feeds.
 import { api, apiPath, isAbortError } from '../../shell/api';
 import { levelFor, readBalance } from '../records';
-import { ActionFailure, CANCELLED_LINE } from './failures';
+import { BALANCE_FAILED_LINE } from '../lines';
+import { ActionFailure, CANCELLED_LINE, stampsLog as log } from './failures';
 
 /** Fetches the miles balance and redraws the header. Failures are quiet: the next poll retries. */
 export async function fetchXPData(): Promise<void> {
@@ -20,7 +21,7 @@ export async function fetchXPData(): Promise<void> {
     state.level = levelFor(balance.totalMiles);
     window.updateHUD?.();
   } catch (error) {
-    if (isAbortError(error)) console.log(CANCELLED_LINE);
-    else console.error('Fetch XP Error:', error);
+    if (isAbortError(error)) log.info(CANCELLED_LINE);
+    else log.error(BALANCE_FAILED_LINE, error);
   }
 }

@@ -1,7 +1,10 @@
-// The failure kinds the collection's requests share.
+// The failure kinds and the console of the collection's requests.
+import { areaLog } from '../../shell/messages';
 
-/** The console line of a request the page itself cancelled. */
-export const CANCELLED_LINE = 'Request cancelled (clean exit)';
+export { CANCELLED_LINE } from '../lines';
+
+/** The collection's console lines. */
+export const stampsLog = areaLog('stamps');
 
 /** A failure whose message is shown to the player as it stands. */
 export class ActionFailure extends Error {

@@ -3,7 +3,9 @@ import type { Id } from '../../types';
 import { api, apiPath, failureText, isAbortError, withQuery } from '../../shell/api';
 import { hideLoading, showLoading } from '../../shell/helpers';
 import { listOf, readCheckIn, readStamp } from '../records';
-import { ActionFailure, CANCELLED_LINE } from './failures';
+import { tellPlayer } from '../../shell/messages';
+import { LOAD_FAILED_LINE, LOAD_FAILED_PREFIX, LOAD_SKIPPED_LINE, checkinsFailedLine } from '../lines';
+import { ActionFailure, CANCELLED_LINE, stampsLog as log } from './failures';
 import { buildStampFeatures, pushPinsToMap } from './pins';
 
 /** The welcome-place highlight waits for the map to take the new pins. */
@@ -28,7 +30,7 @@ async function runLoad(userId: Id): Promise<void> {
     // Without check-ins the stamps' pins still show.
     let rawCheckins: unknown[] = [];
     if (checkinsReply.ok && checkinsReply.isJson) rawCheckins = listOf(checkinsReply.body, 'checkins') ?? [];
-    else console.warn(`Failed checkins (${checkinsReply.status})`);
+    else log.warn(checkinsFailedLine(checkinsReply.status));
 
     const state = window.gameState;
     const stamps = rawStamps.map(readStamp);
@@ -42,11 +44,11 @@ async function runLoad(userId: Id): Promise<void> {
     window.updateHUD?.();
   } catch (error) {
     if (isAbortError(error)) {
-      console.log(CANCELLED_LINE);
+      log.info(CANCELLED_LINE);
       return;
     }
-    console.error('Failed loadUserStamps:', error);
-    window.alert('Error loading your data: ' + failureText(error));
+    log.error(LOAD_FAILED_LINE, error);
+    tellPlayer(LOAD_FAILED_PREFIX + failureText(error));
   } finally {
     hideLoading();
   }
@@ -68,7 +70,7 @@ export async function loadUserStamps(options: LoadOptions = {}): Promise<void> {
   const userId = window.gameState.userId;
   if (userId === null || userId === undefined || userId === '') return;
   if (isFetchingStamps) {
-    console.warn('Skipping loadUserStamps: Already fetching');
+    log.warn(LOAD_SKIPPED_LINE);
     return;
   }
   isFetchingStamps = true;

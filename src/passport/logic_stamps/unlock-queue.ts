@@ -1,7 +1,9 @@
 // The unlock queue: stamps the player has not seen yet, played one at a time.
 import type { Id, Stamp } from '../../types';
 import { api, apiPath } from '../../shell/api';
+import { MARK_SEEN_FAILED_LINE, UNLOCK_QUEUE_FAILED_LINE } from '../lines';
 import { listOf, readStamp, stampArtUrl } from '../records';
+import { stampsLog as log } from './failures';
 
 /** The unlock queue looks this often whether the player has closed the overlay. */
 const UNLOCK_POLL_MS = 200;
@@ -56,7 +58,7 @@ export async function checkPendingStampAnimations(): Promise<void> {
     }
     markStampsSeen(pending.map((stamp) => stamp.id as Id));
   } catch (error) {
-    console.warn('Stamp animation queue error:', error);
+    log.warn(UNLOCK_QUEUE_FAILED_LINE, error);
   } finally {
     animationQueueRunning = false;
   }
@@ -66,6 +68,6 @@ export async function checkPendingStampAnimations(): Promise<void> {
 export function markStampsSeen(stampIds: Id[] | null | undefined): void {
   if (!stampIds || stampIds.length === 0) return;
   api.post('/api/stamps/mark-seen', { stamp_ids: stampIds }).catch((error: unknown) => {
-    console.warn('markStampsSeen error:', error);
+    log.warn(MARK_SEEN_FAILED_LINE, error);
   });
 }
