@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameState } from '../types';
 import type { FakeMap } from './testing/fake-map';
+import { freshGameState, useClientFixture } from '../testing/client-fixture';
 
 vi.mock('maplibre-gl', async () => (await import('./testing/fake-map')).fakeRendererModule());
 
@@ -41,6 +41,8 @@ function spinEases(map: FakeMap) {
   return map.moves.filter((move) => move.kind === 'easeTo' && move.eventData?.globeSpin);
 }
 
+useClientFixture();
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
   vi.resetModules();
@@ -48,7 +50,7 @@ beforeEach(async () => {
     '<div id="map-wrapper"><div id="mapbox-container"></div><div id="location-hud"><span id="location-hud-text">Locating...</span></div></div>';
   document.body.dataset.gps = 'inactive';
   window.mapModule = {};
-  window.gameState = { userId: null, lastKnownLocation: null } as unknown as GameState;
+  freshGameState();
   delete window.mapboxMap;
   window.rotationAnimation = null;
   globe = await import('./globe');

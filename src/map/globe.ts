@@ -210,7 +210,8 @@ function setUplinkMode(on: boolean): void {
  * stored and named, and a signed-in player's place gets its welcome check.
  */
 export function arriveAtPlayer(here: LngLat): void {
-  stopGlobeRotation();
+  // The published operation, so a module that replaces it is the one called.
+  (window.stopGlobeRotation ?? stopGlobeRotation)();
   setUplinkMode(true);
   window.mapboxMap?.flyTo({ center: here, ...PLAYER_FLIGHT });
   window.gameState.lastKnownLocation = here;

@@ -133,13 +133,19 @@ export function readGenerationResult(raw: unknown): StampGenerationResult {
   return { ok: r.ok === true, url: text(r.url) ?? '', error: text(r.error) ?? '' };
 }
 
+/** Only these art addresses are used as they stand. */
+const FULL_ADDRESS = /^https?:\/\//i;
+const OTHER_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
 /**
  * The stamp art address rule: a full web address is kept, a path on the game server ("/…") gets
  * the server base address in front, and a bare file name lives in the server's stamp folder.
  */
 export function stampArtUrl(address: string | null | undefined): string {
   if (!address) return '';
-  if (address.startsWith('http')) return address;
+  if (FULL_ADDRESS.test(address)) return address;
+  // Another host without a scheme ("//host/x.svg") or another scheme is no art.
+  if (address.startsWith('//') || OTHER_SCHEME.test(address)) return '';
   const base = window.API_BASE || '';
   return address.startsWith('/') ? base + address : `${base}/static/stamps/${address}`;
 }

@@ -50,11 +50,13 @@ class CheckinFailure extends Error {
   override name = 'CheckinFailure';
 }
 
-/** Sends the check-in; resolves when the server has stored it. */
+/**
+ * Sends the check-in; resolves when the server has stored it. The answer is not read: a success
+ * status with an empty or non-JSON body is still the check-in stored (a retry would duplicate it).
+ */
 async function postCheckin(lng: number, lat: number, name: string): Promise<void> {
   const reply = await api.post('/api/checkins', { user_id: window.gameState.userId, lat, lng, location_name: name });
   if (!reply.ok) throw new CheckinFailure(reply.errorText(`Failed (${reply.status})`));
-  reply.json();
 }
 
 /** The new check-in popup at a position. */

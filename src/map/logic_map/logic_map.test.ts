@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameState } from '../../types';
 import { FakeGeolocateControl, FakeMap, fakeCanvas2d } from '../testing/fake-map';
+import { freshGameState, useClientFixture } from '../../testing/client-fixture';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -27,12 +27,14 @@ function newestLocateControl(): FakeGeolocateControl {
   return control;
 }
 
+useClientFixture();
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
   vi.resetModules();
   canvas = fakeCanvas2d();
   window.mapModule = {};
-  window.gameState = { userId: null, discordLinked: false, lastKnownLocation: null } as unknown as GameState;
+  freshGameState();
   map = new FakeMap({ center: [0, 20], zoom: 0.8 });
   window.mapboxMap = map as never;
   await (await import('../renderer')).loadRenderer();

@@ -82,12 +82,28 @@ function pointOf(feature: MapGeoJSONFeature): LngLat | null {
   return typeof lng === 'number' && typeof lat === 'number' ? [lng, lat] : null;
 }
 
-function collect(poi: Poi): void {
+/**
+ * Points without an id, collected on this page load, by their position: without this each tap in
+ * range would pay again until the next balance load.
+ */
+const collectedPositions = new Set<string>();
+
+function positionKey([lng, lat]: LngLat): string {
+  return `${lng},${lat}`;
+}
+
+function isCollected(poi: Poi, at: LngLat): boolean {
+  if (poi.id === null) return collectedPositions.has(positionKey(at));
+  return window.gameState.collectedPOIs.some((id) => sameId(id, poi.id));
+}
+
+function collect(poi: Poi, at: LngLat): void {
   const state = window.gameState;
   state._busy = true;
   showLoading(`Collecting ${poi.name}...`);
   try {
     if (poi.id !== null) state.collectedPOIs.push(poi.id);
+    else collectedPositions.add(positionKey(at));
     try {
       localStorage.setItem(STORAGE_KEYS.collectedPois, JSON.stringify(state.collectedPOIs));
     } catch {
@@ -117,9 +133,9 @@ export function handlePOIClick(event: MapLayerMouseEvent): void {
     return;
   }
   const distance = getDistance(here[0], here[1], at[0], at[1]);
-  const collected = poi.id !== null && state.collectedPOIs.some((id) => sameId(id, poi.id));
+  const collected = isCollected(poi, at);
   if (!collected && distance <= CLAIM_RADIUS_METERS) {
-    collect(poi);
+    collect(poi, at);
     showPOIPup(feature.properties, at, true, distance);
     return;
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameState, StampFeature } from '../../types';
+import type { StampFeature } from '../../types';
 import { FakeMap, fakeCanvas2d } from '../testing/fake-map';
+import { freshGameState, useClientFixture } from '../../testing/client-fixture';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -23,6 +24,8 @@ function pinFeature(properties: Record<string, unknown>, at: [number, number] = 
   return { type: 'Feature', geometry: { type: 'Point', coordinates: at }, properties } as never;
 }
 
+useClientFixture();
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.resetModules();
@@ -30,7 +33,7 @@ beforeEach(async () => {
   alerts = [];
   vi.stubGlobal('alert', (message: unknown) => alerts.push(String(message)));
   window.mapModule = {};
-  window.gameState = { userId: 7, stamps: [], collectedPOIs: [], _busy: false, miles: 40, lastKnownLocation: null } as unknown as GameState;
+  freshGameState({ userId: 7, miles: 40 });
   map = new FakeMap({ center: [0, 20], zoom: 0.8 });
   map.isLoaded = true;
   window.mapboxMap = map as never;
@@ -45,9 +48,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  for (const name of ['mapboxMap', 'showStampOverlay', 'claimFeature', 'createStampForCheckin', 'handleDeleteCheckin', 'showRewardAnimation', 'loadUserStamps', 'updateHUD', 'fetchXPData'] as const) {
-    delete window[name];
-  }
 });
 
 describe('a tap on the map', () => {
@@ -94,22 +94,27 @@ describe('“Create Pin”', () => {
     return (fetchMock.mock.calls[0] as unknown[] | undefined)?.[1] as RequestInit | undefined;
   }
 
-  it('sends the tapped position and the trimmed name, then shows “Pin Created!” and reloads the pins', async () => {
+  it.each([
+    ['a JSON answer', '{"success":true}'],
+    // The check-in is stored: a failure here would make the player's retry a duplicate.
+    ['an empty answer', ''],
+    ['an answer that is not JSON', 'OK'],
+  ])('after %s: sends the position and the trimmed name, shows “Pin Created!”, reloads the pins', async (_what, body) => {
     const messages: string[] = [];
     window.showRewardAnimation = (m) => messages.push(m);
     const reload = vi.fn(() => Promise.resolve());
     window.loadUserStamps = reload;
-    const sent = await createPin('  Le Marais  ', new Response('{"success":true}', { status: 200 }));
+    const sent = await createPin('  Le Marais  ', new Response(body, { status: 200 }));
     expect(JSON.parse(sent?.body as string)).toEqual({ user_id: 7, lat: 48.8599, lng: 2.3622, location_name: 'Le Marais' });
     await vi.waitFor(() => expect(reload).toHaveBeenCalledWith({ afterChange: true }));
     expect(messages).toEqual(['Pin Created!']);
+    expect(alerts).toEqual([]);
     expect(popup()).toBeNull();
   });
 
   it.each([
     ['the server’s error', new Response('{"error":"lat and lng must be numbers"}', { status: 400 }), 'Failed: lat and lng must be numbers'],
     ['the status of a refusal without one', new Response('<h1>Bad gateway</h1>', { status: 502 }), 'Failed: Failed (502)'],
-    ['a success that is not JSON', new Response('OK', { status: 200 }), 'Failed: The server answer is not JSON'],
     ['a network failure', new TypeError('Failed to fetch'), 'Failed: Failed to fetch'],
   ])('shows %s and keeps the popup with the name typed', async (_what, answer, alert) => {
     const reload = vi.fn(() => Promise.resolve());

@@ -1,7 +1,7 @@
 import type { LayerSpecification } from 'maplibre-gl';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameState } from '../../types';
 import { FakeMap } from '../testing/fake-map';
+import { freshGameState, useClientFixture } from '../../testing/client-fixture';
 
 type Welcome = typeof import('./welcome');
 let welcome: Welcome;
@@ -13,10 +13,12 @@ function symbol(id: string, textField: unknown = NAME, paint: Record<string, unk
   return { id, type: 'symbol', source: 'places', layout: { 'text-field': textField }, paint } as LayerSpecification;
 }
 
+useClientFixture();
+
 beforeEach(async () => {
   vi.resetModules();
   window.mapModule = {};
-  window.gameState = { userId: 7, stamps: [] } as unknown as GameState;
+  freshGameState({ userId: 7 });
   map = new FakeMap({});
   window.mapboxMap = map as never;
   welcome = await import('./welcome');

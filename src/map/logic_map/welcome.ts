@@ -146,7 +146,8 @@ export async function sendWelcomeCheck(lat: number, lng: number, options: Welcom
     if (!Array.isArray(awarded) || awarded.length === 0) return;
     for (const stamp of awarded) {
       if (!stamp || typeof stamp !== 'object') continue;
-      showWelcomeStampNotification(stamp);
+      // The published operation, so a module that replaces it is the one called.
+      (window.showWelcomeStampNotification ?? showWelcomeStampNotification)(stamp);
       if (hasId(stamp)) window.markStampsSeen?.([stamp.id]);
       if (options.highlight) for (const name of placeNamesOf(stamp)) welcomePlaceNames.add(name);
     }

@@ -69,8 +69,8 @@ export async function createStampForCheckin(
       lng,
       checkin_id: checkinId,
     });
+    // The save's answer is not read: a success status is the stamp saved, whatever its body.
     if (!saved.ok) throw refusal(saved, `Save fail(${saved.status})`);
-    saved.json();
 
     await loadUserStamps({ afterChange: true });
     window.showRewardAnimation?.('Stamp Created!');
@@ -90,8 +90,8 @@ export async function createStampForCheckin(
 interface ConfirmedAction {
   question: string;
   spinner: string;
+  /** Its answer is not read: a success status is success, whatever the body. */
   send: () => Promise<ApiReply>;
-  readAnswer: boolean;
   done: string;
 }
 
@@ -105,7 +105,6 @@ async function runConfirmedAction(action: ConfirmedAction): Promise<void> {
   try {
     const reply = await action.send();
     if (!reply.ok) throw refusal(reply, `Fail(${reply.status})`);
-    if (action.readAnswer) reply.json();
     window.showRewardAnimation?.(action.done);
     await loadUserStamps({ afterChange: true });
   } catch (error) {
@@ -121,7 +120,6 @@ export function handleRegenerate(stampId: Id): Promise<void> {
     question: 'Regen?',
     spinner: 'Regen...',
     send: () => api.post(apiPath`/api/stamps/${stampId}/regenerate`),
-    readAnswer: true,
     done: 'Updated!',
   });
 }
@@ -131,7 +129,6 @@ export function handleDelete(stampId: Id): Promise<void> {
     question: 'Delete Stamp?',
     spinner: 'Deleting...',
     send: () => api.del(apiPath`/api/stamps/${stampId}`),
-    readAnswer: false,
     done: 'Deleted',
   });
 }
@@ -141,7 +138,6 @@ export function handleDeleteCheckin(checkinId: Id): Promise<void> {
     question: 'Delete Pin?',
     spinner: 'Deleting...',
     send: () => api.del(apiPath`/api/checkins/${checkinId}`),
-    readAnswer: false,
     done: 'Pin Deleted',
   });
 }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadUserStamps } from './loads';
+import { freshGameState, useClientFixture } from '../../testing/client-fixture';
+
+useClientFixture();
 
 describe('loadUserStamps', () => {
   function deferredFetch() {
@@ -15,7 +18,7 @@ describe('loadUserStamps', () => {
   }
 
   beforeEach(() => {
-    window.gameState = { userId: 7, stamps: [], miles: 0, _busy: false } as unknown as typeof window.gameState;
+    freshGameState({ userId: 7 });
   });
   afterEach(() => vi.unstubAllGlobals());
 
