@@ -118,6 +118,16 @@ describe('the spin', () => {
     expect(spinEases(map).length).toBeGreaterThan(paused);
   });
 
+  it.each(['touchend', 'touchcancel'])('a touch ended by %s lets the globe turn again 2 s later', async (end) => {
+    const map = await turningGlobe();
+    map.fire('touchstart');
+    vi.advanceTimersByTime(FRAME_MS);
+    const paused = spinEases(map).length;
+    map.fire(end);
+    vi.advanceTimersByTime(2000 + FRAME_MS * 2);
+    expect(spinEases(map).length).toBeGreaterThan(paused);
+  });
+
   it('stays still while held, even past the resume of an earlier release', async () => {
     const map = await turningGlobe();
     map.fire('mousedown');

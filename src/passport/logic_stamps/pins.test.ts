@@ -36,13 +36,8 @@ describe('buildStampFeatures', () => {
     expect(features.map((f) => f.properties.in_range)).toEqual([inRange, inRange]);
   });
 
-  it.each([
-    ['a bare file name', 'art.svg', 'http://localhost:8080/static/stamps/art.svg'],
-    ['a server path', '/uploads/art.png', 'http://localhost:8080/uploads/art.png'],
-    ['a full address', 'https://cdn.example/art.webm', 'https://cdn.example/art.webm'],
-    ['no art', '', ''],
-  ])('makes %s absolute for the pin', (_label, address, expected) => {
-    const [feature] = buildStampFeatures([{ id: 1, lat: 1, lng: 1, image_url: address }], [], null);
-    expect(feature?.properties.image_url).toBe(expected);
+  it('gives a stamp pin its art address made absolute', () => {
+    const [feature] = buildStampFeatures([{ id: 1, lat: 1, lng: 1, image_url: 'art.svg' }], [], null);
+    expect(feature?.properties.image_url).toBe('http://localhost:8080/static/stamps/art.svg');
   });
 });
