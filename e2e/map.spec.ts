@@ -2,6 +2,7 @@
 // (software WebGL) against the stand-in map services.
 import type { Page } from '@playwright/test';
 import type {} from '../src/globals';
+import { UPLINK_FIX_FAILED_MESSAGE } from '../src/map/lines';
 import { expect, tabButton, test } from './fixtures';
 import { fakeGeolocation, ROMSEY, type FakePosition } from './map-fakes';
 import { lookAt } from './map-support';
@@ -100,7 +101,7 @@ test('the first Map-tab fix flies down and names the place; Return to Orbit flie
   await openGuestMap(page, {
     beforeTab: async () => {
       await locateFix(page, ROMSEY, 'Romsey Abbey, UK');
-      await page.evaluate(() => window.hideLocationHUD());
+      await page.evaluate(() => window.hideLocationHUD?.());
     },
   });
   const label = page.locator('#location-hud');
@@ -146,7 +147,7 @@ test('a failed uplink fix says so and the menu offers the uplink again', async (
     void dialog.dismiss();
   });
   await chooseAction(page, 'Activate Uplink');
-  await expect.poll(() => messages).toEqual(['Could not get location']);
+  await expect.poll(() => messages).toEqual([UPLINK_FIX_FAILED_MESSAGE]);
   await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
   expect((await camera(page)).zoom).toBeLessThan(1.5);
   await tabButton(page, 'Map').click(CLICK_WITHOUT_WAIT);

@@ -2,6 +2,7 @@
 // makes a stamp, a guest's tap, and the collection of points of interest.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { LOG_IN_FIRST_MESSAGE } from '../src/map/lines';
 import { fakeGeolocation, ROMSEY } from './map-fakes';
 import {
   drawnAt,
@@ -90,7 +91,7 @@ test('a guest’s tap on empty map asks to log in and opens no popup', async ({ 
   await tabButton(page, 'Map').click();
   await lookAt(page, EMPTY_SPOT, 16);
   await tapAt(page, EMPTY_SPOT);
-  await expect.poll(() => dialogs).toEqual(['Log in first']);
+  await expect.poll(() => dialogs).toEqual([LOG_IN_FIRST_MESSAGE]);
   await expect(popup(page)).toHaveCount(0);
 });
 

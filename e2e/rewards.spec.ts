@@ -1,5 +1,6 @@
 // Stamps earned while away play their unlock one at a time; a rise of the miles rolls the header
 // and plays the coin shower, while a page load never does.
+import { COIN_SHOWER_LINE } from '../src/passport/lines';
 import { expect, openSignedInOnClock, test } from './fixtures';
 
 /** The signed-in start runs the unlock queue this long after it begins. */
@@ -71,7 +72,7 @@ test('a second run while the queue plays starts nothing', async ({ page, standIn
 test('a rise of the miles rolls the header and plays the coin shower; a reload plays none', async ({ page, standIn, consoleWatch }) => {
   const player = await standIn.newPlayer({ available_miles: 100, total_miles: 400 });
   const header = page.locator('#header-miles');
-  const showerLines = () => consoleWatch.messages.filter((m) => m.text.startsWith('[Coin Shower]'));
+  const showerLines = () => consoleWatch.messages.filter((m) => m.text.startsWith(COIN_SHOWER_LINE));
 
   // The stamps answer before the balance, as on a slow connection: the first balance is only drawn.
   await standIn.rule({ method: 'GET', path: `/api/users/${player.id}/xp`, delayMs: 400, times: 1, userId: player.id });

@@ -9,13 +9,13 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
 }
 
-test('the sign-in screen', async ({ page }) => {
+test('screenshot: the sign-in screen', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'BROWSE AS GUEST' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/sign-in.png` });
 });
 
-test('the four tabs, the action menu and the PASSPORT modal of a signed-in player', async ({ page, standIn, context }) => {
+test('screenshots: the four tabs, the action menu and the PASSPORT modal of a signed-in player', async ({ page, standIn, context }) => {
   const player = await standIn.newPlayer({ username: 'Nova Reyes', available_miles: 420, total_miles: 1250 });
   await standIn.signIn(context, player);
   await page.goto('/');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { START_FIX_FAILED_PREFIX } from '../src/shell/lines';
 import { expect, test } from './fixtures';
 
 const FALLBACK: [number, number] = [-1.4976, 50.9888];
@@ -74,7 +75,7 @@ test.describe('signing in', () => {
     const player = await standIn.newPlayer();
     await standIn.signIn(context, player);
     await page.goto('/');
-    await expect.poll(() => consoleWatch.messages.some((m) => m.type === 'warning' && m.text.startsWith('GeoErr: '))).toBe(true);
+    await expect.poll(() => consoleWatch.messages.some((m) => m.type === 'warning' && m.text.startsWith(START_FIX_FAILED_PREFIX))).toBe(true);
     await expect(page.locator('#loadingSpinner')).not.toHaveClass(/visible/);
     expect(await page.evaluate(() => window.gameState.lastKnownLocation ?? null)).toBeNull();
     expect(await page.evaluate(() => window.mapModule.getUserLocation?.())).toEqual(FALLBACK);

@@ -1,5 +1,6 @@
 // The road of a check-in to a stamp, redrawing and deleting, and the refusals a player can meet.
 import type { Page } from '@playwright/test';
+import { ACTION_FAILED_PREFIX, LOAD_SKIPPED_LINE } from '../src/passport/lines';
 import { expect, openSignedInOnClock, test, type Player, type StandIn } from './fixtures';
 
 const ROMSEY = { lat: 50.9903, lng: -1.5012, name: 'Romsey Market Place' };
@@ -173,7 +174,7 @@ test('stamp actions and loads do not overlap', async ({ page, standIn, consoleWa
 
   await page.evaluate(() => Promise.all([window.loadUserStamps!(), window.loadUserStamps!()]));
   expect(await stampLoads()).toHaveLength(loadsBefore + 1);
-  expect(consoleWatch.messages).toContainEqual({ type: 'warning', text: 'Skipping loadUserStamps: Already fetching' });
+  expect(consoleWatch.messages).toContainEqual({ type: 'warning', text: LOAD_SKIPPED_LINE });
 
   // While a stamp is being made, deleting another pin is ignored without a dialog.
   await standIn.rule({ method: 'POST', path: '/api/create-stamp', delayMs: 800, times: 1, userId: player.id });
@@ -192,10 +193,10 @@ test('stamp actions and loads do not overlap', async ({ page, standIn, consoleWa
 
 test.describe('a refused stamp creation shows why', () => {
   const refusals: [string, { path: string; status: number; body: unknown }, string][] = [
-    ['the art server error', { path: '/api/create-stamp', status: 502, body: { error: 'Stamp press jammed' } }, 'alert:Fail:Stamp press jammed'],
-    ['the art status when the answer is not JSON', { path: '/api/create-stamp', status: 502, body: 'Bad gateway' }, 'alert:Fail:AI fail(502)'],
-    ['art without an address', { path: '/api/create-stamp', status: 200, body: { ok: true, url: '' } }, 'alert:Fail:AI fail'],
-    ['the save error', { path: '/api/stamps', status: 500, body: { error: 'Vault closed' } }, 'alert:Fail:Vault closed'],
+    ['the art server error', { path: '/api/create-stamp', status: 502, body: { error: 'Stamp press jammed' } }, `alert:${ACTION_FAILED_PREFIX}Stamp press jammed`],
+    ['the art status when the answer is not JSON', { path: '/api/create-stamp', status: 502, body: 'Bad gateway' }, `alert:${ACTION_FAILED_PREFIX}AI fail(502)`],
+    ['art without an address', { path: '/api/create-stamp', status: 200, body: { ok: true, url: '' } }, `alert:${ACTION_FAILED_PREFIX}AI fail`],
+    ['the save error', { path: '/api/stamps', status: 500, body: { error: 'Vault closed' } }, `alert:${ACTION_FAILED_PREFIX}Vault closed`],
   ];
   for (const [label, rule, message] of refusals) test(label, async ({ page, standIn, consoleWatch }) => {
     consoleWatch.allow(/Failed to load resource: the server responded with a status of 50\d/);

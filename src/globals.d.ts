@@ -11,10 +11,19 @@ import type {
   SessionInfo,
   Stamp,
 } from './types';
+import type { NativeBridge } from './shell/native-platform';
 
 /** The map facade: the globe creation and the map logic add their operations to it. */
 export interface MapFacade {
+  /** Creates the globe (once). */
   initMap?: () => void;
+  /**
+   * Creates the globe, waits for it, resizes it and adds the game's features: the signed-in start
+   * resizes a second time, 500 ms later; guest mode resizes once.
+   */
+  startMap?: (start: MapStart) => void;
+  /** Uplink mode on at a fix: stops the spin, flies down to the player, names the place, welcome check. */
+  arriveAtPlayer?: (position: LngLat) => void;
   getMap?: () => MapLibreMap | undefined;
   getUserLocation?: () => LngLat | null;
   setUserLocation?: (position: LngLat) => void;
@@ -40,6 +49,9 @@ export interface MapTokensClient {
   collectToken?: (...args: never[]) => Promise<unknown>;
   [member: string]: unknown;
 }
+
+/** Which start creates the map: the signed-in start or guest mode. */
+export type MapStart = 'signed-in' | 'guest';
 
 /** A callback of the full-screen stamp overlay's page buttons, given the stamp id. */
 export type StampPageCallback = (stampId: Id) => void;
@@ -91,7 +103,13 @@ declare global {
     closeGamingLibrary?: () => void;
     openModal: (name: string) => void;
     closeModal: (name: string) => void;
-    hideLocationHUD: () => void;
+    hideLocationHUD?: () => void;
+    renderAccountSettings?: () => Promise<void>;
+    handleAvatarUpload?: (input: HTMLInputElement) => void;
+    /** The kind ("steps" or "gaming") and the switch's new state. */
+    toggleTracking?: (kind: string, on: boolean) => void;
+    /** The native shell's bridge object, present only inside the shell. */
+    Capacitor?: NativeBridge;
 
     // ---- Map and location ---------------------------------------------------------------
     mapboxMap?: MapLibreMap;
@@ -157,6 +175,8 @@ declare global {
     coinShower?: (amount: number) => void;
     confettiBurst?: () => void;
     stampsModule?: Record<string, unknown>;
+    closeStampDrawer?: () => void;
+    closeVisaStampDetail?: () => void;
 
     // ---- Challenges and catalogue -------------------------------------------------------
     loadObjectivesData?: () => Promise<void>;
@@ -165,6 +185,15 @@ declare global {
     updateMapChallengeOverlay?: () => void;
     checkForNearbyDiscoveries?: (lat: number, lng: number) => void;
     loadNearbyDiscoveryZones?: (lat: number, lng: number) => void;
+    closeCatDetail?: () => void;
+    findTaskPOIs?: (...args: never[]) => unknown;
+    findTaskLocation?: (...args: never[]) => unknown;
+    completeTask?: (...args: never[]) => unknown;
+    trackChallenge?: (...args: never[]) => unknown;
+    untrackChallenge?: (...args: never[]) => unknown;
+    syncTaskProgress?: (...args: never[]) => unknown;
+    checkAndCompleteChallenge?: (...args: never[]) => unknown;
+    renderChallengesPage?: (...args: never[]) => unknown;
     questTracker?: { init: () => void; refresh: () => void; stopPolling: () => void };
 
     // ---- Intel, earnings and rewards ----------------------------------------------------
@@ -177,8 +206,31 @@ declare global {
     openStepsHistory?: () => void;
     openGamingLibrary?: () => void;
     doubleQSystem?: { init: () => void; checkStatus: () => void; [member: string]: unknown };
+    openMilesModal?: () => void;
+    closeMilesModal?: () => void;
+    _resyncSteps?: (button?: HTMLElement) => void;
+    toggleBoost?: () => void;
+    switchHistoryTab?: (tab: string, button?: HTMLElement | null) => void;
+    /** The lane's word: "arrivals", "seasonal", "gaming" or "steps". */
+    _toggleViewAll?: (lane: string) => void;
+    _toggleExplore?: () => void;
+    filterShopCategory?: (category: string, button?: HTMLElement | null) => void;
+    closeShopConfirmModal?: () => void;
+    closeShopCodeModal?: () => void;
 
     // ---- Radio --------------------------------------------------------------------------
+    toggleRadioDrawer?: () => void;
+    radioTogglePlay?: () => void;
+    /** The slider's value, 0 to 100. */
+    radioSetVolume?: (value: number) => void;
+    connectSpotify?: () => void;
   }
 }
 
+/** Every page-global name whose value is an operation. */
+export type PageOperationName = {
+  [K in keyof Window]-?: NonNullable<Window[K]> extends (...args: never[]) => unknown ? K : never;
+}[keyof Window];
+
+/** The arguments of the page-global operation `K`. */
+export type PageOperationArgs<K extends PageOperationName> = NonNullable<Window[K]> extends (...args: infer A) => unknown ? A : never;

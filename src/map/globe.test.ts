@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameState } from '../types';
 import type { FakeMap } from './testing/fake-map';
+import { freshGameState, useClientFixture } from '../testing/client-fixture';
 
 vi.mock('maplibre-gl', async () => (await import('./testing/fake-map')).fakeRendererModule());
 
@@ -41,6 +41,8 @@ function spinEases(map: FakeMap) {
   return map.moves.filter((move) => move.kind === 'easeTo' && move.eventData?.globeSpin);
 }
 
+useClientFixture();
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
   vi.resetModules();
@@ -48,7 +50,7 @@ beforeEach(async () => {
     '<div id="map-wrapper"><div id="mapbox-container"></div><div id="location-hud"><span id="location-hud-text">Locating...</span></div></div>';
   document.body.dataset.gps = 'inactive';
   window.mapModule = {};
-  window.gameState = { userId: null, lastKnownLocation: null } as unknown as GameState;
+  freshGameState();
   delete window.mapboxMap;
   window.rotationAnimation = null;
   globe = await import('./globe');
@@ -113,6 +115,16 @@ describe('the spin', () => {
     vi.advanceTimersByTime(1000); // 2.5 s after the first release, 1 s after the second
     expect(spinEases(map)).toHaveLength(paused);
     vi.advanceTimersByTime(1000 + FRAME_MS * 2);
+    expect(spinEases(map).length).toBeGreaterThan(paused);
+  });
+
+  it.each(['touchend', 'touchcancel'])('a touch ended by %s lets the globe turn again 2 s later', async (end) => {
+    const map = await turningGlobe();
+    map.fire('touchstart');
+    vi.advanceTimersByTime(FRAME_MS);
+    const paused = spinEases(map).length;
+    map.fire(end);
+    vi.advanceTimersByTime(2000 + FRAME_MS * 2);
     expect(spinEases(map).length).toBeGreaterThan(paused);
   });
 
@@ -250,24 +262,25 @@ describe('camera modes', () => {
     expect(label).toHaveBeenCalledWith(-1.4976, 50.9888);
   });
 
-  it('sends the welcome check for a signed-in player and marks each awarded stamp seen', async () => {
+  it('sends the welcome check for a signed-in player, skipping entries that are not stamps, and marks each award seen', async () => {
     await turningGlobe();
     stubGeolocation('fix');
     window.gameState.userId = 7;
-    const fetch = vi.fn(() => Promise.resolve(new Response(JSON.stringify({ awarded: [{ id: 11, title: 'Welcome to Romsey' }, { id: 12 }] }))));
+    const awarded = [{ id: 11, title: 'Welcome to Romsey' }, null, 'x', { id: 12 }];
+    const fetch = vi.fn(() => Promise.resolve(new Response(JSON.stringify({ awarded }))));
     vi.stubGlobal('fetch', fetch);
-    const shown = vi.fn();
+    const shown: string[] = [];
     const seen = vi.fn();
-    window.showWelcomeStampNotification = shown;
+    window.showStampOverlay = (_id, title) => shown.push(title);
     window.markStampsSeen = seen;
     globe.activateGPS();
     await vi.waitFor(() => expect(seen).toHaveBeenCalledTimes(2));
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://localhost:8080/api/welcome/check');
     expect(JSON.parse(init.body as string)).toEqual({ user_id: 7, lat: 50.9888, lng: -1.4976 });
-    expect(shown).toHaveBeenCalledTimes(2);
+    expect(shown).toEqual(['Welcome to Romsey', 'Welcome!']);
     expect(seen.mock.calls).toEqual([[[11]], [[12]]]);
-    delete window.showWelcomeStampNotification;
+    delete window.showStampOverlay;
     delete window.markStampsSeen;
   });
 

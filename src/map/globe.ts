@@ -3,8 +3,9 @@
 // mode is the body attribute data-gps ("active" / "inactive") that the action menu and the map
 // tokens read.
 import type { Map as MapLibreMap, MapLibreEvent } from 'maplibre-gl';
-import { api } from '../shell/api';
-import type { LngLat, WelcomeCheckResult } from '../types';
+import type { LngLat } from '../types';
+import { QUIET_WELCOME_CHECK, sendWelcomeCheck } from './logic_map/welcome';
+import { startMap } from './map-start';
 import { noteMapLoaded } from './map-wait';
 import {
   addTerrainSource,
@@ -17,6 +18,8 @@ import {
   switchFogOff,
   useGlobeProjection,
 } from './renderer';
+import { areaLog, tellPlayer } from '../shell/messages';
+import { RENDERER_FAILED_LINE, UPLINK_FIX_FAILED_MESSAGE } from './lines';
 
 export const ORBIT_CENTER: LngLat = [0, 20];
 export const ORBIT_ZOOM = 0.8;
@@ -24,6 +27,15 @@ export const UPLINK_ZOOM = 15;
 export const UPLINK_PITCH = 45;
 /** North up, written as a full turn so the flight turns the short way from any bearing. */
 export const UPLINK_BEARING = 360;
+/** The camera's one flight down to the player (uplink, first Map-tab fix); not skipped for reduced motion. */
+export const PLAYER_FLIGHT = {
+  zoom: UPLINK_ZOOM,
+  pitch: UPLINK_PITCH,
+  bearing: UPLINK_BEARING,
+  speed: 2.5,
+  curve: 1.2,
+  essential: true,
+} as const;
 
 export const SECONDS_PER_REVOLUTION = 120;
 /** At this zoom and above the spin leaves the camera alone (its loop keeps running). */
@@ -121,6 +133,8 @@ function watchMap(map: MapLibreMap): void {
   map.on('touchstart', press);
   map.on('mouseup', release);
   map.on('touchend', release);
+  // A cancelled touch (a system gesture, an incoming call) ends the press as well.
+  map.on('touchcancel', release);
   // The locate control's own camera updates still give way to the spin, which keeps the globe in
   // orbit until the player asks for the uplink (the control then follows in the background).
   const counts = (event: MoveEvent) => !event.globeSpin && !event.geolocateSource;
@@ -181,7 +195,7 @@ export function createGlobe(): void {
       map.on('style.load', () => onStyleLoad(map));
       loadStyle(map);
     })
-    .catch((error: unknown) => console.error('❌ Map renderer failed to load:', error))
+    .catch((error: unknown) => areaLog('map').error(RENDERER_FAILED_LINE, error))
     .finally(() => {
       creating = false;
     });
@@ -191,20 +205,18 @@ function setUplinkMode(on: boolean): void {
   document.body.dataset.gps = on ? 'active' : 'inactive';
 }
 
-/** The welcome check of the uplink fix: no distance rule, and failures are dropped silently. */
-async function uplinkWelcomeCheck([lng, lat]: LngLat): Promise<void> {
-  try {
-    const reply = await api.post('/api/welcome/check', { user_id: window.gameState.userId, lat, lng });
-    if (!reply.ok || !reply.isJson) return;
-    const awarded = (reply.body as WelcomeCheckResult | null)?.awarded;
-    if (!Array.isArray(awarded)) return;
-    for (const stamp of awarded) {
-      window.showWelcomeStampNotification?.(stamp);
-      if (stamp?.id !== undefined && stamp.id !== null && stamp.id !== '') window.markStampsSeen?.([stamp.id]);
-    }
-  } catch {
-    // The next uplink fix sends it again.
-  }
+/**
+ * Uplink mode at a fix: the spin stops, the camera flies down to the player, the position is
+ * stored and named, and a signed-in player's place gets its welcome check.
+ */
+export function arriveAtPlayer(here: LngLat): void {
+  // The published operation, so a module that replaces it is the one called.
+  (window.stopGlobeRotation ?? stopGlobeRotation)();
+  setUplinkMode(true);
+  window.mapboxMap?.flyTo({ center: here, ...PLAYER_FLIGHT });
+  window.gameState.lastKnownLocation = here;
+  window.updateLocationHUD?.(here[0], here[1]);
+  if (window.gameState.userId) void sendWelcomeCheck(here[1], here[0], QUIET_WELCOME_CHECK);
 }
 
 /** "Activate Uplink": fly down to the player's street. */
@@ -213,24 +225,9 @@ export function activateGPS(): void {
   setUplinkMode(true);
   if (!('geolocation' in navigator)) return;
   navigator.geolocation.getCurrentPosition(
-    (position) => {
-      const here: LngLat = [position.coords.longitude, position.coords.latitude];
-      stopGlobeRotation();
-      window.mapboxMap?.flyTo({
-        center: here,
-        zoom: UPLINK_ZOOM,
-        pitch: UPLINK_PITCH,
-        bearing: UPLINK_BEARING,
-        speed: 2.5,
-        curve: 1.2,
-        essential: true,
-      });
-      window.gameState.lastKnownLocation = here;
-      window.updateLocationHUD?.(here[0], here[1]);
-      if (window.gameState.userId) void uplinkWelcomeCheck(here);
-    },
+    (position) => arriveAtPlayer([position.coords.longitude, position.coords.latitude]),
     () => {
-      window.alert('Could not get location');
+      tellPlayer(UPLINK_FIX_FAILED_MESSAGE);
       setUplinkMode(false);
     },
   );
@@ -257,6 +254,8 @@ export function returnToOrbit(): void {
 }
 
 window.mapModule.initMap = createGlobe;
+window.mapModule.startMap = startMap;
+window.mapModule.arriveAtPlayer = arriveAtPlayer;
 window.startGlobeRotation = startGlobeRotation;
 window.stopGlobeRotation = stopGlobeRotation;
 window.activateGPS = activateGPS;

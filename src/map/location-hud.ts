@@ -1,6 +1,8 @@
 // The location label at the top of the map: the player's neighbourhood, locality or town with its
 // country code, from reverse geocoding, at most one lookup per 3 s (the latest position wins).
 import { mapAccessToken, mapServiceUrl } from './services';
+import { areaLog } from '../shell/messages';
+import { GEOCODING_FAILED_LINE } from './lines';
 
 /** The least time between two lookups, in milliseconds. */
 export const LOCATION_HUD_DEBOUNCE = 3000;
@@ -75,7 +77,7 @@ async function lookUp(lng: number, lat: number): Promise<void> {
     elements.text.textContent = locationText(feature);
     showLabel(elements.hud);
   } catch (error) {
-    console.warn('Location HUD geocoding failed:', error);
+    areaLog('map').warn(GEOCODING_FAILED_LINE, error);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelFor, readBalance, readStamp } from './records';
+import { levelFor, readBalance, readStamp, stampArtUrl } from './records';
 
 describe('readBalance', () => {
   it.each([
@@ -31,5 +31,20 @@ describe('readStamp', () => {
       crop_offset_x: 0, crop_offset_y: 0, crop_zoom: 1, checkin_id: null, extra: 'kept',
     });
     expect(readStamp({ id: 5 })).toMatchObject({ lat: null, lng: null, rarity: 'common' });
+  });
+});
+
+describe('stampArtUrl', () => {
+  it.each([
+    ['a bare file name', 'art.svg', 'http://localhost:8080/static/stamps/art.svg'],
+    ['a bare file name that starts with "http"', 'http-cat.svg', 'http://localhost:8080/static/stamps/http-cat.svg'],
+    ['a server path', '/uploads/art.png', 'http://localhost:8080/uploads/art.png'],
+    ['a full address', 'https://cdn.example/art.webm', 'https://cdn.example/art.webm'],
+    ['a plain full address', 'HTTP://cdn.example/art.svg', 'HTTP://cdn.example/art.svg'],
+    ['another host without a scheme', '//elsewhere.example/x.svg', ''],
+    ['another scheme', 'javascript:alert(1)', ''],
+    ['no art', '', ''],
+  ])('%s', (_what, address, expected) => {
+    expect(stampArtUrl(address)).toBe(expected);
   });
 });

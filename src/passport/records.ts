@@ -5,8 +5,6 @@ import type { CheckIn, Id, Stamp, XpBalance } from '../types';
 export const DEFAULT_STAMP_COLOUR = '#b0a484';
 export const DEFAULT_STAMP_SHAPE = 'circle';
 export const DEFAULT_RARITY = 'common';
-/** Lifetime miles per level: level 1 runs from 0 to 199, level 2 begins at 200. */
-export const MILES_PER_LEVEL = 200;
 
 type Loose = Record<string, unknown>;
 
@@ -121,9 +119,7 @@ export function readBalance(raw: unknown): Balance {
   };
 }
 
-export function levelFor(totalMiles: number): number {
-  return Math.floor(totalMiles / MILES_PER_LEVEL) + 1;
-}
+export { levelFor, MILES_PER_LEVEL } from '../shell/level';
 
 /** The answer of the stamp art request. */
 export interface StampGenerationResult {
@@ -137,13 +133,19 @@ export function readGenerationResult(raw: unknown): StampGenerationResult {
   return { ok: r.ok === true, url: text(r.url) ?? '', error: text(r.error) ?? '' };
 }
 
+/** Only these art addresses are used as they stand. */
+const FULL_ADDRESS = /^https?:\/\//i;
+const OTHER_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
 /**
  * The stamp art address rule: a full web address is kept, a path on the game server ("/…") gets
  * the server base address in front, and a bare file name lives in the server's stamp folder.
  */
 export function stampArtUrl(address: string | null | undefined): string {
   if (!address) return '';
-  if (address.startsWith('http')) return address;
+  if (FULL_ADDRESS.test(address)) return address;
+  // Another host without a scheme ("//host/x.svg") or another scheme is no art.
+  if (address.startsWith('//') || OTHER_SCHEME.test(address)) return '';
   const base = window.API_BASE || '';
   return address.startsWith('/') ? base + address : `${base}/static/stamps/${address}`;
 }

@@ -2,6 +2,8 @@
 // every miles display, and rolls the header's figure to a new balance.
 import type { Id } from '../types';
 import { setImageSource, setText } from '../shell/helpers';
+import { areaLog } from '../shell/messages';
+import { COIN_SHOWER_LINE } from './lines';
 
 /** The header figure rolls to a new balance over this long. */
 export const ROLL_UP_MS = 600;
@@ -126,7 +128,7 @@ export function updateHUD(): void {
 
   if (changed && current > previous) {
     const rise = current - previous;
-    console.log('[Coin Shower] miles increased by', rise, `(${previous} → ${current})`);
+    areaLog('passport').info(COIN_SHOWER_LINE, rise, `(${previous} → ${current})`);
     window.coinShower?.(rise);
   }
   if (changed) {

@@ -5,6 +5,7 @@
 //   unless a call asks for the platform default.
 // - A network failure rejects (an AbortError keeps its name). A status other than success does not
 //   reject: callers decide whether that is "no data" (loads) or a failure (actions).
+import { areaLog } from './messages';
 
 export type Credentials = 'include' | 'default';
 
@@ -130,7 +131,7 @@ export const api = {
 export async function loadJson<T>(path: string, what: string, options: RequestOptions = {}): Promise<T | null> {
   const reply = await request(path, options);
   if (!reply.ok) {
-    console.warn(`${what}: status ${reply.status}`);
+    areaLog('requests').warn(`${what}: status ${reply.status}`);
     return null;
   }
   return reply.json<T>();

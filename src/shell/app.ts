@@ -1,17 +1,19 @@
 // Start-up: the last module of the page. Once the document is ready it checks the session and,
 // for a signed-in player, starts every loader in a fixed order with fixed delays.
+import type { PageOperationName } from '../globals';
 import type { LngLat } from '../types';
-import { waitForMap, whenMapLoaded } from '../map/map-wait';
 import { hideLoading, onReady, showLoading } from './helpers';
 import { isNativeApp } from './native-platform';
+import { MAP_MODULE_MISSING_LINE, NO_GEOLOCATION_LINE, NO_USER_ID_LINE, START_FIX_FAILED_PREFIX } from './lines';
+import { areaLog } from './messages';
+
+const log = areaLog('start-up');
 
 /** Where the map looks when the start-up fix fails (longitude, latitude). */
 export const FALLBACK_POSITION: LngLat = [-1.4976, 50.9888];
 /** One-off start-up fix: high accuracy, 8 s time-out, no cached position. */
 export const STARTUP_FIX_TIMEOUT_MS = 8000;
 export const BALANCE_POLL_MS = 30_000;
-const GLOBE_DELAY_MS = 100;
-const MAP_SECOND_RESIZE_MS = 500;
 const UNLOCK_QUEUE_DELAY_MS = 3000;
 const UNLOCK_QUEUE_ON_RETURN_MS = 2000;
 const PASSPORT_START_DELAY_MS = 500;
@@ -60,7 +62,7 @@ export function cleanUIState(): void {
 export function enableLocation(): void {
   showLoading('Getting location...');
   if (!('geolocation' in navigator)) {
-    console.warn('Geolocation N/A');
+    log.warn(NO_GEOLOCATION_LINE);
     hideLoading();
     return;
   }
@@ -72,7 +74,7 @@ export function enableLocation(): void {
       hideLoading();
     },
     (error) => {
-      console.warn('GeoErr: ' + error.message);
+      log.warn(START_FIX_FAILED_PREFIX + error.message);
       window.mapModule.setUserLocation?.(FALLBACK_POSITION);
       hideLoading();
     },
@@ -80,48 +82,43 @@ export function enableLocation(): void {
   );
 }
 
-function startMap(): void {
-  if (typeof window.mapModule.initMap !== 'function') {
-    console.error('mapModule not loaded yet');
+function startSignedInMap(): void {
+  const facade = window.mapModule;
+  if (typeof facade.initMap !== 'function' || typeof facade.startMap !== 'function') {
+    log.error(MAP_MODULE_MISSING_LINE);
     return;
   }
-  setTimeout(() => {
-    window.mapModule.initMap?.();
-    waitForMap((map) => {
-      map.resize();
-      setTimeout(() => map.resize(), MAP_SECOND_RESIZE_MS);
-      whenMapLoaded(map, () => window.initMap?.());
-    });
-  }, GLOBE_DELAY_MS);
+  facade.startMap('signed-in');
 }
 
+/** The members of `QVEN` taken before and after the facade's `showPOIPup`, in their order. */
+const QVEN_FIRST = [
+  'loadUserStamps', 'createStampForCheckin', 'handleRegenerate', 'handleDelete', 'handleDeleteCheckin',
+  'fetchXPData', 'loadObjectivesData',
+] as const satisfies readonly PageOperationName[];
+const QVEN_LATER = [
+  'findTaskPOIs', 'findTaskLocation', 'completeTask', 'trackChallenge', 'untrackChallenge', 'syncTaskProgress',
+  'checkAndCompleteChallenge', 'renderChallengesPage', 'initGameData', 'updateHUD',
+  'handleCurrentLocationCheckin', 'initializePassportUI', 'cleanUIState',
+] as const satisfies readonly PageOperationName[];
+
 function publishQven(): void {
-  const w = window as unknown as Record<string, unknown>;
-  const names = [
-    'loadUserStamps', 'createStampForCheckin', 'handleRegenerate', 'handleDelete', 'handleDeleteCheckin',
-    'fetchXPData', 'loadObjectivesData',
-  ];
-  const later = [
-    'findTaskPOIs', 'findTaskLocation', 'completeTask', 'trackChallenge', 'untrackChallenge', 'syncTaskProgress',
-    'checkAndCompleteChallenge', 'renderChallengesPage', 'initGameData', 'updateHUD',
-    'handleCurrentLocationCheckin', 'initializePassportUI', 'cleanUIState',
-  ];
   const qven: Record<string, unknown> = { gameState: window.gameState };
-  for (const name of names) qven[name] = w[name] ?? null;
+  for (const name of QVEN_FIRST) qven[name] = window[name] ?? null;
   qven.showPOIPup = window.mapModule?.showPOIPup ?? null;
-  for (const name of later) qven[name] = w[name] ?? null;
+  for (const name of QVEN_LATER) qven[name] = window[name] ?? null;
   window.QVEN = qven;
 }
 
 /** The signed-in start. */
 export function initGameData(): void {
   if (!window.gameState.userId) {
-    console.error('initGameData called without userId!');
+    log.error(NO_USER_ID_LINE);
     return;
   }
   cleanUIState();
   enableLocation();
-  startMap();
+  startSignedInMap();
 
   void window.loadUserStamps?.();
   void window.fetchXPData?.();

@@ -3,13 +3,14 @@
 import type { Id, SessionInfo } from '../types';
 import { api } from './api';
 import { isSignedInSession } from './hydrate';
-import { waitForMap, whenMapLoaded } from '../map/map-wait';
+import { STORAGE_KEYS } from './storage-keys';
+import { AUTH_ERROR_LINE, AUTH_NO_SESSION_LINE, AUTH_UNREACHABLE_LINE } from './lines';
+import { areaLog } from './messages';
 
-export const USER_ID_KEY = 'qven_user_id';
-export const DISCORD_ID_KEY = 'qven_discord_id';
+const log = areaLog('session');
 
-/** Wait before the globe is created in guest mode. */
-const GUEST_GLOBE_DELAY_MS = 100;
+const USER_ID_KEY = STORAGE_KEYS.userId;
+const DISCORD_ID_KEY = STORAGE_KEYS.discordId;
 
 export interface SessionCheck {
   success: boolean;
@@ -23,12 +24,12 @@ export async function checkBackendSession(): Promise<SessionCheck> {
   try {
     const reply = await api.get('/api/session');
     if (!reply.ok) {
-      console.log('Auth: Backend unreachable, not authenticated');
+      log.info(AUTH_UNREACHABLE_LINE);
       return { success: false };
     }
     const session = reply.json<SessionInfo>();
     if (!isSignedInSession(session)) {
-      console.log('Auth: No valid session found');
+      log.info(AUTH_NO_SESSION_LINE);
       return { success: false };
     }
     const userId = session.user_id as Id;
@@ -44,7 +45,7 @@ export async function checkBackendSession(): Promise<SessionCheck> {
     if (stored !== null && stored !== String(userId)) localStorage.removeItem(DISCORD_ID_KEY);
     return { success: true, userId };
   } catch (error) {
-    console.error('Auth Error:', error);
+    log.error(AUTH_ERROR_LINE, error);
     return { success: false };
   }
 }
@@ -61,18 +62,6 @@ export function loginWithGoogle(): void {
   navigate('/login/google');
 }
 
-/** Creates the globe, waits for the map and adds its features, as the signed-in start does. */
-export function startGuestMap(): void {
-  if (typeof window.mapModule.initMap !== 'function') return;
-  setTimeout(() => {
-    window.mapModule.initMap?.();
-    waitForMap((map) => {
-      map.resize();
-      whenMapLoaded(map, () => window.initMap?.());
-    });
-  }, GUEST_GLOBE_DELAY_MS);
-}
-
 /** Guest mode: browse without a player; the player's own loaders return at once. */
 export function skipAuth(): void {
   document.getElementById('login-overlay')?.classList.add('hidden');
@@ -81,7 +70,7 @@ export function skipAuth(): void {
   state.username = 'Guest User';
   state.discordLinked = false;
   window.enableLocation?.();
-  startGuestMap();
+  window.mapModule.startMap?.('guest');
   window.updateHUD?.();
 }
 

@@ -3,6 +3,17 @@
 import type { SessionInfo, XpBalance } from '../types';
 import { api, apiPath } from './api';
 import { delay, setImageSource, setText } from './helpers';
+import { levelFor } from './level';
+import {
+  HYDRATION_ERROR_LINE,
+  NO_SESSION_LINE,
+  SESSION_CHECK_FAILED_LINE,
+  STAMPS_FETCH_FAILED_LINE,
+  XP_FETCH_FAILED_LINE,
+} from './lines';
+import { areaLog } from './messages';
+
+const log = areaLog('hydration');
 
 /** Wait before the map is resized after hydration; its panel may have been laid out while hidden. */
 const MAP_RESIZE_DELAY_MS = 500;
@@ -22,10 +33,12 @@ export function stampCount(answer: unknown): number {
   return 0;
 }
 
-/** The hydration's level: one level per 100 lifetime miles, at least 1, as two digits. */
+/**
+ * The hydration's level as two digits. It follows the balance's rule (one level per 200 lifetime
+ * miles): with one level per 100 the card showed "13" and, a moment later, the balance "07".
+ */
 export function hydrationLevel(totalMiles: number | undefined): string {
-  const level = Math.max(1, Math.floor((totalMiles ?? 0) / 100) + 1);
-  return String(level).padStart(2, '0');
+  return String(levelFor(totalMiles)).padStart(2, '0');
 }
 
 function setBody(auth: string): void {
@@ -51,24 +64,24 @@ export async function loadUserData(session: SessionInfo): Promise<void> {
         setText('ui-miles', String(xp.available_miles ?? 0));
         setText('ui-level', hydrationLevel(xp.total_miles));
       } else {
-        console.warn('XP fetch failed:', reply.status);
+        log.warn(XP_FETCH_FAILED_LINE, reply.status);
       }
     } catch (error) {
-      console.warn('XP fetch failed:', error);
+      log.warn(XP_FETCH_FAILED_LINE, error);
     }
 
     try {
       const reply = await api.get(apiPath`/api/stamps/users/${userId}/stamps`);
       if (reply.ok) setText('ui-stamp-count', String(stampCount(reply.json())));
-      else console.warn('Stamps fetch failed:', reply.status);
+      else log.warn(STAMPS_FETCH_FAILED_LINE, reply.status);
     } catch (error) {
-      console.warn('Stamps fetch failed:', error);
+      log.warn(STAMPS_FETCH_FAILED_LINE, error);
     }
 
     setBody('verified');
     void delay(MAP_RESIZE_DELAY_MS).then(() => window.mapboxMap?.resize());
   } catch (error) {
-    console.error('Hydration error:', error);
+    log.error(HYDRATION_ERROR_LINE, error);
     setGuestMode();
   }
 }
@@ -79,10 +92,10 @@ export async function hydrateUserData(): Promise<void> {
     const reply = await api.get('/api/session');
     if (reply.ok) session = reply.json<SessionInfo>();
   } catch (error) {
-    console.warn('Session check failed:', error);
+    log.warn(SESSION_CHECK_FAILED_LINE, error);
   }
   if (!isSignedInSession(session)) {
-    console.log('No valid session, showing login screen');
+    log.info(NO_SESSION_LINE);
     return;
   }
   document.getElementById('login-overlay')?.remove();

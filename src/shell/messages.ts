@@ -1,5 +1,10 @@
 // One way to tell the player something and to write the console. Every area writes through here, so
 // a message keeps its exact text and tests can import the lines they match.
+//
+// Usage: an area keeps its fixed texts as exported constants in a side-effect-free `lines.ts` of its
+// folder (src/shell/lines.ts, src/map/lines.ts, src/passport/lines.ts), takes `const log =
+// areaLog('map')` once, and writes `log.warn(GEOCODING_FAILED_LINE, error)` or
+// `tellPlayer(PREFIX + reason)`. Browser and unit tests import the same constants.
 
 /** A blocking message to the player (an action's failure or a fixed notice). */
 export function tellPlayer(message: string): void {

@@ -6,12 +6,6 @@ export interface NativeBridge {
   [member: string]: unknown;
 }
 
-declare global {
-  interface Window {
-    Capacitor?: NativeBridge;
-  }
-}
-
 /** The bridge object, when present in the page. */
 export function nativeBridge(): NativeBridge | undefined {
   return window.Capacitor;

@@ -1,6 +1,7 @@
 // The page's own controls that belong to other subsystems: each calls the operation that its
 // subsystem publishes under a page-global name, and does nothing while that module is absent.
 import { registerActions } from './actions';
+import type { PageOperationName } from '../globals';
 import { callPageGlobal } from './page';
 
 /** Actions whose control passes nothing: the action name is the operation's name. */
@@ -16,7 +17,7 @@ const PLAIN_OPERATIONS = [
   'closeShopCodeModal',
   // The boost modal's own button; the action menu never reaches it.
   'toggleBoost',
-] as const;
+] as const satisfies readonly PageOperationName[];
 
 registerActions({
   ...Object.fromEntries(PLAIN_OPERATIONS.map((name) => [name, () => callPageGlobal(name)])),
@@ -30,7 +31,7 @@ registerActions({
 /** Controls that report a value rather than a tap. */
 export function bindValueControls(): void {
   for (const toggle of document.querySelectorAll<HTMLInputElement>('input[data-tracking]')) {
-    toggle.addEventListener('change', () => callPageGlobal('toggleTracking', toggle.dataset.tracking, toggle.checked));
+    toggle.addEventListener('change', () => callPageGlobal('toggleTracking', toggle.dataset.tracking ?? '', toggle.checked));
   }
   const volume = document.getElementById('radio-volume');
   if (volume instanceof HTMLInputElement) {

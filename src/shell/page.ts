@@ -1,8 +1,12 @@
 // The page script's early part: defaults that anything running early finds, the older sign-in
 // return check, and the generic modals. It runs before every other module.
 import { settings } from '../settings';
+import type { PageOperationArgs, PageOperationName } from '../globals';
 import type { GameState } from '../types';
 import { markReloading } from './helpers';
+import { STORAGE_KEYS } from './storage-keys';
+import { USER_ID_DETECTED_LINE } from './lines';
+import { areaLog } from './messages';
 
 // Early defaults; the state module replaces the first two, the map modules extend the facade.
 window.API_BASE = settings.serverOrigin;
@@ -16,9 +20,9 @@ window.mapModule = {};
 export function checkUrlForToken(): boolean {
   const userId = new URLSearchParams(window.location.search).get('user_id');
   if (!userId) return false;
-  localStorage.setItem('qven_discord_id', userId);
+  localStorage.setItem(STORAGE_KEYS.discordId, userId);
   window.history.replaceState(null, '', window.location.pathname);
-  console.log('User ID detected!');
+  areaLog('session').info(USER_ID_DETECTED_LINE);
   markReloading();
   window.location.reload();
   return true;
@@ -53,9 +57,27 @@ function closeGamingLibrary(): void {
 }
 
 /** Calls the page-global operation `name` when a module has published it. */
-export function callPageGlobal(name: string, ...args: unknown[]): void {
-  const operation = (window as unknown as Record<string, unknown>)[name];
-  if (typeof operation === 'function') void (operation as (...a: unknown[]) => unknown)(...args);
+export function callPageGlobal<K extends PageOperationName>(name: K, ...args: PageOperationArgs<K>): void {
+  const operation: unknown = window[name];
+  if (typeof operation === 'function') void (operation as (...a: PageOperationArgs<K>) => unknown)(...args);
+}
+
+/** The closers a layer's `data-backdrop-action` may name; the markup's text is checked against them. */
+export const BACKDROP_OPERATIONS = [
+  'closeShopConfirmModal',
+  'closeShopCodeModal',
+  'closeMilesModal',
+  'closeGamingLibrary',
+  'closeVisaStampDetail',
+  'closeTicketOverlay',
+  'closeStampDrawer',
+  'closeCatDetail',
+  'toggleRadioDrawer',
+] as const satisfies readonly PageOperationName[];
+type BackdropOperation = (typeof BACKDROP_OPERATIONS)[number];
+
+function isBackdropOperation(name: string): name is BackdropOperation {
+  return (BACKDROP_OPERATIONS as readonly string[]).includes(name);
 }
 
 /**
@@ -70,7 +92,7 @@ function onBackdropTap(event: MouseEvent): void {
   if (target !== layer && !target.classList.contains('backdrop-layer')) return;
   const action = layer.dataset.backdropAction;
   if (action) {
-    callPageGlobal(action);
+    if (isBackdropOperation(action)) callPageGlobal(action);
     return;
   }
   if (layer.classList.contains('qven-modal') && layer.id.endsWith('-modal')) {

@@ -1,7 +1,6 @@
 // The four tab panels: switching, each tab's own loads, the entrance animation and the first
-// position fix of the Map tab with its welcome-stamp check.
-import type { LngLat, WelcomeCheckResult } from '../types';
-import { api } from './api';
+// position fix of the Map tab.
+import type { LngLat } from '../types';
 import { updateFabMenu } from './fab-menu';
 
 export const TAB_IDS = ['tab-departures', 'tab-passport', 'tab-map', 'tab-shop'] as const;
@@ -21,9 +20,6 @@ export const STAGGER_STEP_MS = 100;
 const MAP_RESIZE_DELAY_MS = 100;
 /** The visa carousel is set up this long after the pages start loading. */
 const CAROUSEL_SETUP_DELAY_MS = 200;
-
-/** The camera's move to the player on the first Map-tab fix. */
-export const PLAYER_FLIGHT = { zoom: 15, pitch: 45, bearing: 360, speed: 2.5, curve: 1.2, essential: true } as const;
 
 /** The older page numbers of `scrollToPage`. */
 const PAGE_TABS: Record<number, TabId> = { 0: 'tab-map', 1: 'tab-passport', 2: 'tab-shop' };
@@ -67,24 +63,6 @@ function showPanel(tabId: string): void {
   }
 }
 
-/** Asks the server for the welcome stamp of the player's place and shows each one awarded. */
-async function welcomeCheck(position: LngLat): Promise<void> {
-  const [lng, lat] = position;
-  try {
-    const reply = await api.post('/api/welcome/check', { user_id: window.gameState.userId, lat, lng });
-    if (!reply.ok) return;
-    const awarded = reply.json<WelcomeCheckResult>().awarded;
-    if (!Array.isArray(awarded)) return;
-    for (const stamp of awarded) {
-      if (!stamp || typeof stamp !== 'object') continue;
-      window.showWelcomeStampNotification?.(stamp);
-      if (stamp.id !== undefined && stamp.id !== null && stamp.id !== '') window.markStampsSeen?.([stamp.id]);
-    }
-  } catch {
-    // The first Map-tab check fails silently; the locate control checks again later.
-  }
-}
-
 /** The first Map visit's one position fix: uplink on, fly to the player, welcome check. */
 function firstMapFix(): void {
   if (window._gpsAutoActivated || !('geolocation' in navigator)) return;
@@ -92,12 +70,8 @@ function firstMapFix(): void {
   navigator.geolocation.getCurrentPosition(
     (fix) => {
       const here: LngLat = [fix.coords.longitude, fix.coords.latitude];
-      window.stopGlobeRotation?.();
-      document.body.dataset.gps = 'active';
-      window.mapboxMap?.flyTo({ center: here, ...PLAYER_FLIGHT });
-      window.gameState.lastKnownLocation = here;
-      window.updateLocationHUD?.(here[0], here[1]);
-      if (window.gameState.userId) void welcomeCheck(here);
+      // The uplink's arrival: spin stopped, flight down, position stored and named, welcome check.
+      window.mapModule.arriveAtPlayer?.(here);
     },
     () => {
       // A refused or failed fix is ignored; the flag keeps this path from asking again.

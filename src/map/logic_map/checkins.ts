@@ -4,6 +4,15 @@ import { api, failureText } from '../../shell/api';
 import { hideLoading, showLoading } from '../../shell/helpers';
 import { POI_LAYER, STAMP_LAYER } from './layers';
 import { closeMapPopups, openMapPopup, popupControl, popupMap } from './popups';
+import { areaLog, tellPlayer } from '../../shell/messages';
+import {
+  CHECKIN_FAILED_PREFIX,
+  CHECKIN_FIX_FAILED_MESSAGE,
+  LOG_IN_FIRST_MESSAGE,
+  NO_GEOLOCATION_MESSAGE,
+  PIN_RELOAD_FAILED_LINE,
+  PLEASE_LOG_IN_MESSAGE,
+} from '../lines';
 
 /** The layers whose features answer a tap themselves (those that exist are asked). */
 export const TAPPABLE_LAYERS = [POI_LAYER, 'task-poi-layer', STAMP_LAYER, 'dq-token-layer'];
@@ -41,18 +50,20 @@ class CheckinFailure extends Error {
   override name = 'CheckinFailure';
 }
 
-/** Sends the check-in; resolves when the server has stored it. */
+/**
+ * Sends the check-in; resolves when the server has stored it. The answer is not read: a success
+ * status with an empty or non-JSON body is still the check-in stored (a retry would duplicate it).
+ */
 async function postCheckin(lng: number, lat: number, name: string): Promise<void> {
   const reply = await api.post('/api/checkins', { user_id: window.gameState.userId, lat, lng, location_name: name });
   if (!reply.ok) throw new CheckinFailure(reply.errorText(`Failed (${reply.status})`));
-  reply.json();
 }
 
 /** The new check-in popup at a position. */
 export function showCreateCheckinPopup(lng: number, lat: number): void {
   closeMapPopups();
   if (!window.gameState.userId) {
-    window.alert('Log in first');
+    tellPlayer(LOG_IN_FIRST_MESSAGE);
     return;
   }
   const opened = openMapPopup([lng, lat], createCheckinMarkup(lng, lat), {
@@ -78,7 +89,7 @@ export function showCreateCheckinPopup(lng: number, lat: number): void {
     } catch (error) {
       // The popup stays open with the name typed, for another try.
       hideLoading();
-      window.alert('Failed: ' + failureText(error));
+      tellPlayer(CHECKIN_FAILED_PREFIX + failureText(error));
       return;
     } finally {
       sending = false;
@@ -92,7 +103,7 @@ export function showCreateCheckinPopup(lng: number, lat: number): void {
       hideLoading();
     }
   };
-  const start = () => create().catch((error: unknown) => console.warn('Pin reload failed:', error));
+  const start = () => create().catch((error: unknown) => areaLog('map').warn(PIN_RELOAD_FAILED_LINE, error));
   button?.addEventListener('click', () => void start());
   field?.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') void start();
@@ -102,11 +113,11 @@ export function showCreateCheckinPopup(lng: number, lat: number): void {
 /** Opens the new check-in popup at a fresh position fix. */
 export function handleCurrentLocationCheckin(): void {
   if (!window.gameState.userId) {
-    window.alert('Please log in first');
+    tellPlayer(PLEASE_LOG_IN_MESSAGE);
     return;
   }
   if (!('geolocation' in navigator)) {
-    window.alert('Geolocation not supported');
+    tellPlayer(NO_GEOLOCATION_MESSAGE);
     return;
   }
   showLoading('Getting location...');
@@ -117,7 +128,7 @@ export function handleCurrentLocationCheckin(): void {
     },
     () => {
       hideLoading();
-      window.alert('Could not get your location. Please enable location services.');
+      tellPlayer(CHECKIN_FIX_FAILED_MESSAGE);
     },
     { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
   );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameState, StampFeature } from '../../types';
+import type { StampFeature } from '../../types';
 import { FakeMap, fakeCanvas2d, type FakeGeolocateControl } from '../testing/fake-map';
+import { freshGameState, useClientFixture } from '../../testing/client-fixture';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -29,6 +30,8 @@ function pin(title: string, at: { lng: number; lat: number }): StampFeature {
 
 const inRange = () => (window.gameState._stampFeatures ?? []).map((p) => p.properties.in_range);
 
+useClientFixture();
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.resetModules();
@@ -42,7 +45,7 @@ beforeEach(async () => {
   window.mapModule = {};
   window.discoveryTimeout = null;
   delete window._lastWelcomeCheck;
-  window.gameState = { userId: 7, stamps: [], collectedPOIs: [], _busy: false, lastKnownLocation: null } as unknown as GameState;
+  freshGameState({ userId: 7 });
   map = new FakeMap({ center: [0, 20], zoom: 0.8 });
   map.isLoaded = true;
   window.mapboxMap = map as never;
@@ -57,9 +60,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  for (const name of ['mapboxMap', 'updateLocationHUD', 'loadIsochroneRing', 'checkForNearbyDiscoveries', 'loadNearbyDiscoveryZones', 'mapTokens', 'loadObjectivesData'] as const) {
-    delete window[name];
-  }
 });
 
 describe('a position fix', () => {

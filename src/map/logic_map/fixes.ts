@@ -6,14 +6,17 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import { CLAIM_RADIUS_METERS, haversineMeters } from '../../shell/helpers';
 import type { LngLat } from '../../types';
 import { STAMP_SOURCE } from './layers';
-import { sendWelcomeCheck } from './welcome';
+import { FIX_WELCOME_CHECK, sendWelcomeCheck } from './welcome';
+import { needsWelcomeCheck } from '../../shell/welcome-request';
+
+export { WELCOME_CHECK_DISTANCE_M, needsWelcomeCheck } from '../../shell/welcome-request';
+import { areaLog } from '../../shell/messages';
+import { CHALLENGE_RELOAD_FAILED_LINE } from '../lines';
 
 /** The challenges reload this long after the last fix of a run. */
 export const CHALLENGE_RELOAD_DELAY_MS = 2000;
 /** The claim-range marks are recomputed at most once in this window (its first fix counts). */
 export const PROXIMITY_THROTTLE_MS = 2000;
-/** A new welcome check once the player is farther than this from the last one's place. */
-export const WELCOME_CHECK_DISTANCE_M = 5000;
 
 /** Kept per locate control. */
 export interface LocateState {
@@ -26,17 +29,11 @@ export interface FixHooks {
   setUserLocation: (position: LngLat) => void;
 }
 
-/** Whether a fix at this place needs a welcome check, given the last check's [latitude, longitude]. */
-export function needsWelcomeCheck(last: [number, number] | null | undefined, lat: number, lng: number): boolean {
-  if (!last) return true;
-  return haversineMeters(last[0], last[1], lat, lng) > WELCOME_CHECK_DISTANCE_M;
-}
-
 function welcomeCheckFor(lng: number, lat: number): void {
   if (!needsWelcomeCheck(window._lastWelcomeCheck, lat, lng)) return;
   // Recorded before the request: a failed check waits for the next 5 km like a successful one.
   window._lastWelcomeCheck = [lat, lng];
-  void sendWelcomeCheck(lat, lng);
+  void sendWelcomeCheck(lat, lng, FIX_WELCOME_CHECK);
 }
 
 let proximityDebounce: ReturnType<typeof setTimeout> | null = null;
@@ -71,7 +68,7 @@ function reloadChallengesSoon(): void {
   if (window.discoveryTimeout) clearTimeout(window.discoveryTimeout);
   window.discoveryTimeout = setTimeout(() => {
     window.discoveryTimeout = null;
-    void window.loadObjectivesData?.()?.catch((error: unknown) => console.warn('Challenge reload failed:', error));
+    void window.loadObjectivesData?.()?.catch((error: unknown) => areaLog('map').warn(CHALLENGE_RELOAD_FAILED_LINE, error));
   }, CHALLENGE_RELOAD_DELAY_MS);
 }
 

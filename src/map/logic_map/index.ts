@@ -35,6 +35,10 @@ import { handleStampLayerClick } from './pins';
 import { handlePOIClick, showPOIPup } from './pois';
 import { startPulses } from './pulses';
 import { extractWelcomePlaceNames, highlightWelcomeLocations, showWelcomeStampNotification } from './welcome';
+import { areaLog } from '../../shell/messages';
+import { LOCATE_CONTROL_LINE, NO_FEATURES_MAP_LINE, setUpReloadFailedLine } from '../lines';
+
+const log = areaLog('map');
 
 /** The locate control starts following the player this long after the set-up. */
 export const LOCATE_START_DELAY_MS = 1500;
@@ -111,14 +115,14 @@ function addControls(target: MapLibreMap, record: SetUpRecord): void {
     onGeolocate(position, state, { setUserLocation }),
   );
   // Refused or unavailable positions: the control shows its own state; the map goes on without.
-  locate.on('error', (error: GeolocationPositionError) => console.warn('📍 Locate control:', error.message));
+  locate.on('error', (error: GeolocationPositionError) => log.warn(LOCATE_CONTROL_LINE, error.message));
   target.addControl(locate);
   setTimeout(() => locate.trigger(), LOCATE_START_DELAY_MS);
 }
 
 /** A load started by the set-up: its failure is its own module's to show; here it is only noted. */
 function inBackground(load: Promise<void> | undefined, what: string): void {
-  load?.catch((error: unknown) => console.warn(`🗺️ Map set-up: the ${what} reload failed:`, error));
+  load?.catch((error: unknown) => log.warn(setUpReloadFailedLine(what), error));
 }
 
 /** The feature set-up; each image, source, layer and control is created only when missing. */
@@ -160,11 +164,11 @@ function setUpFeatures(target: MapLibreMap): void {
   wireTaps(target, record);
 }
 
-/** Adds the game's features to the existing globe, once it has loaded. */
-export function initMap(): void {
+/** Adds the game's features to the existing globe, once it has loaded (published as `initMap`). */
+export function addGameFeatures(): void {
   const globe = window.mapboxMap;
   if (!globe) {
-    console.error('❌ initMap: the map does not exist yet');
+    log.error(NO_FEATURES_MAP_LINE);
     return;
   }
   map = globe;
@@ -211,7 +215,7 @@ facade.getUserLocation = getUserLocation;
 facade.setUserLocation = setUserLocation;
 facade.isMapReady = isMapReady;
 window.mapState = facade;
-window.initMap = initMap;
+window.initMap = addGameFeatures;
 window.closeTicketOverlay = closeTicketOverlay;
 window.handleCurrentLocationCheckin = handleCurrentLocationCheckin;
 window.checkClaimableProximity = checkClaimableProximity;

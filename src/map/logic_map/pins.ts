@@ -5,6 +5,8 @@ import { stampArtUrl } from '../../passport/records';
 import { escapeAttr, escapeHtml, sameId } from '../../shell/helpers';
 import type { Id, LngLat } from '../../types';
 import { openMapPopup, popupControl } from './popups';
+import { areaLog } from '../../shell/messages';
+import { CLAIM_FAILED_LINE } from '../lines';
 
 const CLAIM_POPUP_WIDTH = '260px';
 const CHECKIN_POPUP_WIDTH = '280px';
@@ -132,7 +134,7 @@ function showClaimPopup(pin: TappedPin): void {
     popup.remove();
     const claim = window.claimFeature;
     if (claim) {
-      claim(pin.id, 'stamp', pin.position).catch((error: unknown) => console.warn('Claim failed:', error));
+      claim(pin.id, 'stamp', pin.position).catch((error: unknown) => areaLog('map').warn(CLAIM_FAILED_LINE, error));
     } else {
       window.showStampOverlay?.(pin.id, pin.title || 'Stamp', pin.image, null, null, null, true);
     }

@@ -3,10 +3,12 @@
 // answer brings the header back to the server's figure.
 import type { MapGeoJSONFeature, MapLayerMouseEvent } from 'maplibre-gl';
 import { CLAIM_RADIUS_METERS, escapeHtml, getDistance, hideLoading, numberText, sameId, showLoading } from '../../shell/helpers';
+import { STORAGE_KEYS } from '../../shell/storage-keys';
 import type { Id, LngLat } from '../../types';
 import { openMapPopup } from './popups';
+import { areaLog } from '../../shell/messages';
+import { BALANCE_RELOAD_FAILED_LINE } from '../lines';
 
-export const COLLECTED_POIS_KEY = 'qven_collected_pois';
 const POPUP_WIDTH = '260px';
 
 /** A point of interest's properties as the server sends them (GeoJSON point of GET /api/pois). */
@@ -80,21 +82,37 @@ function pointOf(feature: MapGeoJSONFeature): LngLat | null {
   return typeof lng === 'number' && typeof lat === 'number' ? [lng, lat] : null;
 }
 
-function collect(poi: Poi): void {
+/**
+ * Points without an id, collected on this page load, by their position: without this each tap in
+ * range would pay again until the next balance load.
+ */
+const collectedPositions = new Set<string>();
+
+function positionKey([lng, lat]: LngLat): string {
+  return `${lng},${lat}`;
+}
+
+function isCollected(poi: Poi, at: LngLat): boolean {
+  if (poi.id === null) return collectedPositions.has(positionKey(at));
+  return window.gameState.collectedPOIs.some((id) => sameId(id, poi.id));
+}
+
+function collect(poi: Poi, at: LngLat): void {
   const state = window.gameState;
   state._busy = true;
   showLoading(`Collecting ${poi.name}...`);
   try {
     if (poi.id !== null) state.collectedPOIs.push(poi.id);
+    else collectedPositions.add(positionKey(at));
     try {
-      localStorage.setItem(COLLECTED_POIS_KEY, JSON.stringify(state.collectedPOIs));
+      localStorage.setItem(STORAGE_KEYS.collectedPois, JSON.stringify(state.collectedPOIs));
     } catch {
       // Storage may be full or refused; the page still knows the point is collected.
     }
     state.miles = (state.miles || 0) + poi.rewardMiles;
     window.showRewardAnimation?.(`+${poi.rewardMiles} Miles!`);
     window.updateHUD?.();
-    void window.fetchXPData?.()?.catch((error: unknown) => console.warn('Balance reload failed:', error));
+    void window.fetchXPData?.()?.catch((error: unknown) => areaLog('map').warn(BALANCE_RELOAD_FAILED_LINE, error));
   } finally {
     hideLoading();
     state._busy = false;
@@ -115,9 +133,9 @@ export function handlePOIClick(event: MapLayerMouseEvent): void {
     return;
   }
   const distance = getDistance(here[0], here[1], at[0], at[1]);
-  const collected = poi.id !== null && state.collectedPOIs.some((id) => sameId(id, poi.id));
+  const collected = isCollected(poi, at);
   if (!collected && distance <= CLAIM_RADIUS_METERS) {
-    collect(poi);
+    collect(poi, at);
     showPOIPup(feature.properties, at, true, distance);
     return;
   }

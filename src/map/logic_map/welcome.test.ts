@@ -1,7 +1,7 @@
 import type { LayerSpecification } from 'maplibre-gl';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameState } from '../../types';
 import { FakeMap } from '../testing/fake-map';
+import { freshGameState, useClientFixture } from '../../testing/client-fixture';
 
 type Welcome = typeof import('./welcome');
 let welcome: Welcome;
@@ -13,10 +13,12 @@ function symbol(id: string, textField: unknown = NAME, paint: Record<string, unk
   return { id, type: 'symbol', source: 'places', layout: { 'text-field': textField }, paint } as LayerSpecification;
 }
 
+useClientFixture();
+
 beforeEach(async () => {
   vi.resetModules();
   window.mapModule = {};
-  window.gameState = { userId: 7, stamps: [] } as unknown as GameState;
+  freshGameState({ userId: 7 });
   map = new FakeMap({});
   window.mapboxMap = map as never;
   welcome = await import('./welcome');
@@ -169,5 +171,21 @@ describe('welcome notices', () => {
     await welcome.sendWelcomeCheck(50.9, -1.4);
     expect(warn).toHaveBeenCalledWith('Welcome check error:', expect.any(Error));
     expect(overlay).not.toHaveBeenCalled();
+  });
+
+  it('the quiet check of the uplink and the first Map-tab fix: no warning, no highlight', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('<html>', { status: 200 }))));
+    await welcome.sendWelcomeCheck(50.9, -1.4, welcome.QUIET_WELCOME_CHECK);
+    expect(warn).not.toHaveBeenCalled();
+
+    const answer = { awarded: [{ id: 1, title: 'Welcome to Romsey', location: 'Romsey Abbey' }] };
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(JSON.stringify(answer), { status: 200 }))));
+    window.showStampOverlay = vi.fn();
+    map.layers = [symbol('settlement-label')];
+    await welcome.sendWelcomeCheck(50.9, -1.4, welcome.QUIET_WELCOME_CHECK);
+    expect(window.showStampOverlay).toHaveBeenCalledTimes(1);
+    expect([...welcome.currentWelcomePlaceNames()]).toEqual([]);
+    expect(map.getPaintProperty('settlement-label', 'text-color')).toBeUndefined();
   });
 });

@@ -2,8 +2,12 @@
 // awarded stamp, and the gold highlight of welcomed places among the base style's place labels.
 import type { ExpressionSpecification, LayerSpecification, Map as MapLibreMap } from 'maplibre-gl';
 import { stampArtUrl } from '../../passport/records';
-import { api } from '../../shell/api';
-import type { Stamp, WelcomeCheckResult } from '../../types';
+import { requestWelcomeCheck } from '../../shell/welcome-request';
+import type { Stamp } from '../../types';
+import { areaLog } from '../../shell/messages';
+import { HIGHLIGHT_FAILED_LINE, WELCOME_CHECK_FAILED_LINE, highlightedLine } from '../lines';
+
+const log = areaLog('map');
 
 const WELCOME_PREFIX = /^welcome to (.+)$/i;
 const GOLD = '#FFD93D';
@@ -99,10 +103,10 @@ export function highlightWelcomeLocations(placeNames?: Set<string>): void {
       map.setPaintProperty(layer.id, 'text-halo-color', ['case', welcome, GOLD_HALO, PLAIN_HALO]);
       map.setPaintProperty(layer.id, 'text-halo-width', ['case', welcome, HALO_WIDTH_WELCOME, HALO_WIDTH_PLAIN]);
     } catch (error) {
-      console.warn('Could not highlight layer', layer.id, error);
+      log.warn(HIGHLIGHT_FAILED_LINE, layer.id, error);
     }
   }
-  console.log(`✨ Highlighted ${names.length} welcome places`);
+  log.info(highlightedLine(names.length));
 }
 
 /** Shows one awarded welcome stamp in the full-screen stamp overlay, with the unlock effects. */
@@ -117,27 +121,36 @@ function hasId(stamp: Stamp): stamp is Stamp & { id: NonNullable<Stamp['id']> } 
   return stamp.id !== undefined && stamp.id !== null && stamp.id !== '';
 }
 
-/** The welcome check request itself; rejects when it fails or its answer cannot be read. */
-export async function requestWelcomeCheck(lat: number, lng: number): Promise<WelcomeCheckResult> {
-  const reply = await api.post('/api/welcome/check', { user_id: window.gameState.userId, lat, lng });
-  if (!reply.ok) throw new Error(`status ${reply.status}`);
-  const answer = reply.json<WelcomeCheckResult | null>();
-  return answer && typeof answer === 'object' ? answer : {};
+/** How one sender of the welcome check differs from the others. */
+export interface WelcomeCheckOptions {
+  /** Adds the awarded places to the welcome set and redraws the highlight (the fix handler does). */
+  highlight?: boolean;
+  /** Writes the warning on a failure; without it a failure is dropped silently. */
+  logFailures?: boolean;
 }
 
-/** The welcome check of a position fix: each award is shown, marked seen and highlighted. */
-export async function sendWelcomeCheck(lat: number, lng: number): Promise<void> {
+/** The fix handler's check: highlight and warning. */
+export const FIX_WELCOME_CHECK: WelcomeCheckOptions = { highlight: true, logFailures: true };
+/** The uplink's and the first Map-tab fix's check: no highlight, failures dropped. */
+export const QUIET_WELCOME_CHECK: WelcomeCheckOptions = { highlight: false, logFailures: false };
+
+/**
+ * The one welcome check: asks the server for the welcome stamps of the place; each award is
+ * shown and marked seen. Entries of the list that are not stamps are skipped.
+ */
+export async function sendWelcomeCheck(lat: number, lng: number, options: WelcomeCheckOptions = FIX_WELCOME_CHECK): Promise<void> {
   try {
     const awarded = (await requestWelcomeCheck(lat, lng)).awarded;
     if (!Array.isArray(awarded) || awarded.length === 0) return;
     for (const stamp of awarded) {
       if (!stamp || typeof stamp !== 'object') continue;
-      showWelcomeStampNotification(stamp);
+      // The published operation, so a module that replaces it is the one called.
+      (window.showWelcomeStampNotification ?? showWelcomeStampNotification)(stamp);
       if (hasId(stamp)) window.markStampsSeen?.([stamp.id]);
-      for (const name of placeNamesOf(stamp)) welcomePlaceNames.add(name);
+      if (options.highlight) for (const name of placeNamesOf(stamp)) welcomePlaceNames.add(name);
     }
-    highlightWelcomeLocations(welcomePlaceNames);
+    if (options.highlight) highlightWelcomeLocations(welcomePlaceNames);
   } catch (error) {
-    console.warn('Welcome check error:', error);
+    if (options.logFailures) log.warn(WELCOME_CHECK_FAILED_LINE, error);
   }
 }

@@ -1,8 +1,7 @@
 // Background geofences inside the native shell: the game server names task places near the player,
 // the shell watches up to 20 of them while the app is in the background, and each entry is reported
 // to the server. Background location updates also send their own throttled welcome check.
-import { needsWelcomeCheck } from '../../map/logic_map/fixes';
-import { requestWelcomeCheck } from '../../map/logic_map/welcome';
+import { needsWelcomeCheck, requestWelcomeCheck } from '../welcome-request';
 import { api, failureText, withQuery } from '../api';
 import { areaLog } from '../messages';
 import { isNativeApp } from '../native-platform';

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameState } from '../../types';
 import { FakeGeolocateControl, FakeMap, fakeCanvas2d } from '../testing/fake-map';
+import { freshGameState, useClientFixture } from '../../testing/client-fixture';
+import { createExpression } from '@maplibre/maplibre-gl-style-spec';
+import { poiLayer } from './layers';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -27,12 +29,14 @@ function newestLocateControl(): FakeGeolocateControl {
   return control;
 }
 
+useClientFixture();
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
   vi.resetModules();
   canvas = fakeCanvas2d();
   window.mapModule = {};
-  window.gameState = { userId: null, discordLinked: false, lastKnownLocation: null } as unknown as GameState;
+  freshGameState();
   map = new FakeMap({ center: [0, 20], zoom: 0.8 });
   window.mapboxMap = map as never;
   await (await import('../renderer')).loadRenderer();
@@ -233,5 +237,18 @@ describe('the pulses', () => {
       'dq-token-radius-active circle-opacity',
       'dq-token-radius-active circle-stroke-width',
     ]);
+  });
+});
+
+describe('the point-of-interest icon', () => {
+  it.each([
+    ['cafe', 'cat-cafe'],
+    ['CAFE', 'cat-cafe'],
+    ['Museum', 'cat-museum'],
+    [undefined, 'cat-default'],
+  ])('a point of type %j shows %s', (type, icon) => {
+    const image = createExpression(poiLayer.layout!['icon-image']);
+    if (image.result !== 'success') throw new Error('the icon expression does not compile');
+    expect(image.value.evaluate({ zoom: 14 }, { type: 'Point', properties: type === undefined ? {} : { type } } as never)).toBe(icon);
   });
 });

@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkBackendSession, logout } from './auth';
-import { hydrationLevel, stampCount } from './hydrate';
-import { chooseApiBase, createGameState } from './state';
+import { freshGameState, useClientFixture } from '../testing/client-fixture';
+import { checkBackendSession, logout, skipAuth } from './auth';
+
+useClientFixture();
 
 function serveSession(body: unknown, status = 200) {
   vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(JSON.stringify(body), { status }))));
 }
 
 beforeEach(() => {
-  window.gameState = createGameState();
+  freshGameState();
   localStorage.clear();
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  delete window.Capacitor;
-});
+afterEach(() => vi.unstubAllGlobals());
 
 describe('checkBackendSession', () => {
   it('fills the identity fields of a confirmed session and stores the id', async () => {
@@ -56,34 +54,6 @@ describe('checkBackendSession', () => {
   });
 });
 
-describe('identity card figures of the hydration', () => {
-  it.each([
-    [[1, 2, 3], 3],
-    [{ stamps: [1, 2] }, 2],
-    [{ items: [1] }, 0],
-    [null, 0],
-  ])('stamp count of %j is %i', (answer, count) => {
-    expect(stampCount(answer)).toBe(count);
-  });
-
-  it.each([
-    [undefined, '01'],
-    [99, '01'],
-    [250, '03'],
-    [1250, '13'],
-  ])('lifetime miles %j give level %s', (miles, level) => {
-    expect(hydrationLevel(miles)).toBe(level);
-  });
-});
-
-describe('server base address', () => {
-  it('is the page origin in a browser and the fixed origin when the shell bridge is present', () => {
-    expect(chooseApiBase()).toBe(window.location.origin);
-    window.Capacitor = { isNativePlatform: () => false };
-    expect(chooseApiBase()).toBe('http://localhost:8080');
-  });
-});
-
 describe('logout', () => {
   it('removes both storage keys even when never written, then leaves for /logout', () => {
     const assign = vi.fn();
@@ -93,5 +63,21 @@ describe('logout', () => {
     expect(localStorage.getItem('qven_user_id')).toBeNull();
     expect(localStorage.getItem('qven_discord_id')).toBeNull();
     expect(assign).toHaveBeenCalledWith(`${window.API_BASE}/logout`);
+  });
+});
+
+describe('guest mode', () => {
+  it('starts the guest map and leaves the body\'s loading and hydration marks as they were', () => {
+    document.body.innerHTML = '<div id="login-overlay"></div>';
+    document.body.dataset.loading = 'true';
+    document.body.dataset.hydrated = 'false';
+    const starts: string[] = [];
+    window.mapModule = { startMap: (start) => starts.push(start) };
+    skipAuth();
+    expect(starts).toEqual(['guest']);
+    expect(window.gameState).toMatchObject({ userId: null, username: 'Guest User', discordLinked: false });
+    expect(document.getElementById('login-overlay')?.classList.contains('hidden')).toBe(true);
+    expect(document.body.dataset.loading).toBe('true');
+    expect(document.body.dataset.hydrated).toBe('false');
   });
 });

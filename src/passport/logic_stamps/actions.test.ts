@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshGameState, useClientFixture } from '../../testing/client-fixture';
+import { ACTION_FAILED_PREFIX } from '../lines';
+import { createStampForCheckin, handleRegenerate } from './actions';
+
+useClientFixture();
+
+let alerts: string[];
+let rewards: string[];
+
+/** Answers by method and path; every load of the collection gets an empty list. */
+function serve(answers: Record<string, () => Response>) {
+  const fetchMock = vi.fn((url: string, init?: RequestInit) => {
+    const key = `${init?.method ?? 'GET'} ${new URL(url).pathname}`;
+    const answer = answers[key];
+    return Promise.resolve(answer ? answer() : new Response('[]', { status: 200 }));
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  freshGameState({ userId: 7 });
+  alerts = [];
+  rewards = [];
+  vi.stubGlobal('alert', (message: string) => alerts.push(message));
+  vi.stubGlobal('confirm', () => true);
+  window.showRewardAnimation = (message) => rewards.push(message);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const art = () => new Response(JSON.stringify({ ok: true, url: '/static/stamps/mill.svg' }), { status: 200 });
+
+describe('making a stamp from a check-in', () => {
+  it.each([
+    ['a JSON answer', '{"id":3}'],
+    ['an empty answer', ''],
+    ['an answer that is not JSON', 'Saved'],
+  ])('a save that succeeds with %s is the stamp made', async (_what, body) => {
+    serve({ 'POST /api/create-stamp': art, 'POST /api/stamps': () => new Response(body, { status: 201 }) });
+    await createStampForCheckin(5, 'Mill', 50.9, -1.4);
+    expect(alerts).toEqual([]);
+    expect(rewards).toEqual(['Stamp Created!']);
+  });
+
+  it('the art answer is read: one that is not JSON stays a failure', async () => {
+    const fetchMock = serve({ 'POST /api/create-stamp': () => new Response('OK', { status: 200 }) });
+    await createStampForCheckin(5, 'Mill', 50.9, -1.4);
+    expect(alerts).toEqual([`${ACTION_FAILED_PREFIX}The server answer is not JSON`]);
+    expect(fetchMock.mock.calls.map(([url]) => new URL(url).pathname)).toEqual(['/api/create-stamp']);
+  });
+});
+
+describe('redrawing a stamp', () => {
+  it.each([
+    ['an empty success', () => new Response('', { status: 200 }), [], ['Updated!']],
+    ['a success that is not JSON', () => new Response('OK', { status: 200 }), [], ['Updated!']],
+    ['a refusal', () => new Response('{"error":"Art desk closed"}', { status: 503 }), [`${ACTION_FAILED_PREFIX}Art desk closed`], []],
+  ])('after %s', async (_what, answer, expectedAlerts, expectedRewards) => {
+    serve({ 'POST /api/stamps/9/regenerate': answer });
+    await handleRegenerate(9);
+    expect(alerts).toEqual(expectedAlerts);
+    expect(rewards).toEqual(expectedRewards);
+  });
+});

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import type { CheckIn, LngLat, Stamp } from '../../types';
+import { CLAIM_RADIUS_METERS } from '../../shell/helpers';
+import { buildStampFeatures } from './pins';
+
+const here: LngLat = [-1.4976, 50.9888];
+
+describe('buildStampFeatures', () => {
+  it('lists stamps first, then check-ins that have no stamp, comparing ids as text', () => {
+    const stamps: Stamp[] = [
+      { id: 1, lat: 50.99, lng: -1.5, title: 'Abbey', image_url: 'a.svg', checkin_id: 5 },
+      { id: 2, lat: null, lng: -1.4, title: 'No place' },
+      { id: 3, lat: 0, lng: 0, title: '' },
+    ];
+    const checkins: CheckIn[] = [
+      { id: '5', lat: 50.99, lng: -1.5, location_name: 'Made into a stamp' },
+      { id: 6, lat: 51, lng: -1.3, location_name: '', city: 'Winchester' },
+      { id: 7, lat: 51, lng: null, location_name: 'No place' },
+    ];
+    const features = buildStampFeatures(stamps, checkins, null);
+    expect(features.map((f) => [f.properties.marker_type, f.properties.id, f.properties.title])).toEqual([
+      ['stamp', 1, 'Abbey'],
+      ['stamp', 3, 'Stamp'],
+      ['checkin', 6, 'Check-in'],
+    ]);
+    expect(features[0]?.geometry.coordinates).toEqual([-1.5, 50.99]);
+    expect(features[2]?.properties).toMatchObject({ image_url: '', timestamp: '', city: 'Winchester', country: '' });
+    expect(features.every((f) => f.properties.in_range === false)).toBe(true);
+  });
+
+  it.each([
+    [CLAIM_RADIUS_METERS, true],
+    [CLAIM_RADIUS_METERS + 0.001, false],
+  ])('a pin %s m away is in range: %s', (meters, inRange) => {
+    const features = buildStampFeatures([{ id: 1, lat: 50.99, lng: -1.5 }], [{ id: 2, lat: 50.98, lng: -1.49 }], here, () => meters);
+    expect(features.map((f) => f.properties.in_range)).toEqual([inRange, inRange]);
+  });
+
+  it('gives a stamp pin its art address made absolute', () => {
+    const [feature] = buildStampFeatures([{ id: 1, lat: 1, lng: 1, image_url: 'art.svg' }], [], null);
+    expect(feature?.properties.image_url).toBe('http://localhost:8080/static/stamps/art.svg');
+  });
+});

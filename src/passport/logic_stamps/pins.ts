@@ -1,0 +1,76 @@
+// The collection's map pins: stamps and check-ins as map points, handed to the pin source.
+import type { GeoJSONSource } from 'maplibre-gl';
+import type { CheckIn, LngLat, Stamp, StampFeature } from '../../types';
+import { CLAIM_RADIUS_METERS, haversineMeters, sameId } from '../../shell/helpers';
+import { STAMP_SOURCE } from '../../map/logic_map/layers';
+import { stampArtUrl } from '../records';
+
+function hasPosition<T extends { lat?: number | null; lng?: number | null }>(item: T): item is T & { lat: number; lng: number } {
+  return typeof item.lat === 'number' && typeof item.lng === 'number';
+}
+
+function point(lng: number, lat: number): StampFeature['geometry'] {
+  return { type: 'Point', coordinates: [lng, lat] };
+}
+
+export type DistanceMeters = (lat1: number, lng1: number, lat2: number, lng2: number) => number;
+
+/**
+ * The map points of the collection: every stamp with a position, then every check-in with a
+ * position that no stamp was made from. Ids are compared as text: a check-in id may reach the
+ * server as text and come back on the stamp as a number.
+ */
+export function buildStampFeatures(
+  stamps: Stamp[],
+  checkins: CheckIn[],
+  position: LngLat | null | undefined,
+  distance: DistanceMeters = haversineMeters,
+): StampFeature[] {
+  const features: StampFeature[] = [];
+  for (const stamp of stamps) {
+    if (!hasPosition(stamp) || stamp.id === undefined) continue;
+    features.push({
+      type: 'Feature',
+      geometry: point(stamp.lng, stamp.lat),
+      properties: {
+        id: stamp.id,
+        title: stamp.title || 'Stamp',
+        marker_type: 'stamp',
+        image_url: stampArtUrl(stamp.image_url),
+        in_range: false,
+      },
+    });
+  }
+  for (const checkin of checkins) {
+    if (!hasPosition(checkin) || checkin.id === undefined) continue;
+    if (stamps.some((stamp) => sameId(stamp.checkin_id, checkin.id))) continue;
+    features.push({
+      type: 'Feature',
+      geometry: point(checkin.lng, checkin.lat),
+      properties: {
+        id: checkin.id,
+        title: checkin.location_name || 'Check-in',
+        marker_type: 'checkin',
+        image_url: '',
+        timestamp: checkin.timestamp || '',
+        city: checkin.city || '',
+        country: checkin.country || '',
+        in_range: false,
+      },
+    });
+  }
+  if (position) {
+    const [lng, lat] = position;
+    for (const feature of features) {
+      const [fLng, fLat] = feature.geometry.coordinates;
+      feature.properties.in_range = distance(lat, lng, fLat, fLng) <= CLAIM_RADIUS_METERS;
+    }
+  }
+  return features;
+}
+
+/** Hands the pins to the map's pin source, when the map has created it. */
+export function pushPinsToMap(features: StampFeature[]): void {
+  const source = window.mapboxMap?.getSource<GeoJSONSource>(STAMP_SOURCE);
+  source?.setData({ type: 'FeatureCollection', features });
+}

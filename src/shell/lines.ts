@@ -1,0 +1,19 @@
+// The fixed player messages and console lines of the shell (sign-in, start-up, hydration).
+// Free of side effects, so browser tests can import the lines they match.
+
+export const AUTH_UNREACHABLE_LINE = 'Auth: Backend unreachable, not authenticated';
+export const AUTH_NO_SESSION_LINE = 'Auth: No valid session found';
+export const AUTH_ERROR_LINE = 'Auth Error:';
+export const USER_ID_DETECTED_LINE = 'User ID detected!';
+
+export const NO_GEOLOCATION_LINE = 'Geolocation N/A';
+/** The start-up fix's failure: this prefix, then the platform's message. */
+export const START_FIX_FAILED_PREFIX = 'GeoErr: ';
+export const MAP_MODULE_MISSING_LINE = 'mapModule not loaded yet';
+export const NO_USER_ID_LINE = 'initGameData called without userId!';
+
+export const XP_FETCH_FAILED_LINE = 'XP fetch failed:';
+export const STAMPS_FETCH_FAILED_LINE = 'Stamps fetch failed:';
+export const HYDRATION_ERROR_LINE = 'Hydration error:';
+export const SESSION_CHECK_FAILED_LINE = 'Session check failed:';
+export const NO_SESSION_LINE = 'No valid session, showing login screen';
