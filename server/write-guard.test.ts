@@ -68,6 +68,12 @@ describe('writes with the player cookie', () => {
     expect(checkins()).toBe(before + (status === 200 ? 1 : 0));
   });
 
+  it('a text body sent to an encoded address of an API route', async () => {
+    const stamp = Number(s.ctx.db.prepare("INSERT INTO stamps (user_id, title) VALUES (?, 'X')").run(nova.id).lastInsertRowid);
+    const res = await write('text/plain', 'x', {}, `/%61pi/stamps/${stamp}/regenerate`);
+    expect(res.json()).toEqual({ error: NOT_JSON_ERROR });
+  });
+
   it('a bodiless write from a foreign origin', async () => {
     const stamp = Number(s.ctx.db.prepare("INSERT INTO stamps (user_id, title) VALUES (?, 'X')").run(nova.id).lastInsertRowid);
     const res = await s.app.inject({ method: 'DELETE', url: `/api/stamps/${stamp}`, headers: { cookie: nova.cookie, origin: 'https://evil.example' } });

@@ -35,9 +35,17 @@ export function originAllowed(config: ServerConfig, request: FastifyRequest): bo
   return ownOrigins(config).includes(origin.toLowerCase()) || config.allowedOrigins.includes(origin);
 }
 
+/**
+ * The path of the route a request reached: the router decodes the address ("/%61pi/x" reaches
+ * "/api/x"), so rules by path go by the route, never by the raw address.
+ */
+export function routePath(request: FastifyRequest): string {
+  return request.routeOptions.url ?? request.url.split('?')[0] ?? request.url;
+}
+
 export function registerWriteGuard(app: FastifyInstance, config: ServerConfig): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!WRITE_METHODS.has(request.method) || !request.url.startsWith('/api/')) return;
+    if (!WRITE_METHODS.has(request.method) || !routePath(request).startsWith('/api/')) return;
     if (!originAllowed(config, request)) return reply.code(403).send({ error: CROSS_SITE_ERROR });
     const type = mediaType(request);
     if (isJsonType(type)) {

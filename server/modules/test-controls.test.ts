@@ -38,6 +38,7 @@ describe('test controls', () => {
 
   it.each([
     ['a caller from outside loopback', 'POST', '/__test/reset', {}, {}, '10.0.0.5', 403],
+    ['an outside caller by an encoded address', 'GET', '/__tes%74/requests', undefined, {}, '10.0.0.5', 403],
     ['a foreign Host (DNS rebinding)', 'GET', '/__test/requests', undefined, { host: 'evil.example:8202' }, '127.0.0.1', 403],
     ['a foreign Host on a write', 'POST', '/__test/login', { user_id: 1 }, { host: 'evil.example' }, '127.0.0.1', 403],
     ['a page of another site', 'POST', '/__test/reset', {}, { origin: 'https://evil.example' }, '127.0.0.1', 403],

@@ -9,7 +9,7 @@ import { isLoopbackHostHeader } from '../config';
 import { resetDatabase, tableColumns } from '../db';
 import { idField } from '../fields';
 import type { ServerContext, ServerModule } from '../module';
-import { isJsonType, mediaType, originAllowed } from '../write-guard';
+import { isJsonType, mediaType, originAllowed, routePath } from '../write-guard';
 
 export interface Rule {
   method?: string;
@@ -87,7 +87,7 @@ export function testControls(modules: () => ServerModule[]): ServerModule {
     routes(app: FastifyInstance, ctx: ServerContext) {
       app.addHook('onRequest', async (request, reply) => {
         const path = pathOf(request);
-        if (path.startsWith('/__test/')) {
+        if (routePath(request).startsWith('/__test/')) {
           const ip = request.socket.remoteAddress ?? '';
           if (!LOOPBACK_ADDRESSES.includes(ip) || !isLoopbackHostHeader(request.headers.host) || !originAllowed(ctx.config, request)) {
             return reply.code(403).send({ error: 'loopback only' });
@@ -108,8 +108,8 @@ export function testControls(modules: () => ServerModule[]): ServerModule {
       });
 
       app.addHook('preHandler', async (request) => {
+        if (routePath(request).startsWith('/__test/')) return;
         const path = pathOf(request);
-        if (path.startsWith('/__test/')) return;
         log.push({
           method: request.method,
           path,
