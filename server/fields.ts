@@ -1,7 +1,10 @@
 // Readers of the fields requests carry: each gives the value, or null when it is not one.
 
-/** Decimal text only: no hex ("0x10"), exponent, "Infinity" or blank. */
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+/**
+ * Decimal text only: no hex ("0x10"), binary, "Infinity" or blank. An exponent is decimal too, and
+ * how JavaScript writes a coordinate this close to zero ("1e-7").
+ */
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const WHOLE = /^\d+$/;
 
 /** A coordinate within ±limit, from a number or decimal text. */

@@ -232,7 +232,7 @@ describe('POST /api/checkins', () => {
     ['a latitude that is not a number', { lat: 'north', lng: -1.5 }, 400],
     ['a longitude out of range', { lat: 50.99, lng: 181 }, 400],
     ['a hex latitude', { lat: '0x10', lng: -1.5 }, 400],
-    ['a latitude with an exponent', { lat: '5e1', lng: -1.5 }, 400],
+    ['a binary latitude', { lat: '0b1', lng: -1.5 }, 400],
     ['a name that is not text', { lat: 50.99, lng: -1.5, location_name: { x: 1 } }, 400],
     ['another player named', { user_id: 999_999, lat: 50.99, lng: -1.5 }, 403],
   ])('refuses a check-in with %s', async (_what, payload, status) => {
