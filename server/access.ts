@@ -1,6 +1,7 @@
 // Who is calling: the session cookie names the player. Routes marked `access: 'player'` answer 401
 // without a session, and 403 when they name another player (path `:userId`, query or body `user_id`).
-import { randomBytes } from 'node:crypto';
+// The database keeps a hash of each session id, never the id itself, so a copy of it signs no one in.
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './module';
 
@@ -8,7 +9,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The session's player id as text, or null. */
     playerId: string | null;
+    /** The stored key of the request's session (the hash of its id), or null. */
     sessionId: string | null;
+    /** How the session signed in ("discord", "google"), or null. */
+    sessionProvider: string | null;
   }
   interface FastifyContextConfig {
     access?: 'player';
@@ -18,36 +22,71 @@ declare module 'fastify' {
 export const SESSION_COOKIE = 'qven_session';
 /** 32 random bytes: 256 bits of session id. */
 const SESSION_ID_BYTES = 32;
-const SESSION_MAX_AGE_S = 60 * 60 * 24 * 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Expired sessions are deleted at most this often, in milliseconds. */
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
-export const SESSION_SCHEMA = `
-CREATE TABLE IF NOT EXISTS sessions (
+/** The sessions table: step 1 is the first build's (kept so its databases open); step 2 hashes ids. */
+export const SESSION_MIGRATIONS = [
+  `CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   provider TEXT NOT NULL,
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
-);`;
+);`,
+  // The old rows hold live ids in the clear and cannot be hashed in SQL: their players sign in again.
+  `DROP TABLE sessions;
+CREATE TABLE sessions (
+  id_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  provider TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX sessions_expiry ON sessions (expires_at);`,
+] as const;
 
+/** The stored key of a session id. */
+export function sessionKey(sessionId: string): string {
+  return createHash('sha256').update(sessionId).digest('hex');
+}
+
+function sessionLifeMs(ctx: ServerContext): number {
+  return ctx.config.sessionDays * DAY_MS;
+}
+
+/** A new session of the player; gives the id for the cookie (only its hash is stored). */
 export function createSession(ctx: ServerContext, userId: number, provider: string): string {
   const id = randomBytes(SESSION_ID_BYTES).toString('hex');
-  ctx.db.prepare('INSERT INTO sessions (id, user_id, provider) VALUES (?, ?, ?)').run(id, userId, provider);
+  const expires = new Date(Date.now() + sessionLifeMs(ctx)).toISOString();
+  ctx.db
+    .prepare('INSERT INTO sessions (id_hash, user_id, provider, expires_at) VALUES (?, ?, ?, ?)')
+    .run(sessionKey(id), userId, provider, expires);
   return id;
 }
 
-export function setSessionCookie(ctx: ServerContext, reply: FastifyReply, sessionId: string): void {
-  const none = ctx.config.cookieSameSite === 'none';
-  reply.setCookie(SESSION_COOKIE, sessionId, {
-    path: '/',
-    httpOnly: true,
-    sameSite: none ? 'none' : 'lax',
-    secure: none,
-    maxAge: SESSION_MAX_AGE_S,
-  });
+export function pruneSessions(ctx: ServerContext, now = Date.now()): number {
+  return ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(new Date(now).toISOString()).changes;
 }
 
+function cookieOptions(ctx: ServerContext, request: FastifyRequest) {
+  const none = ctx.config.cookieSameSite === 'none';
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: none ? ('none' as const) : ('lax' as const),
+    secure: none || request.protocol === 'https',
+  };
+}
+
+export function setSessionCookie(ctx: ServerContext, reply: FastifyReply, sessionId: string): void {
+  reply.setCookie(SESSION_COOKIE, sessionId, { ...cookieOptions(ctx, reply.request), maxAge: Math.floor(sessionLifeMs(ctx) / 1000) });
+}
+
+/** Deletes the request's session and clears its cookie with the attributes it was set with. */
 export function endSession(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
-  if (request.sessionId) ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(request.sessionId);
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  if (request.sessionId) ctx.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(request.sessionId);
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx, request));
 }
 
 /** The `user_id`s a request names, as text. */
@@ -62,17 +101,27 @@ function namedPlayers(request: FastifyRequest): string[] {
 }
 
 export function registerAccess(app: FastifyInstance, ctx: ServerContext): void {
-  const findSession = ctx.db.prepare('SELECT id, user_id FROM sessions WHERE id = ?');
+  const findSession = ctx.db.prepare('SELECT id_hash, user_id, provider FROM sessions WHERE id_hash = ? AND expires_at > ?');
   app.decorateRequest('playerId', null);
   app.decorateRequest('sessionId', null);
+  app.decorateRequest('sessionProvider', null);
+  let pruned = 0;
 
   app.addHook('onRequest', async (request) => {
+    const now = Date.now();
+    if (now - pruned > PRUNE_INTERVAL_MS) {
+      pruned = now;
+      pruneSessions(ctx, now);
+    }
     const cookie = request.cookies[SESSION_COOKIE];
     if (!cookie) return;
-    const row = findSession.get(cookie) as { id: string; user_id: number } | undefined;
+    const row = findSession.get(sessionKey(cookie), new Date(now).toISOString()) as
+      | { id_hash: string; user_id: number; provider: string }
+      | undefined;
     if (row) {
-      request.sessionId = row.id;
+      request.sessionId = row.id_hash;
       request.playerId = String(row.user_id);
+      request.sessionProvider = row.provider;
     }
   });
 

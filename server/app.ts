@@ -1,29 +1,30 @@
 // Builds the stand-in game server: the API of every module, the built client and the static files.
 import cookie from '@fastify/cookie';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { registerAccess } from './access';
 import { isLoopbackHost, type ServerConfig } from './config';
+import { registerWriteGuard } from './write-guard';
 import { openDatabase } from './db';
 import type { ServerContext, ServerModule } from './module';
 import { MODULES } from './modules/index';
 import { testControls } from './modules/test-controls';
 
-const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+/** The largest real JSON request is a few KiB; uploads set their own limit on their route. */
+export const BODY_LIMIT_BYTES = 64 * 1024;
 
 function contentSecurityPolicy(config: ServerConfig): string {
-  const connect = ["'self'", ...config.connectSources].join(' ');
+  const sources = (own: string[], extra: string[]) => [...own, ...extra].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "media-src 'self' blob: https:",
+    "style-src 'self'",
+    `img-src ${sources(["'self'", 'data:', 'blob:'], config.imageSources)}`,
+    `media-src ${sources(["'self'", 'blob:'], config.mediaSources)}`,
     "font-src 'self' data:",
-    `connect-src ${connect}`,
+    `connect-src ${sources(["'self'"], config.connectSources)}`,
     "worker-src 'self' blob:",
     "child-src 'self' blob:",
     "base-uri 'self'",
@@ -41,14 +42,16 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
   if (config.testMode && !isLoopbackHost(config.host)) {
     throw new Error('Test mode is only allowed on a loopback host');
   }
+  if (!isLoopbackHost(config.host) && !config.allowRemote) {
+    throw new Error(`The stand-in signs anyone in: listening on ${config.host} needs QVEN_ALLOW_REMOTE=1`);
+  }
   const all = config.testMode ? [...modules, testControls(() => modules)] : modules;
   const db = openDatabase(config.dbPath, modules);
   const ctx: ServerContext = { db, config };
-  const app = Fastify({ logger: config.logRequests, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({ logger: config.logRequests, bodyLimit: BODY_LIMIT_BYTES, trustProxy: config.trustProxy });
 
   app.addHook('onClose', async () => db.close());
   await app.register(cookie);
-  await app.register(formbody);
 
   // The native shell calls from its own origin: only configured origins get answers, with credentials.
   app.addHook('onRequest', async (request, reply) => {
@@ -74,6 +77,7 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
     return payload;
   });
 
+  registerWriteGuard(app, config);
   registerAccess(app, ctx);
   for (const module of all) await module.routes?.(app, ctx);
 

@@ -17,23 +17,42 @@ export function openDatabase(dbPath: string, modules: ServerModule[]): DB {
   return db;
 }
 
+/**
+ * The schema's version in SQLite's `user_version`: the number of migration steps this database has
+ * had, over all modules. A database whose version (or a module's count) is above what this build
+ * knows was made by a newer build, and is left untouched.
+ */
+export function schemaVersion(db: DB): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
 function createSchema(db: DB, modules: ServerModule[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const known = modules.reduce((sum, module) => sum + (module.migrations?.length ?? 0), 0);
+  if (schemaVersion(db) > known) throw new Error(newerBuild(`schema version ${schemaVersion(db)}`));
   for (const module of modules) {
-    if (module.schema) db.exec(module.schema);
     if (module.migrations) migrate(db, module.name, module.migrations);
   }
 }
 
-/** Runs the module's steps that this database has not had yet, each with its count in one transaction. */
+function newerBuild(what: string): string {
+  return `The database was made by a newer build of the server (${what}); open it with that build.`;
+}
+
+/**
+ * Runs the module's steps that this database has not had yet, each with its count and the schema
+ * version in one transaction.
+ */
 function migrate(db: DB, name: string, steps: readonly string[]): void {
   const key = `schema:${name}`;
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
   const done = row ? Number(row.value) : 0;
+  if (done > steps.length) throw new Error(newerBuild(`${name} step ${done}`));
   for (let step = done; step < steps.length; step++) {
     db.transaction(() => {
       db.exec(steps[step] ?? '');
       db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, String(step + 1));
+      db.pragma(`user_version = ${schemaVersion(db) + 1}`);
     })();
   }
 }
@@ -53,6 +72,7 @@ export function resetDatabase(db: DB, modules: ServerModule[]): void {
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
     for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
+    db.pragma('user_version = 0');
   })();
   db.pragma('foreign_keys = ON');
   createSchema(db, modules);

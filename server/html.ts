@@ -4,7 +4,8 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 }
 
-const STYLE = `
+/** The pages' style sheet, served at `PAGE_STYLE_PATH` (the page's policy allows no inline style). */
+export const PAGE_STYLE = `
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#f3ead7;color:#1f2a44;font-family:system-ui,sans-serif}
 .signin{width:min(360px,90vw);display:flex;flex-direction:column;gap:14px;text-align:center}
 h1{font-size:22px;letter-spacing:.04em;margin:0}
@@ -18,6 +19,8 @@ input{font:inherit;padding:10px 12px;border-radius:8px;border:1px solid #b9a985;
 .create button{justify-content:center;background:#1f2a44;color:#f3ead7}
 .back{color:#4a5570;font-size:13px}`;
 
+export const PAGE_STYLE_PATH = '/login/style.css';
+
 export function htmlPage(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><link rel="icon" href="/static/stamps/qven-logo.svg" type="image/svg+xml"><style>${STYLE}</style></head><body>${body}</body></html>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><link rel="icon" href="/static/stamps/qven-logo.svg" type="image/svg+xml"><link rel="stylesheet" href="${PAGE_STYLE_PATH}"></head><body>${body}</body></html>`;
 }

@@ -10,11 +10,11 @@ export interface ServerContext {
 
 export interface ServerModule {
   name: string;
-  /** SQL creating the module's tables (CREATE TABLE IF NOT EXISTS ...); older modules, see `migrations`. */
-  schema?: string;
   /**
    * The module's schema as ordered steps: each runs once, in order, on every database (a new one
    * and one made by an older build), so a step is never edited once it has shipped; add a new one.
+   * Each step runs in one transaction with its count (kept in the meta table and SQLite's
+   * `user_version`).
    */
   migrations?: readonly string[];
   /** Fills a fresh database with the module's demo data. */

@@ -1,9 +1,11 @@
 // Accounts, sign-in and the balance: the local stand-in for the Discord and Google sign-ins.
+import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SESSION_SCHEMA, createSession, endSession, player, setSessionCookie } from '../access';
+import { SESSION_MIGRATIONS, createSession, endSession, player, setSessionCookie } from '../access';
+import { idField } from '../fields';
 import type { ServerContext, ServerModule } from '../module';
 import { DEMO_PLAYERS } from '../world';
-import { escapeHtml, htmlPage } from '../html';
+import { PAGE_STYLE, PAGE_STYLE_PATH, escapeHtml, htmlPage } from '../html';
 import { appLoginDone, appLoginId, bindAppLogin } from './app-login';
 
 export interface UserRow {
@@ -33,7 +35,15 @@ function providerOf(path: string): 'discord' | 'google' {
   return path.startsWith('/login/google') ? 'google' : 'discord';
 }
 
-function signInPage(ctx: ServerContext, provider: string, action: string): string {
+function signInPath(provider: 'discord' | 'google'): string {
+  return provider === 'google' ? '/login/google' : '/login';
+}
+
+/** The sign-in page; inside the app's in-app browser its forms carry the app's login id along. */
+function signInPage(ctx: ServerContext, provider: 'discord' | 'google', loginId: string | null = null): string {
+  const action = loginId
+    ? `${signInPath(provider)}?app_login=1&login_id=${encodeURIComponent(loginId)}`
+    : signInPath(provider);
   const players = ctx.db.prepare('SELECT id, username FROM users ORDER BY id').all() as Pick<UserRow, 'id' | 'username'>[];
   const label = provider === 'google' ? 'Google' : 'Discord';
   const buttons = players
@@ -60,8 +70,8 @@ function signInPage(ctx: ServerContext, provider: string, action: string): strin
 
 export const accounts: ServerModule = {
   name: 'accounts',
-  schema: `
-CREATE TABLE IF NOT EXISTS users (
+  migrations: [
+    `CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   username TEXT NOT NULL,
   avatar TEXT NOT NULL DEFAULT '',
@@ -70,7 +80,9 @@ CREATE TABLE IF NOT EXISTS users (
   total_miles INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
-${SESSION_SCHEMA}`,
+${SESSION_MIGRATIONS[0]}`,
+    SESSION_MIGRATIONS[1],
+  ],
 
   seed(db) {
     const insert = db.prepare(
@@ -82,35 +94,34 @@ ${SESSION_SCHEMA}`,
   },
 
   routes(app: FastifyInstance, ctx: ServerContext) {
-    const showSignIn = async (request: FastifyRequest, reply: FastifyReply) => {
-      const provider = providerOf(request.url);
-      const path = provider === 'google' ? '/login/google' : '/login';
-      const loginId = appLoginId(request);
-      const action = loginId ? `${path}?app_login=1&login_id=${loginId}` : path;
-      return reply.type('text/html').send(signInPage(ctx, provider, action));
-    };
+    const showSignIn = async (request: FastifyRequest, reply: FastifyReply) =>
+      reply.type('text/html').send(signInPage(ctx, providerOf(request.url), appLoginId(request)));
 
     const signIn = async (request: FastifyRequest, reply: FastifyReply) => {
       const provider = providerOf(request.url);
-      const body = (request.body ?? {}) as { player_id?: string; username?: string };
-      let userId: number | null = null;
-      if (body.player_id !== undefined) {
-        const row = userRow(ctx, body.player_id);
-        if (row) userId = row.id;
-      } else if (typeof body.username === 'string' && body.username.trim() !== '') {
-        const username = body.username.trim().slice(0, USERNAME_MAX);
-        const result = ctx.db
-          .prepare('INSERT INTO users (username, providers) VALUES (?, ?)')
-          .run(username, JSON.stringify([provider]));
-        userId = Number(result.lastInsertRowid);
-      }
-      if (userId === null) return reply.code(400).type('text/html').send(signInPage(ctx, provider, request.url));
-      const row = userRow(ctx, userId)!;
-      const providers = JSON.parse(row.providers) as string[];
-      if (!providers.includes(provider)) {
-        ctx.db.prepare('UPDATE users SET providers = ? WHERE id = ?').run(JSON.stringify([...providers, provider]), userId);
-      }
+      const body = (request.body ?? {}) as { player_id?: unknown; username?: unknown };
+      const userId = ctx.db.transaction((): number | null => {
+        let id: number | null = null;
+        if (body.player_id !== undefined) {
+          const key = idField(body.player_id);
+          id = key === null ? null : (userRow(ctx, key)?.id ?? null);
+        } else if (typeof body.username === 'string' && body.username.trim() !== '') {
+          const username = body.username.trim().slice(0, USERNAME_MAX);
+          const result = ctx.db
+            .prepare('INSERT INTO users (username, providers) VALUES (?, ?)')
+            .run(username, JSON.stringify([provider]));
+          id = Number(result.lastInsertRowid);
+        }
+        if (id === null) return null;
+        const row = userRow(ctx, id)!;
+        const providers = JSON.parse(row.providers) as string[];
+        if (!providers.includes(provider)) {
+          ctx.db.prepare('UPDATE users SET providers = ? WHERE id = ?').run(JSON.stringify([...providers, provider]), id);
+        }
+        return id;
+      })();
       const loginId = appLoginId(request);
+      if (userId === null) return reply.code(400).type('text/html').send(signInPage(ctx, provider, loginId));
       if (loginId) {
         // The app's poll takes the session; this browser stays as it was.
         bindAppLogin(ctx, loginId, userId, provider);
@@ -121,13 +132,21 @@ ${SESSION_SCHEMA}`,
       return reply.redirect('/');
     };
 
+    // Form bodies are parsed for the sign-in form alone; every other write takes JSON.
+    void app.register(async (forms) => {
+      await forms.register(formbody);
+      forms.post('/login', signIn);
+      forms.post('/login/google', signIn);
+    });
     app.get('/login', showSignIn);
     app.get('/login/google', showSignIn);
-    app.post('/login', signIn);
-    app.post('/login/google', signIn);
+    app.get(PAGE_STYLE_PATH, async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_STYLE),
+    );
 
+    // The page signs out by navigating here; a navigation started by another site leaves the session.
     app.get('/logout', async (request, reply) => {
-      endSession(ctx, request, reply);
+      if (request.headers['sec-fetch-site'] !== 'cross-site') endSession(ctx, request, reply);
       return reply.redirect('/');
     });
 
@@ -135,15 +154,12 @@ ${SESSION_SCHEMA}`,
       if (!request.playerId) return { logged_in: false };
       const row = userRow(ctx, request.playerId);
       if (!row) return { logged_in: false };
-      const provider = ctx.db.prepare('SELECT provider FROM sessions WHERE id = ?').get(request.sessionId) as
-        | { provider: string }
-        | undefined;
       return {
         logged_in: true,
         user_id: row.id,
         username: row.username,
         avatar: row.avatar,
-        login_type: provider?.provider ?? 'discord',
+        login_type: request.sessionProvider ?? 'discord',
         providers: JSON.parse(row.providers) as string[],
         level: Math.floor(row.total_miles / 200) + 1,
       };

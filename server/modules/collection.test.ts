@@ -1,27 +1,23 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
+import { MARK_SEEN_MAX_IDS, REDRAWS_PER_MINUTE } from './collection';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, createSession } from '../access';
-import { buildServer, type BuiltServer } from '../app';
-import { configFromEnv } from '../config';
+import { testServer, type TestServer } from '../testing';
 
-let server: BuiltServer;
+let server: TestServer;
 let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'qven-collection-'));
-  const config = { ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') };
-  server = await buildServer(config);
+  server = await testServer();
+  dataDir = server.dataDir;
 });
 
 afterAll(async () => {
-  await server.app.close();
+  await server.close();
 });
 
 function newPlayer(name: string): { id: number; cookie: string } {
-  const id = Number(server.ctx.db.prepare('INSERT INTO users (username) VALUES (?)').run(name).lastInsertRowid);
-  return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}` };
+  return server.newPlayer(name);
 }
 
 function checkin(userId: number, name = 'Romsey Market Place'): number {
@@ -33,8 +29,8 @@ function checkin(userId: number, name = 'Romsey Market Place'): number {
 }
 
 async function call(method: 'GET' | 'POST' | 'DELETE', url: string, cookie: string, payload?: unknown) {
-  const res = await server.app.inject({ method, url, headers: { cookie }, payload: payload as Record<string, unknown> | undefined });
-  return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
+  const res = await server.call(method, url, { cookie, payload });
+  return { status: res.status, body: res.body };
 }
 
 async function art(cookie: string, subject = 'Romsey Market Place'): Promise<string> {
@@ -110,6 +106,38 @@ describe('stamps from check-ins', () => {
   });
 });
 
+describe('POST /api/stamps/mark-seen', () => {
+  function unseen(userId: number, count: number): number[] {
+    const insert = server.ctx.db.prepare("INSERT INTO stamps (user_id, title, seen) VALUES (?, 'X', 0)");
+    return server.ctx.db.transaction(() => Array.from({ length: count }, () => Number(insert.run(userId).lastInsertRowid)))();
+  }
+  const seen = (ids: number[]) =>
+    (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM stamps WHERE seen = 1 AND id IN (${ids.map(() => '?').join(',')})`).get(...ids) as { n: number }).n;
+
+  it.each([
+    ['the most ids one request may name', MARK_SEEN_MAX_IDS, (ids: number[]) => ids, 200, MARK_SEEN_MAX_IDS],
+    ['one id over the cap', MARK_SEEN_MAX_IDS + 1, (ids: number[]) => ids, 400, 0],
+    ['ids as text', 2, (ids: number[]) => ids.map(String), 200, 2],
+    ['a list holding something other than an id', 2, (ids: number[]) => [...ids, { id: 1 }], 400, 0],
+    ['a hex id', 2, (ids: number[]) => [...ids, '0x1'], 400, 0],
+  ])('with %s', async (_what, count, list, status, marked) => {
+    const nova = newPlayer('Nova');
+    const ids = unseen(nova.id, count);
+    const res = await call('POST', '/api/stamps/mark-seen', nova.cookie, { stamp_ids: list(ids) });
+    expect(res.status).toBe(status);
+    expect(seen(ids)).toBe(marked);
+  });
+
+  it("marks only the player's own stamps", async () => {
+    const nova = newPlayer('Nova');
+    const atlas = newPlayer('Atlas');
+    const theirs = unseen(atlas.id, 1);
+    const res = await call('POST', '/api/stamps/mark-seen', nova.cookie, { stamp_ids: [...unseen(nova.id, 1), ...theirs] });
+    expect(res.body).toEqual({ success: true, marked: 1 });
+    expect(seen(theirs)).toBe(0);
+  });
+});
+
 describe('changing and deleting', () => {
   async function stampOf(player: { id: number; cookie: string }): Promise<number> {
     const res = await call('POST', '/api/stamps', player.cookie, { title: 'Bargate', image_url: await art(player.cookie, 'Bargate') });
@@ -124,6 +152,32 @@ describe('changing and deleting', () => {
     expect(res.status).toBe(200);
     expect(res.body.image_url).not.toBe(before);
     expect(existsSync(path.join(dataDir, 'static', 'stamps', res.body.image_url as string))).toBe(true);
+    // The old picture is gone, file and record.
+    expect(existsSync(path.join(dataDir, 'static', 'stamps', before))).toBe(false);
+    expect(server.ctx.db.prepare('SELECT name FROM stamp_art WHERE name = ?').get(before)).toBeUndefined();
+  });
+
+  it('caps redraws per player per minute with a 429', async () => {
+    const nova = newPlayer('Nova');
+    const atlas = newPlayer('Atlas');
+    const id = await stampOf(nova);
+    for (let i = 0; i < REDRAWS_PER_MINUTE; i++) expect((await call('POST', `/api/stamps/${id}/regenerate`, nova.cookie)).status).toBe(200);
+    const refused = await call('POST', `/api/stamps/${id}/regenerate`, nova.cookie);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/try again in a minute/);
+    expect((await call('POST', `/api/stamps/${await stampOf(atlas)}/regenerate`, atlas.cookie)).status).toBe(200);
+  });
+
+  it('removes the art of a deleted stamp unless another stamp shows it', async () => {
+    const nova = newPlayer('Nova');
+    const id = await stampOf(nova);
+    const { image_url: name } = server.ctx.db.prepare('SELECT image_url FROM stamps WHERE id = ?').get(id) as { image_url: string };
+    const twin = Number(server.ctx.db.prepare("INSERT INTO stamps (user_id, title, image_url) VALUES (?, 'Twin', ?)").run(nova.id, name).lastInsertRowid);
+    const file = path.join(dataDir, 'static', 'stamps', name);
+    await call('DELETE', `/api/stamps/${id}`, nova.cookie);
+    expect(existsSync(file)).toBe(true);
+    await call('DELETE', `/api/stamps/${twin}`, nova.cookie);
+    expect(existsSync(file)).toBe(false);
   });
 
   it.each([
@@ -177,6 +231,8 @@ describe('POST /api/checkins', () => {
     ['no latitude', { lng: -1.5 }, 400],
     ['a latitude that is not a number', { lat: 'north', lng: -1.5 }, 400],
     ['a longitude out of range', { lat: 50.99, lng: 181 }, 400],
+    ['a hex latitude', { lat: '0x10', lng: -1.5 }, 400],
+    ['a binary latitude', { lat: '0b1', lng: -1.5 }, 400],
     ['a name that is not text', { lat: 50.99, lng: -1.5, location_name: { x: 1 } }, 400],
     ['another player named', { user_id: 999_999, lat: 50.99, lng: -1.5 }, 403],
   ])('refuses a check-in with %s', async (_what, payload, status) => {

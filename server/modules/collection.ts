@@ -1,9 +1,10 @@
 // The players' stamps and check-ins, and the stamp art the stand-in draws for them.
 import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { player } from '../access';
+import { coordinateField, idField } from '../fields';
 import type { DB } from '../db';
 import type { ServerContext, ServerModule } from '../module';
 import { placeAt } from '../world';
@@ -72,6 +73,13 @@ const GENRE_MAX = 24;
 const STAMP_TYPE_MAX = 24;
 const WELCOME_PREFIX = 'Welcome to ';
 const CHECKIN_NAME_MAX = 80;
+/** The most stamp ids one mark-seen request may name. */
+export const MARK_SEEN_MAX_IDS = 500;
+/** Redraws a player may ask for per minute. */
+export const REDRAWS_PER_MINUTE = 10;
+const MINUTE_MS = 60_000;
+/** Art drawn but never saved as a stamp is removed after this long, in milliseconds. */
+const UNUSED_ART_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 function artFolder(ctx: ServerContext): string {
   return path.join(ctx.config.dataDir, 'static', 'stamps');
@@ -107,14 +115,44 @@ export function issueArt(
     seed: randomInt(0, 2 ** 31),
     created_at: new Date().toISOString(),
   };
-  writeArt(ctx, art);
   ctx.db
     .prepare(
       `INSERT INTO stamp_art (name, user_id, genre, subject, shape, landmark_hint, seed, created_at)
        VALUES (@name, @user_id, @genre, @subject, @shape, @landmark_hint, @seed, @created_at)`,
     )
     .run(art);
+  writeArt(ctx, art);
   return art.name;
+}
+
+const UNREFERENCED = 'NOT EXISTS (SELECT 1 FROM stamps WHERE stamps.image_url = stamp_art.name OR stamps.animated_url = stamp_art.name)';
+
+/** Removes the named art, row and file, when no stamp shows it any more. */
+export function removeArtIfUnused(ctx: ServerContext, name: string): void {
+  const removed = ctx.db.prepare(`DELETE FROM stamp_art WHERE name = ? AND ${UNREFERENCED}`).run(name).changes;
+  if (removed > 0) rmSync(path.join(artFolder(ctx), name), { force: true });
+}
+
+/** Removes art drawn long ago that no stamp ever took (a stamp started and never saved). */
+function removeUnusedArt(ctx: ServerContext, now = Date.now()): void {
+  const before = new Date(now - UNUSED_ART_MAX_AGE_MS).toISOString();
+  const names = ctx.db.prepare(`SELECT name FROM stamp_art WHERE created_at < ? AND ${UNREFERENCED}`).all(before) as { name: string }[];
+  for (const { name } of names) removeArtIfUnused(ctx, name);
+}
+
+/** At most `limit` calls per player in a sliding minute. */
+function perMinuteLimit(limit: number): (userId: number, now?: number) => boolean {
+  const calls = new Map<number, number[]>();
+  return (userId, now = Date.now()) => {
+    const recent = (calls.get(userId) ?? []).filter((at) => now - at < MINUTE_MS);
+    if (recent.length >= limit) {
+      calls.set(userId, recent);
+      return false;
+    }
+    recent.push(now);
+    calls.set(userId, recent);
+    return true;
+  };
 }
 
 /** Draws every recorded picture whose file is missing (a fresh data folder, the seeded stamps). */
@@ -127,17 +165,6 @@ function ensureArtFiles(ctx: ServerContext): void {
 
 function textField(value: unknown, max: number): string {
   return typeof value === 'string' ? cleanText(value, max) : '';
-}
-
-function coordinateField(value: unknown, limit: number): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
-
-/** An id from a path or a body: a whole positive number, else null. */
-function idField(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
 type Owned<T> = { row: T } | { status: 404 | 403; error: string };
@@ -158,8 +185,8 @@ function refuse(reply: FastifyReply, owned: { status: number; error: string }) {
 
 export const collection: ServerModule = {
   name: 'collection',
-  schema: `
-CREATE TABLE IF NOT EXISTS checkins (
+  migrations: [
+    `CREATE TABLE IF NOT EXISTS checkins (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   lat REAL NOT NULL,
@@ -200,6 +227,7 @@ CREATE TABLE IF NOT EXISTS stamp_art (
   seed INTEGER NOT NULL,
   created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
 );`,
+  ],
 
   seed(db) {
     const stamp = db.prepare(
@@ -220,6 +248,8 @@ CREATE TABLE IF NOT EXISTS stamp_art (
 
   routes(app: FastifyInstance, ctx: ServerContext) {
     ensureArtFiles(ctx);
+    removeUnusedArt(ctx);
+    const mayRedraw = perMinuteLimit(REDRAWS_PER_MINUTE);
     const stampList = async (request: FastifyRequest) => listStamps(ctx, player(request));
     app.get('/api/users/:userId/stamps', { config: { access: 'player' } }, stampList);
     app.get('/api/stamps/users/:userId/stamps', { config: { access: 'player' } }, stampList);
@@ -232,9 +262,14 @@ CREATE TABLE IF NOT EXISTS stamp_art (
     app.post('/api/stamps/mark-seen', { config: { access: 'player' } }, async (request, reply) => {
       const ids = (request.body as { stamp_ids?: unknown } | undefined)?.stamp_ids;
       if (!Array.isArray(ids)) return reply.code(400).send({ error: 'stamp_ids must be a list' });
+      if (ids.length > MARK_SEEN_MAX_IDS) {
+        return reply.code(400).send({ error: `At most ${MARK_SEEN_MAX_IDS} stamp ids at a time` });
+      }
+      const keys = ids.map(idField);
+      if (keys.includes(null)) return reply.code(400).send({ error: 'stamp_ids must be stamp ids' });
       const mark = ctx.db.prepare('UPDATE stamps SET seen = 1 WHERE id = ? AND user_id = ?');
-      let marked = 0;
-      for (const id of ids) marked += mark.run(String(id), player(request)).changes;
+      const userId = player(request);
+      const marked = ctx.db.transaction(() => keys.reduce((sum: number, id) => sum + mark.run(id, userId).changes, 0))();
       return { success: true, marked };
     });
 
@@ -280,40 +315,42 @@ CREATE TABLE IF NOT EXISTS stamp_art (
       const art = ctx.db.prepare('SELECT * FROM stamp_art WHERE name = ? AND user_id = ?').get(imageUrl, userId) as ArtRow | undefined;
       if (!art) return reply.code(400).send({ error: 'Unknown stamp art' });
 
-      let checkin: CheckinRow | null = null;
-      if (body.checkin_id !== undefined && body.checkin_id !== null && body.checkin_id !== '') {
-        const owned = ownRow<CheckinRow>(ctx.db, 'checkins', body.checkin_id, userId);
-        if (!('row' in owned)) return refuse(reply, owned);
-        checkin = owned.row;
-        const made = ctx.db.prepare('SELECT id FROM stamps WHERE checkin_id = ?').get(checkin.id);
-        if (made) return reply.code(409).send({ error: 'This check-in already has a stamp' });
-      }
+      return ctx.db.transaction(() => {
+        let checkin: CheckinRow | null = null;
+        if (body.checkin_id !== undefined && body.checkin_id !== null && body.checkin_id !== '') {
+          const owned = ownRow<CheckinRow>(ctx.db, 'checkins', body.checkin_id, userId);
+          if (!('row' in owned)) return refuse(reply, owned);
+          checkin = owned.row;
+          const made = ctx.db.prepare('SELECT id FROM stamps WHERE checkin_id = ?').get(checkin.id);
+          if (made) return reply.code(409).send({ error: 'This check-in already has a stamp' });
+        }
 
-      const lat = coordinateField(body.lat, 90) ?? checkin?.lat ?? null;
-      const lng = coordinateField(body.lng, 180) ?? checkin?.lng ?? null;
-      const place = lat !== null && lng !== null ? placeAt(lat, lng) : null;
-      const title = textField(body.title, TITLE_MAX) || checkin?.location_name || art.subject || 'Stamp';
-      const stampType = textField(body.stamp_type, STAMP_TYPE_MAX) || 'travel';
-      const result = ctx.db
-        .prepare(
-          `INSERT INTO stamps (user_id, checkin_id, lat, lng, title, image_url, stamp_type, shape, location, city_name, country_name, seen)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-        )
-        .run(
-          userId,
-          checkin?.id ?? null,
-          lat,
-          lng,
-          title,
-          art.name,
-          stampType,
-          art.shape,
-          textField(body.location, PLACE_MAX) || checkin?.location_name || title,
-          checkin?.city || place?.city || '',
-          textField(body.country, PLACE_MAX) || checkin?.country || place?.country || '',
-        );
-      const row = ctx.db.prepare('SELECT * FROM stamps WHERE id = ?').get(result.lastInsertRowid) as StampRow;
-      return { success: true, stamp: stampRecord(row) };
+        const lat = coordinateField(body.lat, 90) ?? checkin?.lat ?? null;
+        const lng = coordinateField(body.lng, 180) ?? checkin?.lng ?? null;
+        const place = lat !== null && lng !== null ? placeAt(lat, lng) : null;
+        const title = textField(body.title, TITLE_MAX) || checkin?.location_name || art.subject || 'Stamp';
+        const stampType = textField(body.stamp_type, STAMP_TYPE_MAX) || 'travel';
+        const result = ctx.db
+          .prepare(
+            `INSERT INTO stamps (user_id, checkin_id, lat, lng, title, image_url, stamp_type, shape, location, city_name, country_name, seen)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+          )
+          .run(
+            userId,
+            checkin?.id ?? null,
+            lat,
+            lng,
+            title,
+            art.name,
+            stampType,
+            art.shape,
+            textField(body.location, PLACE_MAX) || checkin?.location_name || title,
+            checkin?.city || place?.city || '',
+            textField(body.country, PLACE_MAX) || checkin?.country || place?.country || '',
+          );
+        const row = ctx.db.prepare('SELECT * FROM stamps WHERE id = ?').get(result.lastInsertRowid) as StampRow;
+        return { success: true, stamp: stampRecord(row) };
+      })();
     });
 
     app.post('/api/stamps/:id/regenerate', { config: { access: 'player' } }, async (request, reply) => {
@@ -321,23 +358,35 @@ CREATE TABLE IF NOT EXISTS stamp_art (
       const owned = ownRow<StampRow>(ctx.db, 'stamps', (request.params as { id: string }).id, userId);
       if (!('row' in owned)) return refuse(reply, owned);
       const stamp = owned.row;
-      const previous = ctx.db.prepare('SELECT * FROM stamp_art WHERE name = ?').get(stamp.image_url) as ArtRow | undefined;
-      const subject = stamp.title.startsWith(WELCOME_PREFIX) ? stamp.title.slice(WELCOME_PREFIX.length) : stamp.title;
-      const name = issueArt(ctx, userId, {
-        genre: previous?.genre ?? 'location',
-        subject: cleanText(subject || stamp.location || 'Stamp', PLACE_MAX),
-        shape: isStampShape(stamp.shape) ? stamp.shape : 'circle',
-        landmarkHint: previous?.landmark_hint ?? '',
-      });
-      ctx.db.prepare("UPDATE stamps SET image_url = ?, animated_url = '' WHERE id = ?").run(name, stamp.id);
-      const row = ctx.db.prepare('SELECT * FROM stamps WHERE id = ?').get(stamp.id) as StampRow;
-      return { success: true, image_url: name, stamp: stampRecord(row) };
+      if (!mayRedraw(userId)) {
+        return reply.code(429).header('Retry-After', String(MINUTE_MS / 1000)).send({ error: 'Too many redraws: try again in a minute' });
+      }
+      return ctx.db.transaction(() => {
+        const previous = ctx.db.prepare('SELECT * FROM stamp_art WHERE name = ?').get(stamp.image_url) as ArtRow | undefined;
+        const subject = stamp.title.startsWith(WELCOME_PREFIX) ? stamp.title.slice(WELCOME_PREFIX.length) : stamp.title;
+        const name = issueArt(ctx, userId, {
+          genre: previous?.genre ?? 'location',
+          subject: cleanText(subject || stamp.location || 'Stamp', PLACE_MAX),
+          shape: isStampShape(stamp.shape) ? stamp.shape : 'circle',
+          landmarkHint: previous?.landmark_hint ?? '',
+        });
+        ctx.db.prepare("UPDATE stamps SET image_url = ?, animated_url = '' WHERE id = ?").run(name, stamp.id);
+        removeArtIfUnused(ctx, stamp.image_url);
+        if (stamp.animated_url) removeArtIfUnused(ctx, stamp.animated_url);
+        const row = ctx.db.prepare('SELECT * FROM stamps WHERE id = ?').get(stamp.id) as StampRow;
+        return { success: true, image_url: name, stamp: stampRecord(row) };
+      })();
     });
 
     app.delete('/api/stamps/:id', { config: { access: 'player' } }, async (request, reply) => {
       const owned = ownRow<StampRow>(ctx.db, 'stamps', (request.params as { id: string }).id, player(request));
       if (!('row' in owned)) return refuse(reply, owned);
-      ctx.db.prepare('DELETE FROM stamps WHERE id = ?').run(owned.row.id);
+      const stamp = owned.row;
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM stamps WHERE id = ?').run(stamp.id);
+        removeArtIfUnused(ctx, stamp.image_url);
+        if (stamp.animated_url) removeArtIfUnused(ctx, stamp.animated_url);
+      })();
       return { success: true };
     });
 

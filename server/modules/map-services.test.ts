@@ -1,22 +1,18 @@
 import Pbf from 'pbf';
 import { PNG } from 'pngjs';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../app';
-import { configFromEnv } from '../config';
+import { testServer, type TestServer } from '../testing';
 import { FONT_ALIASES, FONT_FILES } from '../map/fonts';
+import { glyphCache } from './map-services';
 import { reliefHeight } from '../map/terrain';
 import { distanceMeters } from '../world';
 
-let server: BuiltServer;
+let server: TestServer;
 const TOKEN = 'access_token=test-token';
 const ROMSEY = { lng: -1.4976, lat: 50.9888 };
 
 beforeAll(async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-map-test-'));
-  server = await buildServer(configFromEnv({ QVEN_DB: ':memory:', QVEN_DATA_DIR: dataDir, QVEN_DIST_DIR: path.join(dataDir, 'no-dist') }));
+  server = await testServer();
 });
 
 afterAll(async () => {
@@ -138,7 +134,7 @@ describe('the map style and its files', () => {
       sources: Record<string, { data?: string; tiles?: string[] }>;
       layers: { id: string; type: string; layout?: Record<string, unknown> }[];
     };
-    expect(style.glyphs).toBe('http://localhost:80/map/fonts/{fontstack}/{range}.pbf');
+    expect(style.glyphs).toBe('http://127.0.0.1:8080/map/fonts/{fontstack}/{range}.pbf');
     expect(style.layers.map((l) => l.id)).toEqual(expect.arrayContaining(['country-label', 'settlement-label', 'place-neighbourhood-label']));
     for (const layer of style.layers.filter((l) => l.type === 'symbol')) {
       expect(JSON.stringify(layer.layout?.['text-field'])).toContain('name');
@@ -148,7 +144,7 @@ describe('the map style and its files', () => {
     for (const font of ['Open Sans Semibold', 'Arial Unicode MS Bold', 'DIN Pro Bold']) expect(shipped(font), font).toBe(true);
     for (const source of Object.values(style.sources)) {
       const address = source.data ?? source.tiles?.[0];
-      expect(address).toMatch(/^http:\/\/localhost:80\/map\//);
+      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:8080\/map\//);
       if (source.data) expect((await get(new URL(source.data).pathname)).status).toBe(200);
     }
   });
@@ -157,7 +153,7 @@ describe('the map style and its files', () => {
     const reply = await get('/map/fonts/Open%20Sans%20Semibold,Arial%20Unicode%20MS%20Bold/0-255.pbf');
     expect(reply.status).toBe(200);
     const glyphs = readGlyphs(reply.body);
-    expect(glyphs.name).toBe('Open Sans Semibold,Arial Unicode MS Bold');
+    expect(glyphs.name).toBe('Open Sans Semibold,Open Sans Bold');
     expect(glyphs.range).toBe('0-255');
     const a = glyphs.glyphs.get(65)!;
     expect(a.width).toBeGreaterThan(10);
@@ -167,6 +163,23 @@ describe('the map style and its files', () => {
     expect(a.bitmap[0]).toBeLessThan(100);
     expect(glyphs.glyphs.get(32)).toMatchObject({ width: 0, bitmap: [] });
     expect(glyphs.glyphs.has(0x00e9)).toBe(true); // é, for the place names
+  });
+
+  it.each([
+    ['the public origin for a foreign Host', 'evil.example', 'http://127.0.0.1:8080'],
+    ['the public origin for a Host on another port', 'localhost:80', 'http://127.0.0.1:8080'],
+    ['the loopback name the browser used', 'localhost:8080', 'http://localhost:8080'],
+  ])('builds the style on %s', async (_what, host, base) => {
+    const reply = await server.app.inject({ url: '/map/style.json', headers: { host } });
+    expect(reply.json<{ glyphs: string }>().glyphs).toBe(`${base}/map/fonts/{fontstack}/{range}.pbf`);
+  });
+
+  it('draws two spellings of one font stack once', async () => {
+    glyphCache.clear();
+    const spellings = ['Open%20Sans%20Bold,Arial%20Unicode%20MS%20Bold', '%20Arial%20Unicode%20MS%20Bold%20,Open%20Sans%20Bold,Nope'];
+    const bodies = await Promise.all(spellings.map(async (stack) => (await get(`/map/fonts/${stack}/256-511.pbf`)).body));
+    expect(bodies[0]!.equals(bodies[1]!)).toBe(true);
+    expect([...glyphCache.keys()]).toEqual(['Open Sans Bold|256']);
   });
 
   it('draws an unknown font as the fallback, answers an empty range, and refuses a malformed one', async () => {

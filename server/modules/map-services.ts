@@ -1,8 +1,11 @@
 // Offline stand-ins for the map provider, under the same paths and query shapes: the map style with
 // its data and glyphs, the terrain tiles, reverse geocoding, isochrones and category search.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { publicBase } from '../config';
+import { coordinateField } from '../fields';
 import type { ServerContext, ServerModule } from '../module';
 import { reverseGeocode, parseTypes } from '../map/geocoder';
+import { resolveFontStack } from '../map/fonts';
 import { glyphRangePbf, rangeStart } from '../map/glyphs';
 import { isochrones, parseContours, PROFILE_SPEEDS } from '../map/isochrone';
 import { naturalEarth } from '../map/natural-earth';
@@ -48,10 +51,9 @@ export function parseLngLat(text: string | undefined): [number, number] | null {
   if (!text) return null;
   const parts = text.split(',');
   if (parts.length !== 2) return null;
-  const lng = Number(parts[0]);
-  const lat = Number(parts[1]);
-  if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) return null;
-  return [lng, lat];
+  const lng = coordinateField(parts[0], 180);
+  const lat = coordinateField(parts[1], 90);
+  return lng === null || lat === null ? null : [lng, lat];
 }
 
 /** The provider answers a call without a token with 401 and a message. */
@@ -59,11 +61,6 @@ function refuseWithoutToken(query: Query, reply: FastifyReply): boolean {
   if (query.access_token) return false;
   void reply.code(401).send({ message: 'Not Authorized - No Token' });
   return true;
-}
-
-/** The full address of this server as the browser reached it: the style's data must be absolute. */
-function ownBase(request: { protocol: string; host: string }): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 export function categoryResults(pois: PoiRow[], category: string, near: [number, number] | null, limit: number) {
@@ -116,12 +113,29 @@ function dataFile(name: string): string | null {
   return body;
 }
 
-const glyphCache = new Map<string, Buffer>();
+/**
+ * Drawn glyph ranges, keyed on the fonts a stack resolves to (any spelling of one stack shares an
+ * entry), at most `GLYPH_CACHE_MAX` of them, the oldest dropped first.
+ */
+export const glyphCache = new Map<string, Buffer>();
+const GLYPH_CACHE_MAX = 512;
+
+export function glyphRange(stack: string, start: number): Buffer {
+  const fonts = resolveFontStack(stack).join(',');
+  const key = `${fonts}|${start}`;
+  let body = glyphCache.get(key);
+  if (!body) {
+    body = Buffer.from(glyphRangePbf(fonts, start));
+    glyphCache.set(key, body);
+    if (glyphCache.size > GLYPH_CACHE_MAX) glyphCache.delete(glyphCache.keys().next().value!);
+  }
+  return body;
+}
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/map/style.json', async (request, reply) => {
     reply.header('Cache-Control', 'no-cache');
-    return mapStyle(ownBase(request));
+    return mapStyle(publicBase(ctx.config, request));
   });
 
   app.get<{ Params: { name: string } }>('/map/data/:name', async (request, reply) => {
@@ -133,13 +147,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { fontstack: string; range: string } }>('/map/fonts/:fontstack/:range', async (request, reply) => {
     const start = rangeStart(request.params.range.replace(/\.pbf$/, ''));
     if (start === null) return reply.code(400).send({ message: 'Invalid glyph range' });
-    const stack = request.params.fontstack;
-    const key = `${stack}|${start}`;
-    let body = glyphCache.get(key);
-    if (!body) {
-      body = Buffer.from(glyphRangePbf(stack, start));
-      glyphCache.set(key, body);
-    }
+    const body = glyphRange(request.params.fontstack, start);
     return reply.header('Cache-Control', LONG_CACHE).type('application/x-protobuf').send(body);
   });
 

@@ -53,8 +53,8 @@ export function poiFeature(row: PoiRow): Feature<Point> {
 
 export const pois: ServerModule = {
   name: 'pois',
-  schema: `
-CREATE TABLE IF NOT EXISTS pois (
+  migrations: [
+    `CREATE TABLE IF NOT EXISTS pois (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   type TEXT NOT NULL DEFAULT 'landmark',
@@ -62,6 +62,7 @@ CREATE TABLE IF NOT EXISTS pois (
   lat REAL NOT NULL,
   lng REAL NOT NULL
 );`,
+  ],
   seed(db) {
     const insert = db.prepare('INSERT INTO pois (name, type, reward, lat, lng) VALUES (@name, @type, @reward, @lat, @lng)');
     for (const poi of DEMO_POIS) insert.run(poi);

@@ -1,32 +1,25 @@
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, createSession } from '../access';
-import { buildServer, type BuiltServer } from '../app';
-import { configFromEnv } from '../config';
+import { testServer, type TestServer } from '../testing';
 
-let server: BuiltServer;
+let server: TestServer;
 let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'qven-welcome-'));
-  const config = { ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') };
-  server = await buildServer(config);
+  server = await testServer();
+  dataDir = server.dataDir;
 });
 
 afterAll(async () => {
-  await server.app.close();
+  await server.close();
 });
 
-function newPlayer(): { id: number; cookie: string } {
-  const id = Number(server.ctx.db.prepare('INSERT INTO users (username) VALUES (?)').run('Traveller').lastInsertRowid);
-  return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}` };
-}
+const newPlayer = () => server.newPlayer();
 
 async function check(cookie: string | null, payload: Record<string, unknown>) {
-  const res = await server.app.inject({ method: 'POST', url: '/api/welcome/check', headers: cookie ? { cookie } : {}, payload });
-  return { status: res.statusCode, body: res.json<{ awarded?: Record<string, unknown>[]; error?: string }>() };
+  const res = await server.call('POST', '/api/welcome/check', { cookie: cookie ?? undefined, payload });
+  return { status: res.status, body: res.body as { awarded?: Record<string, unknown>[]; error?: string } };
 }
 
 describe('POST /api/welcome/check', () => {

@@ -3,6 +3,7 @@
 // client can show it.
 import type { FastifyInstance } from 'fastify';
 import { player } from '../access';
+import { coordinateField } from '../fields';
 import type { ServerContext, ServerModule } from '../module';
 import { placeAt, type Place } from '../world';
 import { issueArt, stampRecord, type StampRow } from './collection';
@@ -11,15 +12,14 @@ export function welcomeTitle(place: Place): string {
   return 'Welcome to ' + (place.city || place.name);
 }
 
-function coordinate(value: unknown, limit: number): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
-
 /** Awards the welcome stamp of the place at the position, unless the player already holds it. */
 export function awardWelcome(ctx: ServerContext, userId: number, lat: number, lng: number): Record<string, unknown>[] {
   const place = placeAt(lat, lng);
   if (!place) return [];
+  return ctx.db.transaction(() => awardAt(ctx, userId, place))();
+}
+
+function awardAt(ctx: ServerContext, userId: number, place: Place): Record<string, unknown>[] {
   const title = welcomeTitle(place);
   // Older welcome stamps may name the town rather than the place: either counts as held.
   const held = ctx.db
@@ -42,8 +42,8 @@ export const welcome: ServerModule = {
   routes(app: FastifyInstance, ctx: ServerContext) {
     app.post('/api/welcome/check', { config: { access: 'player' } }, async (request, reply) => {
       const body = (request.body ?? {}) as { lat?: unknown; lng?: unknown };
-      const lat = coordinate(body.lat, 90);
-      const lng = coordinate(body.lng, 180);
+      const lat = coordinateField(body.lat, 90);
+      const lng = coordinateField(body.lng, 180);
       if (lat === null || lng === null) return reply.code(400).send({ error: 'lat and lng must be numbers' });
       return { awarded: awardWelcome(ctx, player(request), lat, lng) };
     });

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BODY_LIMIT_BYTES } from './app';
+import { testServer, type TestServer } from './testing';
+
+const servers: TestServer[] = [];
+
+async function server(env: Record<string, string> = {}): Promise<TestServer> {
+  const built = await testServer(env);
+  servers.push(built);
+  return built;
+}
+
+afterEach(async () => {
+  while (servers.length) await servers.pop()!.close();
+});
+
+describe('buildServer', () => {
+  it.each([
+    ['a loopback host', { HOST: '127.0.0.1' }, true],
+    ['a network host without the explicit setting', { HOST: '0.0.0.0' }, false],
+    ['a network host with QVEN_ALLOW_REMOTE=1', { HOST: '0.0.0.0', QVEN_ALLOW_REMOTE: '1' }, true],
+  ])('starts on %s: %s', async (_what, env, starts) => {
+    const start = server(env);
+    if (starts) await expect(start).resolves.toBeDefined();
+    else await expect(start).rejects.toThrow(/QVEN_ALLOW_REMOTE=1/);
+  });
+
+  it.each([
+    ['just under the limit', BODY_LIMIT_BYTES - 100, 400],
+    ['over the limit', BODY_LIMIT_BYTES + 1, 413],
+  ])('takes a JSON body %s', async (_what, size, status) => {
+    const s = await server();
+    const { cookie } = s.newPlayer();
+    // A body of the size, with no stamp id list: refused for what it says, or for its size.
+    const payload = JSON.stringify({ pad: 'x'.repeat(size - '{"pad":""}'.length) });
+    const res = await s.call('POST', '/api/stamps/mark-seen', { cookie, payload, headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(status);
+  });
+
+  it('answers configured origins with credentials and never a wildcard or a reflected origin', async () => {
+    const s = await server({ QVEN_ALLOWED_ORIGINS: 'https://localhost' });
+    const allowed = await s.app.inject({ method: 'OPTIONS', url: '/api/session', headers: { origin: 'https://localhost' } });
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(allowed.headers['access-control-allow-credentials']).toBe('true');
+    const other = await s.app.inject({ url: '/api/session', headers: { origin: 'https://evil.example' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('gives pages a policy without inline style or any-https images, listing configured hosts', async () => {
+    const s = await server({ QVEN_IMAGE_SOURCES: 'https://cdn.example', QVEN_MEDIA_SOURCES: 'https://radio.example' });
+    const policy = String((await s.app.inject({ url: '/login' })).headers['content-security-policy']);
+    expect(policy).not.toMatch(/unsafe-inline|https:(;|\s)/);
+    expect(policy).toContain("img-src 'self' data: blob: https://cdn.example;");
+    expect(policy).toContain("media-src 'self' blob: https://radio.example;");
+  });
+});

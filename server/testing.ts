@@ -1,0 +1,54 @@
+// The server tests' fixture: a stand-in on an in-memory database with its own data folder, players
+// with sessions, and calls to routes through `inject`.
+import type { InjectOptions } from 'fastify';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { SESSION_COOKIE, createSession } from './access';
+import { buildServer, type BuiltServer } from './app';
+import { configFromEnv } from './config';
+
+export interface TestServer extends BuiltServer {
+  dataDir: string;
+  /** A new player with a session: its id and the cookie header naming the session. */
+  newPlayer: (username?: string) => { id: number; cookie: string };
+  /** Calls a route; `cookie` signs the call in, `payload` goes as JSON. */
+  call: (
+    method: InjectOptions['method'],
+    url: string,
+    options?: { cookie?: string; payload?: unknown; headers?: Record<string, string> },
+  ) => Promise<{ status: number; body: Record<string, unknown>; text: string; headers: Record<string, unknown> }>;
+  close: () => Promise<void>;
+}
+
+/** A stand-in for one test file; `env` sets the environment it reads its settings from. */
+export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-test-'));
+  const built = await buildServer(
+    configFromEnv({ QVEN_DB: ':memory:', QVEN_DATA_DIR: dataDir, QVEN_DIST_DIR: path.join(dataDir, 'no-dist'), ...env }),
+  );
+  return {
+    ...built,
+    dataDir,
+    newPlayer(username = 'Traveller') {
+      const id = Number(built.ctx.db.prepare('INSERT INTO users (username) VALUES (?)').run(username).lastInsertRowid);
+      return { id, cookie: `${SESSION_COOKIE}=${createSession(built.ctx, id, 'discord')}` };
+    },
+    async call(method, url, { cookie, payload, headers = {} } = {}) {
+      const res = await built.app.inject({
+        method,
+        url,
+        headers: { ...(cookie ? { cookie } : {}), ...headers },
+        ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+      });
+      let body: Record<string, unknown> = {};
+      try {
+        body = res.json<Record<string, unknown>>();
+      } catch {
+        // Not JSON: the text is there.
+      }
+      return { status: res.statusCode, body, text: res.body, headers: res.headers };
+    },
+    close: () => built.app.close(),
+  };
+}
