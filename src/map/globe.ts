@@ -4,6 +4,7 @@
 // tokens read.
 import type { Map as MapLibreMap, MapLibreEvent } from 'maplibre-gl';
 import { api } from '../shell/api';
+import { prefersReducedMotion } from '../shell/motion';
 import type { LngLat, WelcomeCheckResult } from '../types';
 import { noteMapLoaded } from './map-wait';
 import {
@@ -94,9 +95,9 @@ function spinStep(): void {
   window.rotationAnimation = requestAnimationFrame(spinStep);
 }
 
-/** Starts the spin loop unless one runs or the map is pressed. */
+/** Starts the spin loop unless one runs or the map is pressed; with reduced motion the globe stays still. */
 function spin(): void {
-  if (window.rotationAnimation != null || pressed) return;
+  if (window.rotationAnimation != null || pressed || prefersReducedMotion()) return;
   window.rotationAnimation = requestAnimationFrame(spinStep);
 }
 

@@ -2,6 +2,7 @@
 // return check, and the generic modals. It runs before every other module.
 import { settings } from '../settings';
 import type { GameState } from '../types';
+import { closeLayer, openLayer } from './focus';
 import { markReloading } from './helpers';
 
 // Early defaults; the state module replaces the first two, the map modules extend the facade.
@@ -34,6 +35,7 @@ export function openModal(name: string): void {
   if (!modal) return;
   modal.classList.add('open');
   modal.setAttribute('aria-hidden', 'false');
+  openLayer(modal, () => closeModal(name));
 }
 
 export function closeModal(name: string): void {
@@ -41,6 +43,7 @@ export function closeModal(name: string): void {
   if (!modal) return;
   modal.classList.remove('open');
   modal.setAttribute('aria-hidden', 'true');
+  closeLayer(modal);
 }
 
 /** The games library's closer until the passport view replaces it. */
@@ -50,6 +53,7 @@ function closeGamingLibrary(): void {
   overlay.classList.remove('open');
   overlay.style.display = 'none';
   overlay.setAttribute('aria-hidden', 'true');
+  closeLayer(overlay);
 }
 
 /** Calls the page-global operation `name` when a module has published it. */
