@@ -80,7 +80,13 @@ test.describe('layers and the keyboard', () => {
     await expect(profile).toBeFocused();
     expect(await page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
 
-    // The boost modal from the action menu: the menu has closed, so the focus goes to its button.
+    // The action menu closes with Escape; the boost modal opened from it hands the focus to the menu's button.
+    await page.getByRole('button', { name: 'Actions' }).click();
+    await page.getByRole('menuitem', { name: 'Recent Activity' }).focus();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem', { name: 'Recent Activity' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Actions' })).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByRole('button', { name: 'Actions' })).toBeFocused();
     await page.getByRole('button', { name: 'Actions' }).click();
     await page.getByRole('menuitem', { name: 'Activate Boost' }).click();
     await expect(page.getByRole('dialog', { name: '2x BOOST' })).toBeVisible();
@@ -170,15 +176,19 @@ test.describe('with reduced motion', () => {
     await page.waitForTimeout(1200);
     expect(await page.locator('.coin, .burst').count()).toBe(0);
 
-    // A new stamp: the art fades in, with its title and no flying dust; the message pop-up shows.
-    await page.evaluate(() => {
-      window.showStampOverlay!(null, 'Mill Bridge', 'qven-logo.svg', null, null, null, true);
+    // A new stamp: the art fades in, with its title and no flying dust.
+    // The message pop-up, read at the end of its entrance (it leaves by itself 2.4 s later).
+    const message = await page.evaluate(() => {
       window.showRewardAnimation!('Stamp Unlocked!');
+      const popup = document.querySelector<HTMLElement>('[role="status"]#rewardAnimation')!;
+      for (const entrance of popup.getAnimations()) entrance.finish();
+      return { text: popup.textContent, opacity: getComputedStyle(popup).opacity };
     });
+    expect(message).toEqual({ text: 'Stamp Unlocked!', opacity: '1' });
+    await page.evaluate(() => window.showStampOverlay!(null, 'Mill Bridge', 'qven-logo.svg', null, null, null, true));
     await expect(page.getByRole('dialog', { name: 'Mill Bridge' }).getByRole('heading')).toHaveText('Mill Bridge');
     await expect(page.locator('.stamp-media')).toHaveCSS('animation-name', 'reward-fade-in');
     await expect(page.locator('.stamp-media')).toHaveCSS('opacity', '1');
-    await expect(page.getByRole('status').filter({ hasText: 'Stamp Unlocked!' })).toHaveCSS('opacity', '1');
     await page.waitForTimeout(400);
     expect(await page.locator('.stamp-dust').count()).toBe(0);
   });
