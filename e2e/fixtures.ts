@@ -1,5 +1,6 @@
 // Shared fixtures of the browser tests: a stand-in server client, fresh players, and a watch on the
 // page's console that fails a test on any error it did not expect.
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import type { LoggedRequest, Rule as RuleSpec } from '../server/modules/test-controls';
 
@@ -108,6 +109,31 @@ export async function openSignedInOnClock(page: Page, standIn: StandIn, player: 
   await page.goto('/');
   await page.clock.runFor(50);
   await expect.poll(() => page.evaluate(() => window.gameState._stampFeatures !== undefined)).toBe(true);
+}
+
+/** The impacts that fail the accessibility step; moderate and minor ones are left to review. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/** The longest wait for the page's entrance animations before the check, in milliseconds. */
+const SETTLE_LIMIT_MS = 3000;
+
+/** Runs axe on the page as it stands and fails on any serious or critical violation (rule, element, help). */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // Colours are judged as they end up: a layer fading in would fail contrast half-way.
+  const settled = page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+  await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, SETTLE_LIMIT_MS))]);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const failing = violations
+    .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
+    .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}) at ${node.target.join(' ')}: ${v.help}`));
+  expect(failing, `accessibility of ${label}`).toEqual([]);
 }
 
 export { expect };

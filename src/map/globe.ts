@@ -3,6 +3,7 @@
 // mode is the body attribute data-gps ("active" / "inactive") that the action menu and the map
 // tokens read.
 import type { Map as MapLibreMap, MapLibreEvent } from 'maplibre-gl';
+import { prefersReducedMotion } from '../shell/motion';
 import type { LngLat } from '../types';
 import { QUIET_WELCOME_CHECK, sendWelcomeCheck } from './logic_map/welcome';
 import { startMap } from './map-start';
@@ -106,9 +107,9 @@ function spinStep(): void {
   window.rotationAnimation = requestAnimationFrame(spinStep);
 }
 
-/** Starts the spin loop unless one runs or the map is pressed. */
+/** Starts the spin loop unless one runs or the map is pressed; with reduced motion the globe stays still. */
 function spin(): void {
-  if (window.rotationAnimation != null || pressed) return;
+  if (window.rotationAnimation != null || pressed || prefersReducedMotion()) return;
   window.rotationAnimation = requestAnimationFrame(spinStep);
 }
 

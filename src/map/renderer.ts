@@ -212,6 +212,9 @@ export interface GlobeOptions {
   bearing: number;
 }
 
+/** The accessible name of the map's canvas. */
+export const MAP_CANVAS_NAME = 'Interactive map';
+
 /**
  * A map with no style yet (see `loadStyle`) and no attribution control. Its flights, whoever asks
  * for them, freeze the centre's elevation on the way and settle the camera on the ground at the
@@ -224,6 +227,8 @@ export function createMapInstance(lib: Renderer, options: GlobeOptions): MapLibr
     interactive: true,
     attributionControl: false,
     transformRequest: providerRequest,
+    // The canvas is a landmark of its own, inside the Map tab's: it needs a name of its own.
+    locale: { 'Map.Title': MAP_CANVAS_NAME },
   });
   const flyTo = map.flyTo.bind(map);
   map.flyTo = ((flight: FlyToOptions, eventData?: unknown) => flyTo({ freezeElevation: true, ...flight }, eventData)) as typeof map.flyTo;

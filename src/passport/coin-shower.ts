@@ -1,6 +1,8 @@
 // Gold coins that stream up into the header's miles chip when the miles rise. The style engine
 // animates every element; script only staggers the coins and samples each one for its trail.
 // Everything here is decoration: nothing takes pointer input and every element removes itself.
+// With reduced motion only the earned text (a fade, see the style sheet) and the chip's glow remain.
+import { prefersReducedMotion } from '../shell/motion';
 
 export const MAX_COINS = 40;
 /** Coins leave one after another, this far apart. */
@@ -128,11 +130,12 @@ function spawnCoin(target: Point, width: number, height: number): void {
   later(flightS * 1000 + COIN_LINGER_MS, () => coin.remove());
 }
 
-function absorb(target: Point, chip: Element | null): void {
+function absorb(target: Point, chip: Element | null, sparks = true): void {
   if (chip) {
     restartClasses(chip, ['counter-pulse', 'counter-glow']);
     later(ABSORB_LIFE_MS, () => chip.classList.remove('counter-pulse', 'counter-glow'));
   }
+  if (!sparks) return;
   const flash = spawn('absorb-flash', target);
   later(ABSORB_LIFE_MS, () => flash.remove());
   for (let k = 0; k < SPARK_COUNT; k++) {
@@ -161,6 +164,10 @@ export function coinShower(amount: number): void {
   }
 
   showEarnedText(amount);
+  if (prefersReducedMotion()) {
+    later(absorbDelay(coins), () => absorb(target, chip, false));
+    return;
+  }
   shake(coins);
   for (let i = 0; i < coins; i++) later(i * COIN_STAGGER_MS, () => spawnCoin(target, width, height));
   later(absorbDelay(coins), () => absorb(target, chip));

@@ -1,5 +1,7 @@
 // A burst of confetti from the middle of the screen. Each particle is moved by a small physics
 // step on every drawn frame (not per unit of time), so a slower display shows slower confetti.
+// With reduced motion the pieces stay where they start, scattered, and fade out.
+import { prefersReducedMotion } from '../shell/motion';
 
 /** Pixels per frame per frame. */
 export const GRAVITY = 0.15;
@@ -10,6 +12,10 @@ export const BURST_LIFE_MS = 4000;
 const FADE_START_MS = 2500;
 /** A particle this far below the bottom edge is gone. */
 const FALL_OUT_PX = 50;
+/** The still burst's fade, with reduced motion, in milliseconds. */
+export const STILL_BURST_MS = 600;
+/** How far from the middle the still pieces lie, in pixels. */
+const STILL_SCATTER_PX = 140;
 const PALETTE = ['#ff9f1c', '#2ec4f1', '#ffd93d', '#3ddc84', '#ff4d4d', '#9b5de5', '#ff70a6'];
 
 export type ConfettiShape = 'rect' | 'circle' | 'streamer';
@@ -55,6 +61,17 @@ function createParticle(layer: HTMLElement, originX: number, originY: number): P
   };
 }
 
+/** Scatters the pieces once and fades the layer (the page's animation API, which style sheets don't shorten). */
+function stillBurst(layer: HTMLElement, particles: Particle[]): void {
+  for (const p of particles) {
+    const x = p.x + (Math.random() - 0.5) * 2 * STILL_SCATTER_PX;
+    const y = p.y + (Math.random() - 0.5) * 2 * STILL_SCATTER_PX;
+    p.el.style.transform = `translate(${x}px, ${y}px) rotate(${p.rotation}deg)`;
+  }
+  layer.animate?.([{ opacity: 1 }, { opacity: 0 }], { duration: STILL_BURST_MS, easing: 'ease-in', fill: 'forwards' });
+  setTimeout(() => layer.remove(), STILL_BURST_MS);
+}
+
 /** Starts one burst; bursts are independent and may overlap. */
 export function confettiBurst(): void {
   const layer = document.createElement('div');
@@ -67,6 +84,10 @@ export function confettiBurst(): void {
   const count = 60 + Math.floor(Math.random() * 21);
   const particles: Particle[] = [];
   for (let i = 0; i < count; i++) particles.push(createParticle(layer, originX, originY));
+  if (prefersReducedMotion()) {
+    stillBurst(layer, particles);
+    return;
+  }
 
   const start = performance.now();
   const frame = () => {

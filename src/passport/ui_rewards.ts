@@ -3,7 +3,9 @@
 // on the page; the unlock queue relies on the overlay being removed, never hidden, when it closes.
 import type { StampPageCallback } from '../globals';
 import type { Id } from '../types';
+import { openLayer } from '../shell/focus';
 import { escapeAttr, escapeHtml } from '../shell/helpers';
+import { prefersReducedMotion } from '../shell/motion';
 import { stampArtUrl } from './records';
 
 export const REWARD_ID = 'rewardAnimation';
@@ -92,9 +94,10 @@ export function showStampOverlay(
   overlay.className = 'stamp-overlay';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-labelledby', `${OVERLAY_ID}-title`);
   overlay.innerHTML = `
     <div class="stamp-overlay-content">
-      <h2 class="stamp-overlay-title">${escapeHtml(title)}</h2>
+      <h2 id="${OVERLAY_ID}-title" class="stamp-overlay-title">${escapeHtml(title)}</h2>
       ${mediaMarkup(address, title, isNewUnlock)}
       <div class="stamp-overlay-actions">
         ${button('close', 'Close')}
@@ -139,12 +142,16 @@ export function showStampOverlay(
   }
 
   document.body.appendChild(overlay);
+  openLayer(overlay, close);
 
   if (isNewUnlock) {
-    setTimeout(() => {
-      const media = overlay.querySelector('.stamp-media');
-      if (media && overlay.isConnected) puffDust(media);
-    }, DUST_DELAY_MS);
+    // The dust only moves; with reduced motion the thud is a fade (style sheet) and the confetti too.
+    if (!prefersReducedMotion()) {
+      setTimeout(() => {
+        const media = overlay.querySelector('.stamp-media');
+        if (media && overlay.isConnected) puffDust(media);
+      }, DUST_DELAY_MS);
+    }
     setTimeout(() => window.confettiBurst?.(), CONFETTI_DELAY_MS);
   }
 }

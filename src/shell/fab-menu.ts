@@ -192,6 +192,14 @@ function onPageTap(event: MouseEvent): void {
   setOpen(false);
 }
 
+/** Escape closes the open menu and leaves the focus on its button. */
+function onMenuKey(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || !wrapperElement()?.classList.contains('open')) return;
+  event.preventDefault();
+  setOpen(false);
+  document.getElementById('fabMenuBtn')?.focus();
+}
+
 let boundTo: HTMLElement | null = null;
 
 /** Binds the menu's taps (once per list element) and the tap outside that closes it. */
@@ -201,4 +209,5 @@ export function setupFabMenu(): void {
   boundTo = list;
   list.addEventListener('click', onMenuTap);
   document.addEventListener('click', onPageTap);
+  document.addEventListener('keydown', onMenuKey);
 }

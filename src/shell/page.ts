@@ -3,6 +3,7 @@
 import { settings } from '../settings';
 import type { PageOperationArgs, PageOperationName } from '../globals';
 import type { GameState } from '../types';
+import { closeLayer, openLayer } from './focus';
 import { markReloading } from './helpers';
 import { STORAGE_KEYS } from './storage-keys';
 import { USER_ID_DETECTED_LINE } from './lines';
@@ -38,6 +39,7 @@ export function openModal(name: string): void {
   if (!modal) return;
   modal.classList.add('open');
   modal.setAttribute('aria-hidden', 'false');
+  openLayer(modal, () => closeModal(name));
 }
 
 export function closeModal(name: string): void {
@@ -45,6 +47,7 @@ export function closeModal(name: string): void {
   if (!modal) return;
   modal.classList.remove('open');
   modal.setAttribute('aria-hidden', 'true');
+  closeLayer(modal);
 }
 
 /** The games library's closer until the passport view replaces it. */
@@ -54,6 +57,7 @@ function closeGamingLibrary(): void {
   overlay.classList.remove('open');
   overlay.style.display = 'none';
   overlay.setAttribute('aria-hidden', 'true');
+  closeLayer(overlay);
 }
 
 /** Calls the page-global operation `name` when a module has published it. */

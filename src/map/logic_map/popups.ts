@@ -2,6 +2,7 @@
 // whatever popup is open, so at most one shows at a time. Markup comes from the callers, built with
 // the escaping helpers; controls get their handlers in code (the page allows no inline scripts).
 import type { Map as MapLibreMap, Popup } from 'maplibre-gl';
+import { nameByHeading } from '../../shell/focus';
 import type { LngLat } from '../../types';
 import { loadedRenderer } from '../renderer';
 
@@ -51,6 +52,10 @@ export function openMapPopup(at: LngLat, markup: string, options: MapPopupOption
     focusAfterOpen: false,
   });
   popup.setLngLat(at).setDOMContent(root).addTo(map);
+  // A screen reader announces the popup by its heading.
+  const shell = popup.getElement();
+  shell.setAttribute('role', 'dialog');
+  nameByHeading(shell, root);
   openPopups.add(popup);
   popup.on('close', () => openPopups.delete(popup));
   return { popup, root };

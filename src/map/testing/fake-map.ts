@@ -231,6 +231,11 @@ export class FakePopup extends FakeEvented {
     this.content = content;
     return this;
   }
+  /** The renderer's own element around the content. */
+  readonly element = document.createElement('div');
+  getElement(): HTMLElement {
+    return this.element;
+  }
   addTo(map: FakeMap): this {
     FakePopup.open.push(this);
     if (this.content) map.container.appendChild(this.content);
