@@ -16,16 +16,19 @@ const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 
 function contentSecurityPolicy(config: ServerConfig): string {
   const connect = ["'self'", ...config.connectSources].join(' ');
+  // An outside playback SDK is allowed only when configured; it also plays inside a frame of its host.
+  const scripts = ["'self'", ...config.scriptSources].join(' ');
+  const frames = ["'self'", 'blob:', ...config.scriptSources].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${scripts}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob: https:",
     "font-src 'self' data:",
     `connect-src ${connect}`,
     "worker-src 'self' blob:",
-    "child-src 'self' blob:",
+    `child-src ${frames}`,
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",

@@ -23,6 +23,8 @@ export interface ServerConfig {
   cookieSameSite: 'lax' | 'none';
   /** Extra hosts the page may connect to (real map services), for the Content-Security-Policy. */
   connectSources: string[];
+  /** Hosts of outside scripts the page may load (the Spotify playback SDK), for the Content-Security-Policy. */
+  scriptSources: string[];
   logRequests: boolean;
 }
 
@@ -49,6 +51,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     testMode: env.QVEN_TEST_MODE === '1',
     cookieSameSite: env.QVEN_COOKIE_SAMESITE?.toLowerCase() === 'none' ? 'none' : 'lax',
     connectSources: list(env.QVEN_CONNECT_SOURCES, []),
+    scriptSources: list(env.QVEN_SCRIPT_SOURCES, []),
     logRequests: env.QVEN_LOG === '1',
   };
 }

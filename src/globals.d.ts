@@ -11,6 +11,7 @@ import type {
   SessionInfo,
   Stamp,
 } from './types';
+import type { SpotifySdk } from './radio/radio/sdk';
 
 /** The map facade: the globe creation and the map logic add their operations to it. */
 export interface MapFacade {
@@ -176,6 +177,15 @@ declare global {
     doubleQSystem?: { init: () => void; checkStatus: () => void; [member: string]: unknown };
 
     // ---- Radio --------------------------------------------------------------------------
+    toggleRadioDrawer?: () => void;
+    radioTogglePlay?: () => void;
+    radioSetVolume?: (value: number) => void;
+    connectSpotify?: () => void;
+    initRadio?: () => void;
+    /** The web playback SDK, once its script has loaded. */
+    Spotify?: SpotifySdk;
+    /** Called by the web playback SDK's script once it has loaded. */
+    onSpotifyWebPlaybackSDKReady?: () => void;
   }
 }
 

@@ -4,6 +4,7 @@ import { accounts } from './accounts';
 import { collection } from './collection';
 import { mapServices } from './map-services';
 import { pois } from './pois';
+import { radio } from './radio';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, radio];
