@@ -27,7 +27,8 @@ class Station {
   now = RADIO_START;
   polls = 0;
   failures = 0;
-  playDelayMs = 0;
+  /** While set, play answers wait until it settles. */
+  playGate: Promise<void> | null = null;
   constructor(
     private readonly tracks: Track[],
     private readonly startPosition: number,
@@ -103,7 +104,7 @@ async function routeStation(page: Page, station: Station): Promise<void> {
   });
   await page.route(`**${WEB_API}/play*`, async (route) => {
     const response = await route.fetch();
-    if (station.playDelayMs) await new Promise((resolve) => setTimeout(resolve, station.playDelayMs));
+    if (station.playGate) await station.playGate;
     if (response.ok()) {
       const body = route.request().postDataJSON() as { uris: string[]; position_ms: number };
       await page.evaluate(([uri, position]) => window.__fakeSpotify.startPlaying(uri, position), [body.uris[0]!, body.position_ms] as const);
@@ -117,6 +118,8 @@ declare global {
     __inFlight: number;
     /** Requests whose address contains this are not waited for. */
     __inFlightIgnore?: string;
+    /** Ignored requests still in flight. */
+    __heldInFlight: number;
   }
 }
 
@@ -124,12 +127,13 @@ declare global {
 async function countRequestsInFlight(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.__inFlight = 0;
+    window.__heldInFlight = 0;
     const original = window.fetch.bind(window);
     window.fetch = (...args: Parameters<typeof fetch>) => {
       const url = String(args[0] instanceof Request ? args[0].url : args[0]);
-      if (window.__inFlightIgnore && url.includes(window.__inFlightIgnore)) return original(...args);
-      window.__inFlight += 1;
-      const done = () => void (window.__inFlight -= 1);
+      const counter = window.__inFlightIgnore && url.includes(window.__inFlightIgnore) ? '__heldInFlight' : '__inFlight';
+      window[counter] += 1;
+      const done = () => void (window[counter] -= 1);
       const answer = original(...args);
       answer.then((r) => r.clone().text().then(done, done), done);
       return answer;
@@ -318,12 +322,17 @@ test.describe('linked account', () => {
     await startListening(page);
     await expect.poll(() => requests.filter(isPlay).length).toBe(1);
     await page.evaluate(() => (window.__fakeSpotify.volumes = []));
-    // The play answer comes late while the clock runs on, as over a slow network.
-    station.playDelayMs = 500;
+    // The answer to the muted start is held while the clock runs on, as over a slow network.
+    let release = () => undefined as void;
+    station.playGate = new Promise<void>((resolve) => (release = resolve));
     await page.evaluate(() => (window.__inFlightIgnore = '/web-api/'));
 
-    await advance(page, station, 20_000);
+    await advance(page, station, 12_000);
     await expect.poll(() => requests.filter(isPlay).length).toBe(2);
+    await advance(page, station, 2000);
+    release();
+    await expect.poll(() => page.evaluate(() => window.__heldInFlight)).toBe(0);
+    await advance(page, station, 6000);
     expect(consoleWatch.messages.some((m) => m.text.startsWith('[radio] crossfade triggered'))).toBe(true);
     const levels = (await volumes(page)).map((v) => v.volume);
     const muted = levels.indexOf(0);
