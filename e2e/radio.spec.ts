@@ -208,6 +208,11 @@ async function startListening(page: Page): Promise<void> {
   await drawerPlay(page).click();
 }
 
+/** Waits until the page's answers have all arrived (the device then plays what it was asked). */
+async function settle(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__inFlight)).toBe(0);
+}
+
 const LONG_TRACK: Track = { id: 'trk1', name: 'Harbour Lights', duration: 200_000, tempo: 120 };
 
 test.describe('linked account', () => {
@@ -259,11 +264,13 @@ test.describe('linked account', () => {
     const { station, requests } = await openLinked(page, standIn, [LONG_TRACK], 20_000);
     await startListening(page);
     await expect.poll(() => requests.filter(isPlay).length).toBe(1);
+    await settle(page);
 
     await page.evaluate(() => window.__fakeSpotify.shift(-3001));
     await advance(page, station, 29_000);
     await expect.poll(() => requests.filter(isPlay).length).toBe(2);
     expect(requests.filter(isPlay)[1]!.body).toEqual({ uris: ['spotify:track:trk1'], position_ms: 50_000 });
+    await settle(page);
 
     await page.evaluate(() => window.__fakeSpotify.shift(3000));
     const polls = station.polls;
@@ -432,9 +439,9 @@ test.describe('without a linked account', () => {
   });
 
   test('a signed-in player links the account through "Connect Spotify" and comes back linked', async ({ page, standIn }) => {
+    // The stand-in's own silent player, served at the default SDK address, stands in for the vendor's.
     const player = await standIn.newPlayer();
     await standIn.signIn(page.context(), player);
-    await installFakeSpotify(page);
     const requests = watchRequests(page);
     await page.goto('/');
     await radioButton(page).click();
@@ -442,6 +449,6 @@ test.describe('without a linked account', () => {
     await expect.poll(() => requests.filter(isTransfer).length).toBe(1);
     expect(requests.some((r) => r.path === '/api/radio/spotify/login')).toBe(true);
     await expect(page.locator('#radio-connect-wrap')).toBeHidden();
-    expect(await fake(page, 'sdkLoads')).toBe(1);
+    expect(requests.filter((r) => r.path === '/static/spotify-player.js')).toHaveLength(1);
   });
 });
