@@ -19,14 +19,15 @@ function contentSecurityPolicy(config: ServerConfig): string {
   const sources = (own: string[], extra: string[]) => [...own, ...extra].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // An outside playback SDK is allowed only when configured; it also plays inside a frame of its host.
+    `script-src ${sources(["'self'"], config.scriptSources)}`,
     "style-src 'self'",
     `img-src ${sources(["'self'", 'data:', 'blob:'], config.imageSources)}`,
     `media-src ${sources(["'self'", 'blob:'], config.mediaSources)}`,
     "font-src 'self' data:",
     `connect-src ${sources(["'self'"], config.connectSources)}`,
     "worker-src 'self' blob:",
-    "child-src 'self' blob:",
+    `child-src ${sources(["'self'", 'blob:'], config.scriptSources)}`,
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",

@@ -35,6 +35,8 @@ export interface ServerConfig {
   sessionDays: number;
   /** Behind a proxy that ends TLS: its `X-Forwarded-Proto` says whether a request came over https. */
   trustProxy: boolean;
+  /** Hosts of outside scripts the page may load (the Spotify playback SDK), for the Content-Security-Policy. */
+  scriptSources: string[];
   logRequests: boolean;
 }
 
@@ -82,6 +84,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     allowRemote: env.QVEN_ALLOW_REMOTE === '1',
     sessionDays: positiveNumber(env.QVEN_SESSION_DAYS, DEFAULT_SESSION_DAYS),
     trustProxy: env.QVEN_TRUST_PROXY === '1',
+    scriptSources: list(env.QVEN_SCRIPT_SOURCES, []),
     logRequests: env.QVEN_LOG === '1',
   };
 }

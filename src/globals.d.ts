@@ -12,6 +12,7 @@ import type {
   Stamp,
 } from './types';
 import type { NativeBridge } from './shell/native-platform';
+import type { SpotifySdk } from './radio/radio/sdk';
 
 /** The map facade: the globe creation and the map logic add their operations to it. */
 export interface MapFacade {
@@ -224,6 +225,11 @@ declare global {
     /** The slider's value, 0 to 100. */
     radioSetVolume?: (value: number) => void;
     connectSpotify?: () => void;
+    initRadio?: () => void;
+    /** The web playback SDK, once its script has loaded. */
+    Spotify?: SpotifySdk;
+    /** Called by the web playback SDK's script once it has loaded. */
+    onSpotifyWebPlaybackSDKReady?: () => void;
   }
 }
 

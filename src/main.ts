@@ -36,5 +36,6 @@ import './passport/ui_rewards';
 import './passport/coin-shower';
 import './passport/confetti-burst';
 // (token inventory, radio)
+import './radio/radio';
 // Start-up, last.
 import './shell/app';

@@ -22,6 +22,8 @@ export const settings = {
   mapServicesHost: setting('VITE_MAP_SERVICES_HOST', ''),
   /** Address of the Spotify web playback SDK script. */
   spotifySdkUrl: setting('VITE_SPOTIFY_SDK_URL', '/static/spotify-player.js'),
+  /** Base address of the Spotify Web API (playback transfer and play); the stand-in answers under its default. */
+  spotifyApiBase: setting('VITE_SPOTIFY_API_BASE', '/api/radio/web-api'),
 } as const;
 
 /** A setting's address made absolute: paths beginning with "/" go to the game server. */

@@ -7,6 +7,7 @@ import { fitness } from './fitness';
 import { geofences } from './geofences';
 import { mapServices } from './map-services';
 import { pois } from './pois';
+import { radio } from './radio';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio];
