@@ -70,10 +70,7 @@ export function connectSpotify(): void {
 /** The play and pause icons, the equalisers and the mini bar follow the listening state. */
 function showListening(listening: boolean): void {
   for (const button of document.querySelectorAll<HTMLElement>('.radio-play-btn, .mini-pause-btn')) {
-    const play = button.querySelector<SVGElement>('.radio-icon-play');
-    const pause = button.querySelector<SVGElement>('.radio-icon-pause');
-    if (play) play.style.display = listening ? 'none' : '';
-    if (pause) pause.style.display = listening ? '' : 'none';
+    // The style sheet shows the pause icon of a pressed button and the play icon otherwise.
     button.setAttribute('aria-pressed', String(listening));
   }
   for (const id of ['mini-eq', 'radio-eq-large']) document.getElementById(id)?.classList.toggle('paused', !listening);
