@@ -1,9 +1,10 @@
 // The parts of the stand-in server, in the order their tables are created and seeded.
 import type { ServerModule } from '../module';
 import { accounts } from './accounts';
+import { challenges } from './challenges';
 import { collection } from './collection';
 import { mapServices } from './map-services';
 import { pois } from './pois';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, challenges];

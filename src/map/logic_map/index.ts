@@ -35,6 +35,7 @@ import { handleStampLayerClick } from './pins';
 import { handlePOIClick, showPOIPup } from './pois';
 import { startPulses } from './pulses';
 import { extractWelcomePlaceNames, highlightWelcomeLocations, showWelcomeStampNotification } from './welcome';
+import { publishRouteDrawings } from './route-drawings';
 
 /** The locate control starts following the player this long after the set-up. */
 export const LOCATE_START_DELAY_MS = 1500;
@@ -219,3 +220,4 @@ window.haversineDistance = haversineMeters;
 window.showWelcomeStampNotification = showWelcomeStampNotification;
 window.highlightWelcomeLocations = highlightWelcomeLocations;
 window.extractWelcomePlaceNames = extractWelcomePlaceNames;
+publishRouteDrawings(facade);
