@@ -23,6 +23,9 @@ const GOLD = '#FFD93D';
 
 /** The task of the last display; the one tap handler uses it. */
 const targetsTask = { taskId: '', category: '' };
+/** The targets of the last display, by id: a tapped target's position comes from here, exact, since
+ * the renderer reports drawn features with positions rounded to its tile grid. */
+let shownTargets = new Map<string, LngLat>();
 const wiredMaps = new WeakSet<MapLibreMap>();
 
 function currentMap(): MapLibreMap | undefined {
@@ -67,7 +70,8 @@ export function targetPopupMarkup(name: string, kinds: string, distance: number 
 function onTargetTap(event: MapLayerMouseEvent): void {
   const feature: MapGeoJSONFeature | undefined = event.features?.[0];
   if (!feature) return;
-  const at = pointOf(feature);
+  const tappedId: unknown = (feature.properties as Record<string, unknown> | null)?.id;
+  const at = (typeof tappedId === 'string' || typeof tappedId === 'number' ? shownTargets.get(String(tappedId)) : undefined) ?? pointOf(feature);
   if (!at) return;
   const here = position();
   const distance = here ? getDistance(here[0], here[1], at[0], at[1]) : null;
@@ -180,6 +184,11 @@ export function showTaskPOIs(features: TaskPoiFeature[], category: string, taskI
   });
   targetsTask.taskId = taskId;
   targetsTask.category = category;
+  shownTargets = new Map();
+  for (const target of features) {
+    const at = pointOf(target);
+    if (at && !shownTargets.has(target.properties.id)) shownTargets.set(target.properties.id, at);
+  }
   wireTaps(map);
   showPOIListPanel(features, category, taskId);
   const first = features[0] ? pointOf(features[0]) : null;
