@@ -71,6 +71,22 @@ async function recordRewardTexts(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Puts the camera over a spot, looking straight down. Unlike `lookAt` it does not wait for every
+ * base tile: the animated route line keeps the software renderer busy, and the targets are drawn
+ * from their own source.
+ */
+async function centreOn(page: Page, at: [number, number], zoom: number): Promise<void> {
+  await page.evaluate(
+    ([c, z]) => {
+      window.stopGlobeRotation?.();
+      window.mapboxMap!.jumpTo({ center: c, zoom: z, pitch: 0, bearing: 0 });
+    },
+    [at, zoom] as const,
+  );
+  await page.waitForFunction(() => !window.mapboxMap!.isMoving());
+}
+
 const rewardTexts = (page: Page) => page.evaluate(() => (window as unknown as { __rewards: string[] }).__rewards);
 const layerExists = (page: Page, id: string) => page.evaluate((layer) => !!window.mapboxMap!.getLayer(layer), id);
 const popup = (page: Page) => page.locator('.maplibregl-popup');
@@ -105,8 +121,8 @@ test('FIND shows the targets, a check-in within 100 m completes the task and the
   expect(await layerExists(page, 'route-line-fg')).toBe(true);
 
   // Too far: the popup shows the distance and no check-in.
-  await lookAt(page, PARK, TARGET_TAP_ZOOM);
-  await expect.poll(() => drawnAt(page, PARK, ['task-poi-layer']).then((f) => f.length)).toBe(1);
+  await centreOn(page, PARK, TARGET_TAP_ZOOM);
+  await expect.poll(() => drawnAt(page, PARK, ['task-poi-layer']).then((f) => f.length), { timeout: 30_000 }).toBe(1);
   await tapAt(page, PARK);
   await expect(popup(page).getByRole('heading')).toHaveText('War Memorial Park');
   await expect(popup(page)).toContainText(`~${far}m away`);
@@ -123,6 +139,8 @@ test('FIND shows the targets, a check-in within 100 m completes the task and the
   expect(await layerExists(page, 'task-poi-layer')).toBe(false);
   expect(await layerExists(page, 'route-line-fg')).toBe(false);
   await expect(panel).toBeVisible();
+  await page.locator('#stampOverlay').getByRole('button', { name: 'Close' }).click({ force: true });
+  await expect(page.locator('#stampOverlay')).toHaveCount(0);
   await panel.getByRole('button', { name: 'Close' }).click({ force: true });
   await expect(panel).toHaveCount(0);
 
