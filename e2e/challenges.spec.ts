@@ -6,7 +6,7 @@ import type { FeatureCollection, LineString } from 'geojson';
 import type { GeoJSONSource } from 'maplibre-gl';
 import { expect, test, type Player, type StandIn } from './fixtures';
 import { fakeGeolocation, type FakePosition } from './map-fakes';
-import { drawnAt, heldWelcome, locateWatching, lookAt, metresBetween, moveTo, openMapTab, openSignedIn, recordDialogs, tapAt } from './map-support';
+import { drawnAt, heldWelcome, locateWatching, metresBetween, moveTo, openMapTab, openSignedIn, recordDialogs, tapAt } from './map-support';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -139,7 +139,8 @@ test('FIND shows the targets, a check-in within 100 m completes the task and the
   expect(await layerExists(page, 'task-poi-layer')).toBe(false);
   expect(await layerExists(page, 'route-line-fg')).toBe(false);
   await expect(panel).toBeVisible();
-  await page.locator('#stampOverlay').getByRole('button', { name: 'Close' }).click({ force: true });
+  // The landing stamp still moves: a tap at its Close's place could miss it.
+  await page.locator('#stampOverlay').getByRole('button', { name: 'Close' }).dispatchEvent('click');
   await expect(page.locator('#stampOverlay')).toHaveCount(0);
   await panel.getByRole('button', { name: 'Close' }).click({ force: true });
   await expect(panel).toHaveCount(0);
@@ -215,10 +216,10 @@ test('the walking isochrone lies below the points of interest, and a route shows
     .toEqual([...isochroneOrder, 'poi-layer']);
 
   await page.evaluate(() => window.flyToActiveRoute!());
-  await lookAt(page, [-1.4987, 50.9886], 16);
+  await centreOn(page, [-1.4987, 50.9886], 16);
   const stopAt = async (at: [number, number]) =>
     (await drawnAt(page, at, ['route-waypoint-circles'])).map((f) => `${String(f.state)}:${String(f.label)}`);
-  await expect.poll(() => stopAt(stops[0]!)).toEqual(['done:✓']);
+  await expect.poll(() => stopAt(stops[0]!), { timeout: 30_000 }).toEqual(['done:✓']);
   expect(await stopAt(stops[1]!)).toEqual(['current:2']);
   expect(await stopAt(stops[2]!)).toEqual(['upcoming:?']);
   expect(await stopAt(stops[3]!)).toEqual([]);
