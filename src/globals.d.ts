@@ -10,6 +10,7 @@ import type {
   LngLat,
   SessionInfo,
   Stamp,
+  TaskSyncResult,
 } from './types';
 import type { NativeBridge } from './shell/native-platform';
 import type { SpotifySdk } from './radio/radio/sdk';
@@ -134,6 +135,8 @@ declare global {
     removeIsochroneRing?: () => void;
     removeRouteLine?: () => void;
     updateActiveRouteDisplay?: () => void;
+    removeActiveRoute?: () => void;
+    flyToActiveRoute?: () => void;
     claimFeature?: (id: Id, kind: string, position: LngLat) => Promise<void>;
     mapTokens?: MapTokensClient;
     flyClaimAnimation?: (...args: never[]) => Promise<void>;
@@ -187,15 +190,28 @@ declare global {
     checkForNearbyDiscoveries?: (lat: number, lng: number) => void;
     loadNearbyDiscoveryZones?: (lat: number, lng: number) => void;
     closeCatDetail?: () => void;
-    findTaskPOIs?: (...args: never[]) => unknown;
-    findTaskLocation?: (...args: never[]) => unknown;
-    completeTask?: (...args: never[]) => unknown;
     trackChallenge?: (...args: never[]) => unknown;
     untrackChallenge?: (...args: never[]) => unknown;
-    syncTaskProgress?: (...args: never[]) => unknown;
-    checkAndCompleteChallenge?: (...args: never[]) => unknown;
     renderChallengesPage?: (...args: never[]) => unknown;
     questTracker?: { init: () => void; refresh: () => void; stopPolling: () => void };
+    showErrorToast?: (message: string) => void;
+    onChallengeTaskTap?: (
+      challengeId: Id,
+      taskType: string,
+      category: string,
+      taskId: Id,
+      lat: number,
+      lng: number,
+      title: string,
+    ) => void;
+    findTaskPOIs?: (category: string, taskId: Id) => Promise<void>;
+    findTaskLocation?: (taskId: Id, lat: number, lng: number, title: string) => void;
+    completeTask?: (taskId: Id, category: string, coordinates: LngLat) => Promise<void>;
+    syncTaskProgress?: (taskId: Id, taskType: string, value: number) => Promise<TaskSyncResult>;
+    getDistanceMeters?: (lng1: number, lat1: number, lng2: number, lat2: number) => number;
+    checkAndCompleteChallenge?: (challengeId?: Id | null) => Promise<void>;
+    updateMissionFAB?: () => void;
+    renderCatalogue?: () => void;
 
     // ---- Intel, earnings and rewards ----------------------------------------------------
     initIntelPage?: () => void;

@@ -33,6 +33,8 @@ import './passport/logic_stamps';
 import './passport/ui_passport';
 import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
+import './challenges/challenges';
+import './challenges/stamp-catalogue';
 import './passport/coin-shower';
 import './passport/confetti-burst';
 // (token inventory, radio)

@@ -92,8 +92,6 @@ export interface WelcomeCheckResult {
 }
 
 // Records of later subsystems; their owning modules refine them.
-export type Challenge = Record<string, unknown>;
-export type CatalogueSummary = Record<string, unknown>;
 export type ShopItem = Record<string, unknown>;
 export type PurchaseRecord = Record<string, unknown>;
 
@@ -120,4 +118,125 @@ export interface GameState {
   latestEarnings?: unknown;
   challengeStore?: unknown;
   createdAt?: string;
+}
+
+// ---- Challenges and catalogue -----------------------------------------------------------------
+// Every field may be missing as it arrives; the readers of src/challenges/records.ts fill defaults.
+
+/** One task of a challenge. A task is done when `completed` or `complete` is true. */
+export interface ChallengeTask {
+  id?: Id;
+  type?: string;
+  category?: string;
+  title?: string;
+  description?: string;
+  completed?: boolean;
+  complete?: boolean;
+  is_complete?: boolean;
+  latitude?: number;
+  longitude?: number;
+  waypoint_radius_m?: number;
+  target_value?: number;
+  progress?: number;
+  [field: string]: unknown;
+}
+
+/** A route as GeoJSON: a line of [longitude, latitude] points. */
+export interface RouteGeometry {
+  type?: string;
+  coordinates?: LngLat[];
+}
+
+/** One challenge of the wallet ("active") or of the offer ("available"). */
+export interface Challenge {
+  id?: Id;
+  title?: string;
+  category?: string;
+  duration?: string;
+  type?: string;
+  /** "route", "discovery", or anything else (ordinary). */
+  tracking_type?: string;
+  tasks?: ChallengeTask[];
+  task_count?: number;
+  reward_multiplier_value?: number;
+  reward_multiplier_duration_hours?: number;
+  /** A line geometry, or the JSON text of one. */
+  route_geometry?: RouteGeometry | string;
+  /** The stops in walking order, or the JSON text of the list. */
+  route_waypoints?: LngLat[] | string;
+  route_reveal_index?: number;
+  route_distance_m?: number;
+  route_duration_s?: number;
+  available_until?: string;
+  departs_in_hours?: number;
+  rarity?: string;
+  stamp_tier?: string;
+  stamp_image_url?: string;
+  image_url?: string;
+  discovery_lat?: number;
+  discovery_lng?: number;
+  discovery_radius_m?: number;
+  [field: string]: unknown;
+}
+
+/** A task target handed to the map: a GeoJSON point. */
+export interface TaskPoiFeature {
+  type: 'Feature';
+  geometry: { type: string; coordinates: unknown };
+  properties: { id: string; text: string; place_type: string[] | string; [field: string]: unknown };
+}
+
+/** The answer of the progress sync. */
+export interface TaskSyncResult {
+  success?: boolean;
+  tasks_updated?: { task_id?: Id; is_complete?: boolean; error?: string }[];
+  message?: string;
+  [field: string]: unknown;
+}
+
+/** The answer of a challenge completion. */
+export interface ChallengeCompletionResult {
+  success?: boolean;
+  multiplier_awarded?: { multiplier_value?: number; duration_hours?: number } | null;
+  reward_stamp_url?: string | null;
+  reward_stamp_name?: string;
+  reward_stamp_id?: Id | null;
+  error?: string;
+  incomplete_tasks?: unknown[];
+  [field: string]: unknown;
+}
+
+/** One challenge of the catalogue, with the player's standing on it. */
+export interface CatalogueEntry {
+  id?: Id;
+  title?: string;
+  /** "locked" (when missing), "tracked", "discovered", "claimable" or "completed". */
+  status?: string;
+  rarity?: string;
+  category?: string;
+  stamp_tier?: string;
+  image_url?: string;
+  stamp_image_url?: string;
+  task_count?: number;
+  reward_multiplier_value?: number;
+  departs_in_hours?: number;
+  available_until?: string;
+  tracking_type?: string;
+  discovery_lat?: number;
+  discovery_lng?: number;
+  discovery_radius_m?: number;
+  description?: string;
+  series?: string;
+  tasks?: unknown[];
+  [field: string]: unknown;
+}
+
+/** The answer of GET /api/catalogue; every list may be missing. */
+export interface CatalogueSummary {
+  arriving?: CatalogueEntry[];
+  departing?: CatalogueEntry[];
+  earned?: CatalogueEntry[];
+  collection?: Record<string, CatalogueEntry[]>;
+  progress?: { earned?: number; total?: number; by_rarity?: Record<string, unknown>; by_tier?: Record<string, unknown> };
+  [field: string]: unknown;
 }

@@ -2,6 +2,7 @@
 import type { ServerModule } from '../module';
 import { accounts } from './accounts';
 import { appLogin } from './app-login';
+import { challenges } from './challenges';
 import { collection } from './collection';
 import { fitness } from './fitness';
 import { geofences } from './geofences';
@@ -10,4 +11,4 @@ import { pois } from './pois';
 import { radio } from './radio';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges];

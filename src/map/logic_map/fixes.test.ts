@@ -51,6 +51,8 @@ beforeEach(async () => {
   window.mapboxMap = map as never;
   await (await import('../renderer')).loadRenderer();
   await import('./index');
+  // The ring sends its own request; these tests count the welcome checks alone.
+  delete window.loadIsochroneRing;
   window.initMap!();
   control = map.controls.at(-1) as FakeGeolocateControl;
 });

@@ -35,6 +35,7 @@ import { handleStampLayerClick } from './pins';
 import { handlePOIClick, showPOIPup } from './pois';
 import { startPulses } from './pulses';
 import { extractWelcomePlaceNames, highlightWelcomeLocations, showWelcomeStampNotification } from './welcome';
+import { publishRouteDrawings } from './route-drawings';
 import { areaLog } from '../../shell/messages';
 import { LOCATE_CONTROL_LINE, NO_FEATURES_MAP_LINE, setUpReloadFailedLine } from '../lines';
 
@@ -223,3 +224,4 @@ window.haversineDistance = haversineMeters;
 window.showWelcomeStampNotification = showWelcomeStampNotification;
 window.highlightWelcomeLocations = highlightWelcomeLocations;
 window.extractWelcomePlaceNames = extractWelcomePlaceNames;
+publishRouteDrawings(facade);

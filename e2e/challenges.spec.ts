@@ -1,0 +1,236 @@
+// The road of a challenge on the real renderer with the fake position source: FIND, the targets
+// with their list and route line, the check-in within claim range, the completion with its
+// rewards; the sync and completion failures; the walking isochrone; a route challenge's stops.
+import type { Page } from '@playwright/test';
+import type { FeatureCollection, LineString } from 'geojson';
+import type { GeoJSONSource } from 'maplibre-gl';
+import { expect, test, type Player, type StandIn } from './fixtures';
+import { fakeGeolocation, type FakePosition } from './map-fakes';
+import { drawnAt, heldWelcome, locateWatching, metresBetween, moveTo, openMapTab, openSignedIn, recordDialogs, tapAt } from './map-support';
+
+test.use({ permissions: ['geolocation'] });
+
+/** War Memorial Park: the only park of the demo places within the search radius of Romsey. */
+const PARK: [number, number] = [-1.4962, 50.9857];
+/** About 300 m north of the park, and 44 m north of it. */
+const FAR: FakePosition = { latitude: 50.9884, longitude: -1.4962 };
+const NEAR: FakePosition = { latitude: 50.9861, longitude: -1.4962 };
+/** Below the points of interest's lowest zoom, so a tap reaches the target alone. */
+const TARGET_TAP_ZOOM = 10.5;
+
+interface Seeded {
+  challengeId: number;
+  taskIds: number[];
+}
+
+/** A challenge pinned to the player's wallet, with its tasks. */
+async function pinnedChallenge(
+  standIn: StandIn,
+  player: Player,
+  row: Record<string, unknown>,
+  tasks: Record<string, unknown>[],
+  wallet: Record<string, unknown> = {},
+): Promise<Seeded> {
+  const { challenges } = await standIn.seed({ challenges: [row] });
+  const challengeId = challenges![0]!;
+  const { challenge_tasks } = await standIn.seed({
+    challenge_tasks: tasks.map((t, i) => ({ challenge_id: challengeId, position: i, ...t })),
+    player_challenges: [{ user_id: player.id, challenge_id: challengeId, ...wallet }],
+  });
+  return { challengeId, taskIds: challenge_tasks! };
+}
+
+async function parkChallenge(standIn: StandIn, player: Player): Promise<Seeded> {
+  await standIn.seed({ stamps: [heldWelcome(player, 'Romsey Abbey', 'Romsey')] });
+  return pinnedChallenge(
+    standIn,
+    player,
+    { title: 'Green Lungs', category: 'nature', reward_miles: 60, reward_multiplier_value: 2, reward_multiplier_duration_hours: 24, reward_stamp_name: 'Park Keeper' },
+    [{ type: 'visit_category', category: 'park', title: 'Visit a park' }],
+  );
+}
+
+/** Signed in with a first fix stored and the wallet loaded. */
+async function openWithWallet(page: Page, standIn: StandIn, player: Player, at: FakePosition, walletSize: number): Promise<void> {
+  await openSignedIn(page, standIn, player);
+  await locateWatching(page);
+  await moveTo(page, at);
+  await page.waitForFunction((n) => window.gameState.challenges.active?.length === n, walletSize);
+}
+
+/** Every reward pop-up text, in order (each replaces the last on screen). */
+async function recordRewardTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { __rewards: string[] }).__rewards = shown;
+    const original = window.showRewardAnimation!;
+    window.showRewardAnimation = (text: string) => {
+      shown.push(text);
+      original(text);
+    };
+  });
+}
+
+/**
+ * Puts the camera over a spot, looking straight down. Unlike `lookAt` it does not wait for every
+ * base tile: the animated route line keeps the software renderer busy, and the targets are drawn
+ * from their own source.
+ */
+async function centreOn(page: Page, at: [number, number], zoom: number): Promise<void> {
+  await page.evaluate(
+    ([c, z]) => {
+      window.stopGlobeRotation?.();
+      window.mapboxMap!.jumpTo({ center: c, zoom: z, pitch: 0, bearing: 0 });
+    },
+    [at, zoom] as const,
+  );
+  await page.waitForFunction(() => !window.mapboxMap!.isMoving());
+}
+
+const rewardTexts = (page: Page) => page.evaluate(() => (window as unknown as { __rewards: string[] }).__rewards);
+const layerExists = (page: Page, id: string) => page.evaluate((layer) => !!window.mapboxMap!.getLayer(layer), id);
+const popup = (page: Page) => page.locator('.maplibregl-popup');
+
+test('FIND shows the targets, a check-in within 100 m completes the task and the challenge with its rewards', async ({ page, standIn }) => {
+  test.slow();
+  await fakeGeolocation(page.context(), FAR);
+  const player = await standIn.newPlayer();
+  const { challengeId, taskIds } = await parkChallenge(standIn, player);
+  const dialogs = recordDialogs(page);
+  await openWithWallet(page, standIn, player, FAR, 1);
+  await recordRewardTexts(page);
+
+  await page.evaluate(
+    ([cid, tid]) => window.onChallengeTaskTap!(cid, 'visit_category', 'park', tid, 0, 0, 'Visit a park'),
+    [challengeId, taskIds[0]!] as const,
+  );
+  await expect(page.locator('#mapbox-container canvas')).toBeVisible();
+  const panel = page.locator('#poi-list-panel');
+  await expect(panel.getByRole('heading')).toHaveText(/park nearby/i);
+  const far = Math.round(metresBetween(FAR.latitude, FAR.longitude, PARK[1], PARK[0]));
+  await expect(panel.getByRole('button', { name: /War Memorial Park/ })).toContainText(`${far}m away`);
+  await expect.poll(() => layerExists(page, 'task-poi-layer')).toBe(true);
+  // The route line runs from the player to the target along the great circle.
+  const line = await page.evaluate(async () => {
+    const data = (await window.mapboxMap!.getSource<GeoJSONSource>('route-line-data')!.getData()) as FeatureCollection<LineString>;
+    return data.features[0]!.geometry.coordinates;
+  });
+  expect(line).toHaveLength(65);
+  expect(line[0]).toEqual([FAR.longitude, FAR.latitude]);
+  expect(line[64]![0]).toBeCloseTo(PARK[0], 6);
+  expect(await layerExists(page, 'route-line-fg')).toBe(true);
+
+  // Too far: the popup shows the distance and no check-in.
+  await centreOn(page, PARK, TARGET_TAP_ZOOM);
+  await expect.poll(() => drawnAt(page, PARK, ['task-poi-layer']).then((f) => f.length), { timeout: 30_000 }).toBe(1);
+  await tapAt(page, PARK);
+  await expect(popup(page).getByRole('heading')).toHaveText('War Memorial Park');
+  await expect(popup(page)).toContainText(`~${far}m away`);
+  await expect(popup(page).getByRole('button', { name: 'Get Closer' })).toBeDisabled();
+
+  await moveTo(page, NEAR);
+  await tapAt(page, PARK);
+  await popup(page).getByRole('button', { name: 'Check In Here' }).click({ force: true });
+
+  await expect(page.locator('#stampOverlay .stamp-overlay-title')).toHaveText('Park Keeper', { timeout: 15_000 });
+  expect(await rewardTexts(page)).toEqual(['Task Complete!', 'Ticket Complete! +2x boost for 24h']);
+  expect(dialogs).toEqual([]);
+  // The targets and the route line are gone; the list stays until closed.
+  expect(await layerExists(page, 'task-poi-layer')).toBe(false);
+  expect(await layerExists(page, 'route-line-fg')).toBe(false);
+  await expect(panel).toBeVisible();
+  // The landing stamp still moves: a tap at its Close's place could miss it.
+  await page.locator('#stampOverlay').getByRole('button', { name: 'Close' }).dispatchEvent('click');
+  await expect(page.locator('#stampOverlay')).toHaveCount(0);
+  await panel.getByRole('button', { name: 'Close' }).click({ force: true });
+  await expect(panel).toHaveCount(0);
+
+  // Balance, stamps and catalogue refreshed from the server, which paid once.
+  await expect.poll(() => page.evaluate(() => window.gameState.miles)).toBe(60);
+  await expect.poll(() => page.evaluate(() => window.gameState.stamps.some((s) => s.title === 'Park Keeper'))).toBe(true);
+  await expect
+    .poll(() => page.evaluate((cid) => (window.gameState.catalogue?.earned ?? []).some((e) => String(e.id) === String(cid)), challengeId))
+    .toBe(true);
+  await expect.poll(() => page.evaluate(() => window.gameState.challenges.active?.length)).toBe(0);
+  const [stamp] = await standIn.query<{ seen: number }>('stamps', { user_id: player.id, title: 'Park Keeper' });
+  expect(stamp!.seen).toBe(1);
+  expect(await standIn.query('challenge_boost_tokens', { user_id: player.id })).toHaveLength(1);
+  const completions = await standIn.requests({ path: '/api/challenges/complete', userId: player.id });
+  expect(completions).toHaveLength(1);
+  await page.screenshot({ path: 'e2e/screenshots/challenges-reward-stamp.png' });
+});
+
+test('a sync failure shows the server reason; a refused completion goes to the console only', async ({ page, standIn, consoleWatch }) => {
+  await fakeGeolocation(page.context(), NEAR);
+  const player = await standIn.newPlayer();
+  const { taskIds } = await parkChallenge(standIn, player);
+  const dialogs = recordDialogs(page);
+  await openWithWallet(page, standIn, player, NEAR, 1);
+  await recordRewardTexts(page);
+  consoleWatch.allow(/status of (423|503)/);
+
+  const checkIn = () => page.evaluate(([tid, at]) => window.completeTask!(tid, 'park', at), [taskIds[0]!, PARK] as const);
+  await standIn.rule({ method: 'POST', path: '/api/challenges/progress/sync', status: 200, body: { success: false, message: 'Check-ins are paused' }, userId: player.id, times: 1 });
+  await checkIn();
+  await standIn.rule({ method: 'POST', path: '/api/challenges/progress/sync', status: 423, body: { error: 'Task locked' }, userId: player.id, times: 1 });
+  await checkIn();
+  expect(dialogs).toEqual(['Failed to complete task: Check-ins are paused', 'Failed to complete task: Task locked']);
+  expect(await page.evaluate(() => window.gameState.challenges.active![0]!.tasks![0]!.completed)).toBe(false);
+
+  // The task completes; the server refuses the completion: nothing but a console line.
+  await standIn.rule({ method: 'POST', path: '/api/challenges/complete', status: 503, body: { success: false, error: 'Ledger offline' }, userId: player.id, times: 1 });
+  await checkIn();
+  await expect.poll(() => consoleWatch.messages.some((m) => m.type === 'warning' && m.text.includes('Ledger offline'))).toBe(true);
+  expect(dialogs).toHaveLength(2);
+  expect(await rewardTexts(page)).toEqual(['Task Complete!']);
+  await expect(page.locator('#stampOverlay')).toHaveCount(0);
+  expect(await standIn.query('challenge_boost_tokens', { user_id: player.id })).toHaveLength(0);
+});
+
+test('the walking isochrone lies below the points of interest, and a route shows its walked, next and hidden stops', async ({ page, standIn }) => {
+  test.slow();
+  await fakeGeolocation(page.context(), FAR);
+  const player = await standIn.newPlayer();
+  await standIn.seed({ stamps: [heldWelcome(player, 'Romsey Abbey', 'Romsey')] });
+  const stops: [number, number][] = [
+    [-1.4969, 50.9885],
+    [-1.4995, 50.9897],
+    [-1.5005, 50.9893],
+    [-1.4988, 50.9876],
+  ];
+  const geometry = { type: 'LineString', coordinates: [stops[0], [-1.4982, 50.9891], stops[1], stops[2], [-1.4996, 50.9885], stops[3]] };
+  const { taskIds } = await pinnedChallenge(
+    standIn,
+    player,
+    { title: 'Abbey Walk', tracking_type: 'route', route_geometry: JSON.stringify(geometry), route_waypoints: stops },
+    stops.map(([lng, lat], i) => ({ type: 'visit_location', title: `Stop ${i + 1}`, latitude: lat, longitude: lng })),
+    { route_reveal_index: 2 },
+  );
+  await standIn.seed({ task_progress: [{ user_id: player.id, task_id: taskIds[0], progress: 1, completed: 1 }] });
+  await openWithWallet(page, standIn, player, FAR, 1);
+  await openMapTab(page, true);
+
+  const isochroneOrder = [15, 10, 5].flatMap((m) => [`isochrone-fill-${m}`, `isochrone-line-${m}`]);
+  await expect
+    .poll(() => page.evaluate(() => window.mapboxMap!.getStyle().layers.map((l) => l.id)).then((ids) => ids.slice(ids.indexOf('isochrone-fill-15'), ids.indexOf('isochrone-fill-15') + 7)))
+    .toEqual([...isochroneOrder, 'poi-layer']);
+
+  await page.evaluate(() => window.flyToActiveRoute!());
+  await centreOn(page, [-1.4987, 50.9886], 16);
+  const stopAt = async (at: [number, number]) =>
+    (await drawnAt(page, at, ['route-waypoint-circles'])).map((f) => `${String(f.state)}:${String(f.label)}`);
+  await expect.poll(() => stopAt(stops[0]!), { timeout: 30_000 }).toEqual(['done:✓']);
+  expect(await stopAt(stops[1]!)).toEqual(['current:2']);
+  expect(await stopAt(stops[2]!)).toEqual(['upcoming:?']);
+  expect(await stopAt(stops[3]!)).toEqual([]);
+  // Segment 1 walked (green), segment 2 next (gold, dashed), segment 3 not drawn.
+  const drawn = await page.evaluate(async () => {
+    const read = async (id: string) =>
+      ((await window.mapboxMap!.getSource<GeoJSONSource>(id)!.getData()) as FeatureCollection<LineString>).features.map(
+        (f) => f.geometry.coordinates.length,
+      );
+    return { done: await read('active-route-completed'), next: await read('active-route-upcoming') };
+  });
+  expect(drawn).toEqual({ done: [3], next: [2] });
+  await page.screenshot({ path: 'e2e/screenshots/challenges-route.png' });
+});

@@ -1,0 +1,115 @@
+// Challenge completion: a challenge whose tasks are all done is completed on the server, which pays
+// its rewards; the client shows what the answer awarded and refreshes the balance, the stamps and
+// the visa pages.
+import { api } from '../../shell/api';
+import { sameId } from '../../shell/helpers';
+import { areaLog } from '../../shell/messages';
+import type { Challenge, Id } from '../../types';
+import { hasTaskList, isTaskDone, readCompletionResult, tasksOf } from '../records';
+
+const log = areaLog('challenges');
+
+/** The reward stamp lands this long after the completion answer. */
+export const REWARD_STAMP_DELAY_MS = 2000;
+export const TICKET_COMPLETE_TEXT = 'Ticket Complete!';
+export const DEFAULT_REWARD_STAMP_NAME = 'Reward Stamp';
+export const EMPTY_WALLET_LINE = 'No pinned challenges to complete';
+export const COMPLETION_REFUSED_LINE = '⚠️ Challenge completion refused:';
+export const COMPLETION_ERROR_LINE = '❌ Challenge completion failed:';
+export const ALREADY_COMPLETING_LINE = 'A completion of this challenge is already in flight:';
+
+/** Challenges whose completion request is on its way: one per challenge at a time. */
+const completing = new Set<string>();
+
+function isFinished(challenge: Challenge): boolean {
+  return tasksOf(challenge).every(isTaskDone);
+}
+
+async function reload(): Promise<void> {
+  await window.loadObjectivesData?.();
+}
+
+function showAwards(result: ReturnType<typeof readCompletionResult>): void {
+  window.updateHUD?.();
+  const boost = result.multiplier_awarded;
+  window.showRewardAnimation?.(
+    boost ? `${TICKET_COMPLETE_TEXT} +${boost.multiplier_value}x boost for ${boost.duration_hours}h` : TICKET_COMPLETE_TEXT,
+  );
+  const stampUrl = result.reward_stamp_url;
+  if (stampUrl) {
+    const title = result.reward_stamp_name || DEFAULT_REWARD_STAMP_NAME;
+    setTimeout(() => window.showStampOverlay?.(null, title, stampUrl, null, null, null, true), REWARD_STAMP_DELAY_MS);
+    if (result.reward_stamp_id !== null && result.reward_stamp_id !== undefined) window.markStampsSeen?.([result.reward_stamp_id]);
+  }
+  if (boost) {
+    const notify = window.doubleQSystem?.showTokenAwardedNotification;
+    if (typeof notify === 'function') (notify as (label: string) => void).call(window.doubleQSystem, `${boost.multiplier_value}x for ${boost.duration_hours}h`);
+  }
+}
+
+async function refreshAfterAward(): Promise<void> {
+  try {
+    await window.fetchXPData?.();
+  } catch (error) {
+    log.warn('Balance reload failed:', error);
+  }
+  try {
+    await window.loadUserStamps?.();
+  } catch (error) {
+    log.warn('Stamp reload failed:', error);
+  }
+  void window.renderStampsSection?.()?.catch((error: unknown) => log.warn('Visa pages reload failed:', error));
+}
+
+async function complete(challenge: Challenge): Promise<void> {
+  const key = String(challenge.id);
+  if (completing.has(key)) {
+    log.info(ALREADY_COMPLETING_LINE, key);
+    return;
+  }
+  completing.add(key);
+  try {
+    const reply = await api.post('/api/challenges/complete', { user_id: window.gameState.userId, challenge_id: challenge.id });
+    const result = readCompletionResult(reply.json());
+    if (reply.ok && result.success) {
+      showAwards(result);
+      await refreshAfterAward();
+    } else if (result.incomplete_tasks) {
+      log.warn(COMPLETION_REFUSED_LINE, result.error ?? `status ${reply.status}`, result.incomplete_tasks);
+    } else {
+      log.warn(COMPLETION_REFUSED_LINE, result.error ?? `status ${reply.status}`);
+    }
+  } catch (error) {
+    log.error(COMPLETION_ERROR_LINE, error);
+  } finally {
+    completing.delete(key);
+  }
+}
+
+/** Completes the finished challenge with this id, or every finished one of the wallet without an id. */
+export async function checkAndCompleteChallenge(challengeId?: Id | null): Promise<void> {
+  const wallet = window.gameState.challenges.active ?? [];
+  if (wallet.length === 0) {
+    log.info(EMPTY_WALLET_LINE);
+    return;
+  }
+  const named = challengeId !== undefined && challengeId !== null && challengeId !== '';
+  const chosen = named ? wallet.filter((c) => sameId(c.id, challengeId)) : [...wallet];
+  for (const local of chosen) {
+    if (!hasTaskList(local)) continue;
+    let judged = local;
+    if (!isFinished(local)) {
+      // The server may have finished tasks of its own (steps, play time): judge a fresh copy.
+      await reload();
+      const fresh = (window.gameState.challenges.active ?? []).find((c) => sameId(c.id, local.id));
+      if (!fresh || !hasTaskList(fresh)) {
+        log.info(`Challenge ${String(local.id)} is no longer in the wallet`);
+        continue;
+      }
+      if (!isFinished(fresh)) continue;
+      judged = fresh;
+    }
+    await complete(judged);
+  }
+  await reload();
+}

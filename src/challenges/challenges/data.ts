@@ -1,0 +1,87 @@
+// The challenge lists: the player's wallet ("active", the pinned challenges) and the challenges on
+// offer ("available"), loaded together; every load refreshes each view that shows them.
+import { request, withQuery } from '../../shell/api';
+import { escapeHtml } from '../../shell/helpers';
+import { areaLog } from '../../shell/messages';
+import { readChallengeList } from '../records';
+
+const log = areaLog('challenges');
+
+export const NO_USER_LINE = '⚠️ No user id: challenges not loaded';
+export const LOAD_ERROR_LINE = '❌ Load error:';
+
+/** The toast slides in this long after it is added, shows this long, and fades out in the last. */
+export const TOAST_SHOW_DELAY_MS = 10;
+export const TOAST_VISIBLE_MS = 4000;
+export const TOAST_FADE_MS = 300;
+
+let latestLoad = 0;
+let latestPromise: Promise<void> | null = null;
+
+async function runLoad(seq: number, userId: string): Promise<void> {
+  try {
+    // The session cookie goes along like every other request; the id is encoded.
+    const [wallet, offer] = await Promise.all([
+      request(withQuery('/api/challenges/active', { user_id: userId })),
+      request(withQuery('/api/challenges', { user_id: userId })),
+    ]);
+    // An answer that is not JSON is a failure; JSON that is not a list (a refusal) is an empty list.
+    const active = readChallengeList(wallet.json());
+    const available = readChallengeList(offer.json());
+    if (seq !== latestLoad) {
+      // A newer load was started meanwhile: its answer is the one applied; wait for it.
+      await latestPromise;
+      return;
+    }
+    const challenges = window.gameState.challenges;
+    challenges.active = active;
+    challenges.available = available;
+  } catch (error) {
+    log.error(LOAD_ERROR_LINE, error);
+    return;
+  }
+  refreshViews();
+}
+
+function refreshViews(): void {
+  const page = window as unknown as Record<string, unknown>;
+  if (window.loadCatalogue) {
+    void window.loadCatalogue();
+  } else if (typeof page.renderStorePage === 'function') {
+    (page.renderStorePage as () => void)();
+  } else if (typeof page.renderTicketBooth === 'function') {
+    (page.renderTicketBooth as () => void)();
+  }
+  window.updateMapChallengeOverlay?.();
+  for (const name of ['updateDrawerBadge', 'renderDrawerActiveMissions']) {
+    if (typeof page[name] === 'function') (page[name] as () => void)();
+  }
+  window.updateActiveRouteDisplay?.();
+}
+
+/** Reloads both challenge lists and refreshes the views. Never rejects. */
+export function loadObjectivesData(): Promise<void> {
+  const userId = window.gameState.userId;
+  if (userId === null || userId === undefined || userId === '') {
+    log.info(NO_USER_LINE);
+    return Promise.resolve();
+  }
+  const seq = ++latestLoad;
+  const promise = runLoad(seq, String(userId));
+  latestPromise = promise;
+  return promise;
+}
+
+/** Shows a message in the challenge error toast; toasts do not queue. */
+export function showErrorToast(message: string): void {
+  const toast = document.createElement('div');
+  toast.className = 'challenge-toast challenge-toast--error';
+  toast.setAttribute('role', 'alert');
+  toast.innerHTML = `<span aria-hidden="true">⚠️</span> ${escapeHtml(message)}`;
+  document.body.appendChild(toast);
+  setTimeout(() => toast.classList.add('show'), TOAST_SHOW_DELAY_MS);
+  setTimeout(() => {
+    toast.classList.remove('show');
+    setTimeout(() => toast.remove(), TOAST_FADE_MS);
+  }, TOAST_VISIBLE_MS);
+}

@@ -1,0 +1,213 @@
+// FIND and the on-the-spot check-in: FIND opens the map and, half a second later, shows a task's
+// targets (its one place, or up to ten places of its category near the player); "Check In Here" on
+// a target within claim range reports the progress and, once the task is complete, runs the
+// completion check over the wallet.
+import { api, failureText } from '../../shell/api';
+import { CLAIM_RADIUS_METERS, EARTH_RADIUS_M, hideLoading, sameId, showLoading } from '../../shell/helpers';
+import { areaLog, tellPlayer } from '../../shell/messages';
+import { mapAccessToken, mapServiceUrl } from '../../map/services';
+import type { ChallengeTask, Id, LngLat, TaskPoiFeature, TaskSyncResult } from '../../types';
+import { isTaskDone, readSyncResult, tasksOf } from '../records';
+import { findModeOf } from './task-types';
+
+const log = areaLog('challenges');
+
+/** FIND waits this long after switching to the Map tab before it shows targets. */
+export const FIND_DELAY_MS = 500;
+/** Most places a category search asks for. */
+export const CATEGORY_SEARCH_LIMIT = 10;
+export const SINGLE_TARGET_TYPE = 'Challenge Location';
+export const SINGLE_TARGET_CATEGORY = 'Location';
+
+export const NO_CATEGORY_TEXT = 'This task has no specific category to search for.';
+export const NO_POSITION_TEXT = 'Please enable location services or wait for GPS lock.';
+export const NO_FIX_FOR_CHECKIN_TEXT = 'Cannot verify location. Please wait for GPS lock.';
+export const NO_MAP_LINE = '❌ No map for the task targets';
+export const TASK_COMPLETE_TEXT = 'Task Complete!';
+
+const toRad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Metres between two positions, longitude before latitude in each pair. */
+export function getDistanceMeters(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const dPhi = toRad(lat2 - lat1);
+  const dLambda = toRad(lng2 - lng1);
+  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLambda / 2) ** 2;
+  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** The player's position: the last fix, else the map's. */
+function playerPosition(): LngLat | null {
+  return window.gameState.lastKnownLocation ?? window.mapModule.getUserLocation?.() ?? null;
+}
+
+function hasMap(): boolean {
+  return !!(window.mapboxMap ?? window.mapModule.getMap?.());
+}
+
+function showTargets(features: TaskPoiFeature[], category: string, taskId: string): void {
+  const show = window.mapModule.showTaskPOIs as ((f: TaskPoiFeature[], c: string, t: string) => void) | undefined;
+  show?.(features, category, taskId);
+}
+
+/** The FIND entry of every view that lists a pinned challenge's tasks. */
+export function onChallengeTaskTap(
+  _challengeId: Id,
+  taskType: string,
+  category: string,
+  taskId: Id,
+  lat: number,
+  lng: number,
+  title: string,
+): void {
+  const mode = findModeOf(taskType, category, Number(lat), Number(lng));
+  window.scrollToPage?.(0);
+  if (mode === 'location') {
+    setTimeout(() => findTaskLocation(taskId, Number(lat), Number(lng), title), FIND_DELAY_MS);
+  } else if (mode === 'category') {
+    setTimeout(() => void findTaskPOIs(category, taskId), FIND_DELAY_MS);
+  }
+}
+
+/** Shows one fixed target. */
+export function findTaskLocation(taskId: Id, lat: number, lng: number, title: string): void {
+  if (!hasMap()) {
+    log.error(NO_MAP_LINE);
+    return;
+  }
+  const feature: TaskPoiFeature = {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [lng, lat] },
+    properties: { id: String(taskId), text: title, place_type: SINGLE_TARGET_TYPE },
+  };
+  showTargets([feature], SINGLE_TARGET_CATEGORY, String(taskId));
+}
+
+interface SearchFeature {
+  geometry?: { type: string; coordinates: unknown };
+  properties?: { mapbox_id?: unknown; name?: unknown; poi_category?: unknown };
+}
+
+function targetOf(found: SearchFeature, category: string): TaskPoiFeature {
+  const props = found.properties ?? {};
+  const kinds = Array.isArray(props.poi_category) ? props.poi_category.map(String) : [category];
+  return {
+    type: 'Feature',
+    geometry: found.geometry ?? { type: 'Point', coordinates: [] },
+    properties: {
+      id: typeof props.mapbox_id === 'string' || typeof props.mapbox_id === 'number' ? String(props.mapbox_id) : '',
+      text: typeof props.name === 'string' ? props.name : '',
+      place_type: kinds,
+    },
+  };
+}
+
+/** Searches up to ten places of the category near the player and shows them as targets. */
+export async function findTaskPOIs(category: string, taskId: Id): Promise<void> {
+  if (!hasMap()) {
+    log.error(NO_MAP_LINE);
+    return;
+  }
+  if (!category) {
+    tellPlayer(NO_CATEGORY_TEXT);
+    return;
+  }
+  const here = playerPosition();
+  if (!here) {
+    tellPlayer(NO_POSITION_TEXT);
+    return;
+  }
+  showLoading(`Finding ${category}s...`);
+  try {
+    const address = mapServiceUrl(`/search/searchbox/v1/category/${encodeURIComponent(category)}`, {
+      language: 'en',
+      limit: String(CATEGORY_SEARCH_LIMIT),
+      proximity: `${here[0]},${here[1]}`,
+      access_token: mapAccessToken(),
+    });
+    const response = await fetch(address);
+    if (!response.ok) {
+      const body = (await response.json().catch(() => ({}))) as { message?: unknown };
+      throw new Error(typeof body.message === 'string' && body.message ? body.message : `Mapbox API failed (${response.status})`);
+    }
+    const answer = (await response.json()) as { features?: unknown };
+    const features = Array.isArray(answer.features) ? (answer.features as SearchFeature[]) : [];
+    if (features.length === 0) {
+      tellPlayer(`No ${category}s found near your location.`);
+      return;
+    }
+    showTargets(
+      features.map((f) => targetOf(f, category)),
+      category,
+      String(taskId),
+    );
+  } catch (error) {
+    tellPlayer(`Error finding locations: ${failureText(error)}`);
+  } finally {
+    hideLoading();
+  }
+}
+
+/** Reports progress of a task; rejects with a message for the player. */
+export async function syncTaskProgress(taskId: Id, taskType: string, value: number): Promise<TaskSyncResult> {
+  if (!window.gameState.userId) throw new Error('Not logged in');
+  const reply = await api.post('/api/challenges/progress/sync', { task_id: taskId, type: taskType, value });
+  if (!reply.ok) throw new Error(reply.errorText('Failed to sync task progress'));
+  return readSyncResult(reply.json());
+}
+
+function findWalletTask(taskId: Id): ChallengeTask | null {
+  for (const challenge of window.gameState.challenges.active ?? []) {
+    const task = tasksOf(challenge).find((t) => sameId(t.id, taskId));
+    if (task) return task;
+  }
+  return null;
+}
+
+/** Tasks whose check-in is being reported: one report per task at a time. */
+const checkingIn = new Set<string>();
+
+/** The check-in on a target: `coordinates` is the target's [longitude, latitude]. */
+export async function completeTask(taskId: Id, category: string, coordinates: LngLat): Promise<void> {
+  const here = playerPosition();
+  if (!here) {
+    tellPlayer(NO_FIX_FOR_CHECKIN_TEXT);
+    return;
+  }
+  const distance = getDistanceMeters(here[0], here[1], coordinates[0], coordinates[1]);
+  if (distance > CLAIM_RADIUS_METERS) {
+    tellPlayer(`Get closer to complete the task! (~${Math.round(distance)}m away)`);
+    return;
+  }
+  const task = findWalletTask(taskId);
+  if (!task) {
+    log.error(`❌ Task ${String(taskId)} is not in the wallet`);
+    return;
+  }
+  if (isTaskDone(task)) {
+    log.info(`Task ${String(taskId)} (${category}) is already done`);
+    return;
+  }
+  const key = String(taskId);
+  if (checkingIn.has(key)) return;
+  checkingIn.add(key);
+  showLoading('Completing task...');
+  try {
+    const result = await syncTaskProgress(taskId, typeof task.type === 'string' ? task.type : '', 1);
+    if (!result.success || !result.tasks_updated) throw new Error(result.message || 'Failed to sync task.');
+    const entry = result.tasks_updated.find((t) => sameId(t.task_id, taskId));
+    if (entry?.is_complete === true) {
+      task.completed = true;
+      task.complete = true;
+      window.showRewardAnimation?.(TASK_COMPLETE_TEXT);
+      window.mapModule.removeTaskPOIs?.();
+      await window.checkAndCompleteChallenge?.();
+      const booth = (window as unknown as Record<string, unknown>).renderTicketBooth;
+      if (typeof booth === 'function') (booth as () => void)();
+    }
+  } catch (error) {
+    tellPlayer(`Failed to complete task: ${failureText(error)}`);
+  } finally {
+    checkingIn.delete(key);
+    hideLoading();
+  }
+}

@@ -1,0 +1,18 @@
+// The challenge client: the challenge lists, FIND with the on-the-spot check-in, and challenge
+// completion. Publishes its operations under their page-global names.
+import '../../styles/challenges.css';
+import { checkAndCompleteChallenge } from './completion';
+import { loadObjectivesData, showErrorToast } from './data';
+import { completeTask, findTaskLocation, findTaskPOIs, getDistanceMeters, onChallengeTaskTap, syncTaskProgress } from './find';
+
+window.loadObjectivesData = loadObjectivesData;
+window.showErrorToast = showErrorToast;
+window.onChallengeTaskTap = onChallengeTaskTap;
+window.findTaskPOIs = findTaskPOIs;
+window.findTaskLocation = findTaskLocation;
+window.completeTask = completeTask;
+window.syncTaskProgress = syncTaskProgress;
+window.getDistanceMeters = getDistanceMeters;
+window.checkAndCompleteChallenge = checkAndCompleteChallenge;
+// Kept for the older store page, which calls it.
+window.updateMissionFAB = () => undefined;

@@ -1,0 +1,200 @@
+// Task targets on the map: the places that can satisfy a task, as gold circles with their names,
+// a list panel with distances, the route line to the first, and a popup that offers the on-the-spot
+// check-in within claim range. One set of targets is shown at a time.
+import type { Map as MapLibreMap, MapGeoJSONFeature, MapLayerMouseEvent } from 'maplibre-gl';
+import type { FeatureCollection } from 'geojson';
+import { CLAIM_RADIUS_METERS, escapeAttr, escapeHtml, getDistance } from '../../shell/helpers';
+import type { LngLat, TaskPoiFeature } from '../../types';
+import { closeMapPopups, openMapPopup, popupControl } from './popups';
+import { addRouteLine, removeRouteLine } from './route-lines';
+
+export const TASK_POI_SOURCE = 'task-poi-data';
+export const TASK_POI_LAYER = 'task-poi-layer';
+export const TASK_POI_TEXT_LAYER = 'task-poi-layer-text';
+export const POI_LIST_PANEL_ID = 'poi-list-panel';
+const POPUP_WIDTH = '260px';
+const TARGET_ZOOM = 14.5;
+const TARGET_FLIGHT_SPEED = 0.8;
+const TARGET_FLIGHT_MAX_MS = 4000;
+const ROW_ZOOM = 16;
+const ROW_FLIGHT_SPEED = 1.5;
+const METRES_PER_KM = 1000;
+const GOLD = '#FFD93D';
+
+/** The task of the last display; the one tap handler uses it. */
+const targetsTask = { taskId: '', category: '' };
+/** The targets of the last display, by id: a tapped target's position comes from here, exact, since
+ * the renderer reports drawn features with positions rounded to its tile grid. */
+let shownTargets = new Map<string, LngLat>();
+const wiredMaps = new WeakSet<MapLibreMap>();
+
+function currentMap(): MapLibreMap | undefined {
+  return window.mapModule.getMap?.() ?? window.mapboxMap;
+}
+
+function position(): LngLat | null {
+  return window.mapModule.getUserLocation?.() ?? null;
+}
+
+function pointOf(feature: { geometry?: { type?: string; coordinates?: unknown } }): LngLat | null {
+  const g = feature.geometry;
+  if (g?.type !== 'Point' || !Array.isArray(g.coordinates)) return null;
+  const [lng, lat] = g.coordinates as unknown[];
+  return typeof lng === 'number' && typeof lat === 'number' ? [lng, lat] : null;
+}
+
+/** "850m", "1.2km". */
+export function distanceLabel(metres: number): string {
+  return metres < METRES_PER_KM ? `${Math.round(metres)}m` : `${(metres / METRES_PER_KM).toFixed(1)}km`;
+}
+
+/** A place type list as one line. */
+function kindLine(placeType: unknown, category: string): string {
+  if (Array.isArray(placeType)) return placeType.map(String).join(', ');
+  if (typeof placeType === 'string' && placeType !== '') return placeType;
+  return category;
+}
+
+/** The target popup's markup for a distance in metres, or null when no position is known. */
+export function targetPopupMarkup(name: string, kinds: string, distance: number | null): string {
+  let action: string;
+  if (distance === null) action = '<button type="button" class="qven-popup-btn" disabled>Location N/A</button>';
+  else if (distance <= CLAIM_RADIUS_METERS) action = '<button type="button" class="qven-popup-btn qven-popup-btn--gold" data-role="check-in">Check In Here</button>';
+  else
+    action =
+      `<p class="qven-popup-meta qven-popup-distance">~${Math.round(distance)}m away</p>` +
+      '<button type="button" class="qven-popup-btn" disabled>Get Closer</button>';
+  return `<h3 class="qven-popup-title">${escapeHtml(name)}</h3><p class="qven-popup-meta">${escapeHtml(kinds)}</p>${action}`;
+}
+
+function onTargetTap(event: MapLayerMouseEvent): void {
+  const feature: MapGeoJSONFeature | undefined = event.features?.[0];
+  if (!feature) return;
+  const tappedId: unknown = (feature.properties as Record<string, unknown> | null)?.id;
+  const at = (typeof tappedId === 'string' || typeof tappedId === 'number' ? shownTargets.get(String(tappedId)) : undefined) ?? pointOf(feature);
+  if (!at) return;
+  const here = position();
+  const distance = here ? getDistance(here[0], here[1], at[0], at[1]) : null;
+  const props = (feature.properties ?? {}) as Record<string, unknown>;
+  let placeType: unknown = props.place_type;
+  // The renderer hands list properties back as JSON text.
+  if (typeof placeType === 'string' && placeType.startsWith('[')) {
+    try {
+      placeType = JSON.parse(placeType) as unknown;
+    } catch {
+      // keep the text
+    }
+  }
+  const name = typeof props.text === 'string' ? props.text : '';
+  const opened = openMapPopup(at, targetPopupMarkup(name, kindLine(placeType, targetsTask.category), distance), {
+    closeButton: false,
+    maxWidth: POPUP_WIDTH,
+    kind: 'task task-popup',
+  });
+  const button = opened ? popupControl(opened.root, 'check-in') : null;
+  const { taskId, category } = targetsTask;
+  button?.addEventListener('click', () => void window.completeTask?.(taskId, category, at));
+}
+
+function wireTaps(map: MapLibreMap): void {
+  if (wiredMaps.has(map)) return;
+  wiredMaps.add(map);
+  map.on('click', TASK_POI_LAYER, onTargetTap);
+  map.on('mouseenter', TASK_POI_LAYER, () => {
+    map.getCanvas().style.cursor = 'pointer';
+  });
+  map.on('mouseleave', TASK_POI_LAYER, () => {
+    map.getCanvas().style.cursor = '';
+  });
+}
+
+/** Takes the targets and the route line off the map; the list panel stays until closed. */
+export function removeTaskPOIs(): void {
+  const map = currentMap();
+  if (document.querySelector('.qven-popup--task')) closeMapPopups();
+  if (map) {
+    if (map.getLayer(TASK_POI_TEXT_LAYER)) map.removeLayer(TASK_POI_TEXT_LAYER);
+    if (map.getLayer(TASK_POI_LAYER)) map.removeLayer(TASK_POI_LAYER);
+    if (map.getSource(TASK_POI_SOURCE)) map.removeSource(TASK_POI_SOURCE);
+  }
+  removeRouteLine();
+}
+
+/** Builds the list panel of the targets at the bottom of the map. */
+export function showPOIListPanel(features: TaskPoiFeature[], category: string, _taskId?: string): void {
+  document.getElementById(POI_LIST_PANEL_ID)?.remove();
+  const wrapper = document.getElementById('map-wrapper');
+  if (!wrapper) return;
+  const here = position();
+  const panel = document.createElement('section');
+  panel.id = POI_LIST_PANEL_ID;
+  panel.className = 'poi-list-panel';
+  panel.setAttribute('aria-label', `${category} nearby`);
+  const rows = features.map((feature, index) => {
+    const props = feature.properties as Record<string, unknown>;
+    const name = (typeof props.text === 'string' && props.text) || (typeof props.name === 'string' && props.name) || 'Unknown';
+    const at = pointOf(feature);
+    const distance = here && at ? `<span class="poi-list-distance">${escapeHtml(distanceLabel(getDistance(here[0], here[1], at[0], at[1])))} away</span>` : '';
+    return `<li><button type="button" class="poi-list-row" data-index="${index}" title="${escapeAttr(name)}"><span class="poi-list-name">${escapeHtml(name)}</span>${distance}<span class="poi-list-mark" aria-hidden="true">›</span></button></li>`;
+  });
+  panel.innerHTML = `<header class="poi-list-header"><h3 class="poi-list-title">${escapeHtml(category)} nearby</h3><button type="button" class="poi-list-close" data-role="close">Close</button></header><ul class="poi-list-rows">${rows.join('')}</ul>`;
+  panel.querySelector('[data-role="close"]')?.addEventListener('click', () => panel.remove());
+  panel.querySelectorAll<HTMLButtonElement>('.poi-list-row').forEach((row) => {
+    row.addEventListener('click', () => {
+      const target = features[Number(row.dataset.index)];
+      const at = target ? pointOf(target) : null;
+      if (at) currentMap()?.flyTo({ center: at, zoom: ROW_ZOOM, speed: ROW_FLIGHT_SPEED });
+    });
+  });
+  wrapper.appendChild(panel);
+}
+
+/** Shows a task's targets, replacing the previous ones. */
+export function showTaskPOIs(features: TaskPoiFeature[], category: string, taskId: string): void {
+  const map = currentMap();
+  if (!map) return;
+  removeTaskPOIs();
+  const data: FeatureCollection = { type: 'FeatureCollection', features: features as FeatureCollection['features'] };
+  map.addSource(TASK_POI_SOURCE, { type: 'geojson', data });
+  map.addLayer({
+    id: TASK_POI_LAYER,
+    type: 'circle',
+    source: TASK_POI_SOURCE,
+    paint: {
+      'circle-radius': 10,
+      'circle-color': GOLD,
+      'circle-stroke-color': '#ffffff',
+      'circle-stroke-width': 2,
+      'circle-opacity': 0.85,
+    },
+  });
+  map.addLayer({
+    id: TASK_POI_TEXT_LAYER,
+    type: 'symbol',
+    source: TASK_POI_SOURCE,
+    layout: {
+      'text-field': ['get', 'text'],
+      'text-font': ['Open Sans Semibold', 'Arial Unicode MS Bold'],
+      'text-size': 10,
+      'text-offset': [0, 2.2],
+      'text-anchor': 'top',
+      'text-allow-overlap': false,
+    },
+    paint: { 'text-color': GOLD, 'text-halo-color': '#000000', 'text-halo-width': 1.5 },
+  });
+  targetsTask.taskId = taskId;
+  targetsTask.category = category;
+  shownTargets = new Map();
+  for (const target of features) {
+    const at = pointOf(target);
+    if (at && !shownTargets.has(target.properties.id)) shownTargets.set(target.properties.id, at);
+  }
+  wireTaps(map);
+  showPOIListPanel(features, category, taskId);
+  const first = features[0] ? pointOf(features[0]) : null;
+  const here = position();
+  if (first && here) addRouteLine(here, first);
+  if (first) {
+    map.flyTo({ center: first, zoom: Math.max(map.getZoom(), TARGET_ZOOM), speed: TARGET_FLIGHT_SPEED, maxDuration: TARGET_FLIGHT_MAX_MS });
+  }
+}
