@@ -3,7 +3,8 @@ import type { ServerModule } from '../module';
 import { accounts } from './accounts';
 import { collection } from './collection';
 import { mapServices } from './map-services';
+import { passportPagesModule } from './passport-pages';
 import { pois } from './pois';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, passportPagesModule];

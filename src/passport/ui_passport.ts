@@ -2,6 +2,8 @@
 // every miles display, and rolls the header's figure to a new balance.
 import type { Id } from '../types';
 import { setImageSource, setText } from '../shell/helpers';
+// The visa pages, their layout editing, the stamp drawer and the detail card.
+import './visa-publish';
 
 /** The header figure rolls to a new balance over this long. */
 export const ROLL_UP_MS = 600;
