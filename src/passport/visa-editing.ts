@@ -121,7 +121,6 @@ interface Pinch {
 
 interface PageGestures {
   page: HTMLElement;
-  pointers: Set<number>;
   drag: Drag | null;
   pinch: Pinch | null;
   tap: { el: HTMLElement; pointerId: number; x: number; y: number } | null;
@@ -181,9 +180,8 @@ function touchAngle(a: Touch, b: Touch): number {
 }
 
 function onPointerDown(state: PageGestures, event: PointerEvent): void {
-  state.pointers.add(event.pointerId);
   // A second finger belongs to a pinch: it never selects, deselects or drags another stamp.
-  if (state.pointers.size > 1) return;
+  if (!event.isPrimary) return;
   const { edit, locked } = modes();
   const stampEl = placedStampAt(state.page, event.target);
   if (!edit) {
@@ -231,7 +229,6 @@ function onPointerMove(state: PageGestures, event: PointerEvent): void {
 }
 
 function onPointerUp(state: PageGestures, event: PointerEvent): void {
-  state.pointers.delete(event.pointerId);
   const tap = state.tap;
   if (tap && tap.pointerId === event.pointerId) {
     state.tap = null;
@@ -245,7 +242,6 @@ function onPointerUp(state: PageGestures, event: PointerEvent): void {
 }
 
 function onPointerCancel(state: PageGestures, event: PointerEvent): void {
-  state.pointers.delete(event.pointerId);
   if (state.tap?.pointerId === event.pointerId) state.tap = null;
   // What the player already moved stays where they put it.
   if (state.drag?.pointerId === event.pointerId) endDrag(state);
@@ -328,7 +324,7 @@ function onPageClick(state: PageGestures, event: MouseEvent): void {
 
 /** Attaches the gesture handling to one visa page. */
 export function initStampFreeform(page: HTMLElement): void {
-  const state: PageGestures = { page, pointers: new Set(), drag: null, pinch: null, tap: null };
+  const state: PageGestures = { page, drag: null, pinch: null, tap: null };
   page.addEventListener('pointerdown', (e) => onPointerDown(state, e));
   page.addEventListener('pointermove', (e) => onPointerMove(state, e));
   page.addEventListener('pointerup', (e) => onPointerUp(state, e));

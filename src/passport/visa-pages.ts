@@ -60,6 +60,15 @@ function pageShell(index: number, watermark: string, count: string, pageNumber: 
   return page;
 }
 
+/**
+ * Shows pages in the carousel. While it holds a message (signed out, loading, failed) its scroll
+ * says nothing about the page in view, which the next drawing brings back.
+ */
+function fillCarousel(carousel: HTMLElement, pages: HTMLElement[], drawn: boolean): void {
+  carousel.dataset.visaDrawn = String(drawn);
+  carousel.replaceChildren(...pages);
+}
+
 /** One page holding only a message (signed out, loading, failed, no visas yet). */
 function messagePage(heading: string, lines: string[], options: { spinner?: boolean; pageNumber?: string } = {}): HTMLElement {
   const page = pageShell(0, 'Q-VEN', '', options.pageNumber ?? '');
@@ -85,14 +94,14 @@ export async function renderStampsSection(): Promise<void> {
   if (!carousel) return;
   if (!window.gameState.userId) {
     loading = false;
-    carousel.replaceChildren(messagePage('CLASSIFIED', ['Please log in to view your entry visas.']));
+    fillCarousel(carousel, [messagePage('CLASSIFIED', ['Please log in to view your entry visas.'])], false);
     dotsElement()?.replaceChildren();
     return;
   }
   loading = true;
   // A drag or pinch under way is recorded now; its page is about to be replaced.
   commitActiveGestures();
-  carousel.replaceChildren(messagePage('', ['Loading visas...'], { spinner: true }));
+  fillCarousel(carousel, [messagePage('', ['Loading visas...'], { spinner: true })], false);
   try {
     // A change the server does not have yet goes first, so the answer holds it.
     await flushLayoutSave();
@@ -112,7 +121,7 @@ export async function renderStampsSection(): Promise<void> {
     const page = messagePage('ERROR', ['Failed to load visas. Tap to retry.']);
     page.classList.add('visa-page--retry');
     page.addEventListener('click', () => void renderStampsSection(), { once: true });
-    carousel.replaceChildren(page);
+    fillCarousel(carousel, [page], false);
     return;
   }
   loading = false;
@@ -156,7 +165,7 @@ export function renderVisaPages(): void {
       elements.push(el);
     }
   }
-  carousel.replaceChildren(...elements);
+  fillCarousel(carousel, elements, true);
 
   // The page in view stays in view, within the pages there now are.
   visa.currentPage = Math.min(Math.max(0, visa.currentPage), elements.length - 1);
@@ -220,7 +229,9 @@ export function triggerThudAnimation(index: number): void {
   const page = pageElementAt(index);
   if (!page) return;
   page.querySelectorAll<HTMLElement>('.visa-stamp').forEach((stamp, j) => {
-    setTimeout(() => stamp.classList.add('visa-stamp--animating'), j * ENTRANCE_STEP_MS);
+    const enter = () => stamp.classList.add('visa-stamp--animating');
+    if (j === 0) enter();
+    else setTimeout(enter, j * ENTRANCE_STEP_MS);
   });
 }
 
@@ -240,7 +251,7 @@ export function initVisaCarouselScroll(): void {
       settle = setTimeout(() => {
         settle = null;
         const width = carousel.clientWidth;
-        if (!width) return;
+        if (!width || carousel.dataset.visaDrawn !== 'true') return;
         const index = Math.round(carousel.scrollLeft / width);
         if (index === visa.currentPage) return;
         visa.currentPage = index;

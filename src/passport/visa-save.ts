@@ -124,14 +124,16 @@ async function sendLayout(keepalive: boolean): Promise<void> {
     const reply = await api.post(LAYOUT_PATH, { layout }, { keepalive });
     if (reply.ok) {
       toast('Layout saved');
-    } else {
-      log.warn(SAVE_FAILED_LINE, reply.status);
-      toast('Save failed');
+      return;
     }
+    log.warn(SAVE_FAILED_LINE, reply.status);
   } catch (error) {
     log.warn(SAVE_ERROR_LINE, error);
-    toast('Save failed');
   }
+  // The layout stays in memory and stays pending: the next change, "Save Layout", a reload or
+  // hiding the page sends it again.
+  dirty = true;
+  toast('Save failed');
 }
 
 /**
