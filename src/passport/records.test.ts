@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelFor, readBalance, readStamp } from './records';
+import { levelFor, readBalance, readPassportPages, readStamp, stampColour } from './records';
 
 describe('readBalance', () => {
   it.each([
@@ -31,5 +31,31 @@ describe('readStamp', () => {
       crop_offset_x: 0, crop_offset_y: 0, crop_zoom: 1, checkin_id: null, extra: 'kept',
     });
     expect(readStamp({ id: 5 })).toMatchObject({ lat: null, lng: null, rarity: 'common' });
+  });
+});
+
+describe('visa page records', () => {
+  it('counts a missing or 0 position, size and scale as their defaults and keeps a turn of 0', () => {
+    const data = readPassportPages({
+      pages: [{ stamps: [{ id: 3, x: 0, y: '12.5', width: 0, rotation: 0, scale: 0 }, null] }],
+    })!;
+    expect(data.pages[0]).toMatchObject({ page_num: 1 });
+    expect(data.pages[0]!.stamps[0]).toMatchObject({ id: 3, x: 50, y: 12.5, width: 100, height: 100, rotation: 0, scale: 1 });
+    expect(data.pages[0]!.stamps[1]).toMatchObject({ x: 50, y: 50, shape: 'circle' });
+    expect(data.mystery_stamps).toEqual([]);
+    expect(readPassportPages({ stamps: [] })).toBeNull();
+    expect(readPassportPages('<html>')).toBeNull();
+  });
+
+  it.each([
+    ['#c0ffee', '#c0ffee'],
+    ['#abc', '#abc'],
+    ['teal', 'teal'],
+    ['red;background:url(/x)', '#b0a484'],
+    ['url(javascript:x)', '#b0a484'],
+    [42, '#b0a484'],
+    [undefined, '#b0a484'],
+  ])('takes %j as the colour %j', (value, colour) => {
+    expect(stampColour(value)).toBe(colour);
   });
 });
