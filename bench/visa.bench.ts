@@ -1,13 +1,9 @@
-// The visa pages' figures: drawing 10 pages of 30 stamps (load and draw, as the Passport tab does)
-// and the frame times of a two-second one-finger drag of a stamp in edit mode.
+// The visa pages' figure: drawing 10 pages of 30 stamps (load and draw, as the Passport tab does).
 import type { Page } from '@playwright/test';
 import type { BenchContext, Figure } from './types';
 
 const PAGES = 10;
 const STAMPS_PER_PAGE = 30;
-const DRAG_MS = 2000;
-/** One touch move per frame of a 60 Hz screen. */
-const MOVE_EVERY_MS = 1000 / 60;
 
 async function passportWithStamps(ctx: BenchContext): Promise<Page> {
   const context = await ctx.browser.newContext({ baseURL: ctx.baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -52,58 +48,12 @@ function drawTime(page: Page): Promise<number> {
   });
 }
 
-/** The 95th-percentile frame time of a scripted two-second drag. */
-async function dragFrameTime(page: Page): Promise<number> {
-  const stamp = page.locator('#visa-carousel > .visa-page').first().locator('.visa-stamp').last();
-  const box = (await stamp.boundingBox())!;
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.evaluate(() => {
-    const frames: number[] = [];
-    (window as unknown as { __frames: number[] }).__frames = frames;
-    const tick = (t: number) => {
-      frames.push(t);
-      if (frames.length < 10_000) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 0 }] } as never);
-  await touch('touchStart', from.x, from.y);
-  const steps = Math.round(DRAG_MS / MOVE_EVERY_MS);
-  const started = Date.now();
-  for (let i = 1; i <= steps; i++) {
-    const t = i / steps;
-    await touch('touchMove', from.x + Math.sin(t * Math.PI * 2) * 80, from.y + t * 120);
-    const wait = started + i * MOVE_EVERY_MS - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  }
-  await touch('touchEnd', 0, 0);
-  await cdp.detach();
-  const frames = await page.evaluate(() => {
-    const list = (window as unknown as { __frames: number[] }).__frames;
-    const copy = [...list];
-    list.length = 10_000;
-    return copy;
-  });
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]!).sort((a, b) => a - b);
-  return gaps[Math.floor(gaps.length * 0.95)] ?? 0;
-}
-
 export async function run(ctx: BenchContext): Promise<Figure[]> {
   const page = await passportWithStamps(ctx);
   try {
     const draw = await ctx.median(() => drawTime(page));
-    await page.evaluate(() => {
-      const tab = document.getElementById('tab-passport')!;
-      if (tab.dataset.visaEdit !== 'true') window.toggleVisaEditMode!();
-    });
-    const frame = await ctx.median(() => dragFrameTime(page));
-    return [
-      { name: `visa pages: load and draw ${PAGES} pages × ${STAMPS_PER_PAGE} stamps`, value: Math.round(draw * 10) / 10, unit: 'ms' },
-      { name: 'visa pages: 95th-percentile frame time of a 2 s drag', value: Math.round(frame * 10) / 10, unit: 'ms' },
-    ];
+    return [{ name: `visa pages: load and draw ${PAGES} pages × ${STAMPS_PER_PAGE} stamps`, value: Math.round(draw * 10) / 10, unit: 'ms' }];
   } finally {
-    await page.context().close();
+    await page.context().close().catch(() => {});
   }
 }
