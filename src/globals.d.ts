@@ -166,6 +166,21 @@ declare global {
     toggleVisaEditMode?: () => void;
     toggleVisaLock?: () => void;
     saveCurrentLayout?: () => Promise<void>;
+    closeRecentActivity?: () => void;
+    openHistory?: () => void;
+    closeHistory?: () => void;
+    closeStampDrawer?: () => void;
+    openVisaStampDetail?: (stamp: Stamp, options?: { source?: string }) => void;
+    openVisaStampDetailFromPage?: (stampId: Id) => void;
+    closeVisaStampDetail?: () => void;
+    addStampToCurrentPage?: (stamp: Stamp | null | undefined) => void;
+    removeStampFromCurrentPage?: (stampId: Id) => void;
+    _visaToast?: (text: string) => void;
+    /** The stamp on show in the detail card; null while the card is closed. */
+    _stampDetailCurrent?: Stamp | null;
+    openCatalogueDrawer?: () => void;
+    closeCatalogueDrawer?: () => void;
+    getCatalogueDrawerState?: () => string;
     showRewardAnimation?: (message: string) => void;
     showStampOverlay?: (
       stampId: Id | null,
@@ -193,6 +208,8 @@ declare global {
     trackChallenge?: (...args: never[]) => unknown;
     untrackChallenge?: (...args: never[]) => unknown;
     renderChallengesPage?: (...args: never[]) => unknown;
+    /** The passport's older challenge section; its container is not on this page. */
+    renderChallengesSection?: () => void;
     questTracker?: { init: () => void; refresh: () => void; stopPolling: () => void };
     showErrorToast?: (message: string) => void;
     onChallengeTaskTap?: (

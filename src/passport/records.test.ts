@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelFor, readBalance, readStamp, stampArtUrl } from './records';
+import { levelFor, readBalance, readPassportPages, readStamp, stampArtUrl, stampColour } from './records';
 
 describe('readBalance', () => {
   it.each([
@@ -46,5 +46,31 @@ describe('stampArtUrl', () => {
     ['no art', '', ''],
   ])('%s', (_what, address, expected) => {
     expect(stampArtUrl(address)).toBe(expected);
+  });
+});
+
+describe('visa page records', () => {
+  it('counts a missing or 0 position, size and scale as their defaults and keeps a turn of 0', () => {
+    const data = readPassportPages({
+      pages: [{ stamps: [{ id: 3, x: 0, y: '12.5', width: 0, rotation: 0, scale: 0 }, null] }],
+    })!;
+    expect(data.pages[0]).toMatchObject({ page_num: 1 });
+    expect(data.pages[0]!.stamps[0]).toMatchObject({ id: 3, x: 50, y: 12.5, width: 100, height: 100, rotation: 0, scale: 1 });
+    expect(data.pages[0]!.stamps[1]).toMatchObject({ x: 50, y: 50, shape: 'circle' });
+    expect(data.mystery_stamps).toEqual([]);
+    expect(readPassportPages({ stamps: [] })).toBeNull();
+    expect(readPassportPages('<html>')).toBeNull();
+  });
+
+  it.each([
+    ['#c0ffee', '#c0ffee'],
+    ['#abc', '#abc'],
+    ['teal', 'teal'],
+    ['red;background:url(/x)', '#b0a484'],
+    ['url(javascript:x)', '#b0a484'],
+    [42, '#b0a484'],
+    [undefined, '#b0a484'],
+  ])('takes %j as the colour %j', (value, colour) => {
+    expect(stampColour(value)).toBe(colour);
   });
 });

@@ -149,3 +149,100 @@ export function stampArtUrl(address: string | null | undefined): string {
   const base = window.API_BASE || '';
   return address.startsWith('/') ? base + address : `${base}/static/stamps/${address}`;
 }
+
+// ---- Visa pages --------------------------------------------------------------------------
+
+/** A stamp as it sits on a visa page: the stamp's own fields and its placement. */
+export interface PlacedStamp extends Stamp {
+  /** The server's id of this placement; may be missing. */
+  layout_id?: string;
+  /** The centre, in percent of the page's width and height. */
+  x: number;
+  y: number;
+  /** Side of the stamp's square, in pixels. */
+  width: number;
+  height: number;
+  /** Turn in degrees. */
+  rotation: number;
+  scale: number;
+  detail_text?: string;
+}
+
+export interface PassportPage {
+  page_num: number;
+  /** In drawing order: later entries lie on top. */
+  stamps: PlacedStamp[];
+}
+
+/** A stamp still to be discovered; the client sets its position and turn. */
+export interface MysteryStamp extends Stamp {
+  width: number;
+  scale: number;
+}
+
+export interface PassportPages {
+  pages: PassportPage[];
+  mystery_stamps: MysteryStamp[];
+  total_stamps: number;
+}
+
+const DEFAULT_CENTRE_PCT = 50;
+const DEFAULT_STAMP_SIDE_PX = 100;
+
+/** A layout figure where missing or 0 stands for the default. */
+function orDefault(value: unknown, fallback: number): number {
+  const n = finite(value);
+  return n === undefined || n === 0 ? fallback : n;
+}
+
+export function readPlacedStamp(raw: unknown): PlacedStamp {
+  const r = asRecord(raw);
+  const stamp = readStamp(r);
+  const width = orDefault(r.width, DEFAULT_STAMP_SIDE_PX);
+  const layoutId = text(r.layout_id);
+  const detail = text(r.detail_text);
+  return {
+    ...stamp,
+    ...(layoutId ? { layout_id: layoutId } : { layout_id: undefined }),
+    ...(detail !== undefined ? { detail_text: detail } : {}),
+    x: orDefault(r.x, DEFAULT_CENTRE_PCT),
+    y: orDefault(r.y, DEFAULT_CENTRE_PCT),
+    width,
+    height: orDefault(r.height, width),
+    rotation: finite(r.rotation) ?? 0,
+    scale: orDefault(r.scale, 1),
+  };
+}
+
+export function readMysteryStamp(raw: unknown): MysteryStamp {
+  const r = asRecord(raw);
+  return { ...readStamp(r), width: orDefault(r.width, DEFAULT_STAMP_SIDE_PX), scale: orDefault(r.scale, 1) };
+}
+
+/** The pages answer; null when it carries no list of pages (the load then fails). */
+export function readPassportPages(raw: unknown): PassportPages | null {
+  const r = asRecord(raw);
+  if (!Array.isArray(r.pages)) return null;
+  const pages = (r.pages as unknown[]).map((entry, i): PassportPage => {
+    const page = asRecord(entry);
+    const stamps = Array.isArray(page.stamps) ? (page.stamps as unknown[]).map(readPlacedStamp) : [];
+    return { page_num: orDefault(page.page_num, i + 1), stamps };
+  });
+  const mystery = Array.isArray(r.mystery_stamps) ? (r.mystery_stamps as unknown[]).map(readMysteryStamp) : [];
+  return { pages, mystery_stamps: mystery, total_stamps: finite(r.total_stamps) ?? 0 };
+}
+
+const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const NAMED_COLOUR = /^[a-z]{3,20}$/i;
+
+/**
+ * A stamp's background colour: a hex colour or a colour name the platform knows, else the
+ * default. The value reaches only an element's style property, never markup or a selector.
+ */
+export function stampColour(value: unknown): string {
+  if (typeof value !== 'string') return DEFAULT_STAMP_COLOUR;
+  const colour = value.trim();
+  if (HEX_COLOUR.test(colour)) return colour;
+  if (NAMED_COLOUR.test(colour) && typeof CSS !== 'undefined' && CSS.supports?.('color', colour)) return colour;
+  return DEFAULT_STAMP_COLOUR;
+}

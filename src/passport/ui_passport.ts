@@ -4,6 +4,8 @@ import type { Id } from '../types';
 import { setImageSource, setText } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
 import { COIN_SHOWER_LINE } from './lines';
+// The visa pages, their layout editing, the stamp drawer and the detail card.
+import './visa-publish';
 
 /** The header figure rolls to a new balance over this long. */
 export const ROLL_UP_MS = 600;

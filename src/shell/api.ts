@@ -20,6 +20,8 @@ export interface RequestOptions {
   /** 'include' (default) sends the session cookie across origins; 'default' leaves it to the platform. */
   credentials?: Credentials;
   signal?: AbortSignal;
+  /** Let the request outlive the page (a save sent while the page is being hidden or left). */
+  keepalive?: boolean;
 }
 
 /** Raised when a call's answer cannot be used: not JSON, or not what the caller expected. */
@@ -99,6 +101,7 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     body,
     credentials: options.credentials === 'default' ? 'same-origin' : 'include',
     signal: options.signal,
+    keepalive: options.keepalive,
   });
 
   const text = await response.text();

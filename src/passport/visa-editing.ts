@@ -1,0 +1,408 @@
+// Editing the visa layout: the edit and lock modes, the one-finger drag and the two-finger pinch and
+// turn of a placed stamp, the view-mode tap that opens a stamp's card, adding and removing stamps,
+// and the passport's short message. Each gesture writes its result into the page data when it
+// ends, and asks for a save (see visa-save).
+import { sameId } from '../shell/helpers';
+import type { Stamp } from '../types';
+import { stampDate, type PlacedStamp } from './records';
+import { closeStampDrawer, closeVisaStampDetail, openVisaStampDetailFromPage } from './stamp-drawer';
+import { renderVisaPages, showPage } from './visa-pages';
+import { scheduleLayoutSave, setSaveToast } from './visa-save';
+import { placementOf, stampTransform } from './visa-stamp';
+import { passportTab, stampCountText, visa } from './visa-state';
+
+/** A dragged stamp's centre stays this far inside the page's edges, in percent. */
+export const POSITION_MIN_PCT = 5;
+export const POSITION_MAX_PCT = 95;
+export const SCALE_MIN = 0.3;
+export const SCALE_MAX = 3.0;
+/** A press that moves less than this in each direction is a tap. */
+export const TAP_SLOP_PX = 10;
+/** A pinch starts once the two fingers are this far apart (two fingers on one point give no scale). */
+export const MIN_PINCH_SPREAD_PX = 12;
+/** The toast hides this long after the last text. */
+const TOAST_VISIBLE_MS = 2000;
+/** After adding, the page in view is brought back this long after the redraw. */
+const ADD_SCROLL_DELAY_MS = 50;
+/** A new placement's centre is drawn between these, in percent. */
+const ADD_MIN_PCT = 25;
+const ADD_SPAN_PCT = 50;
+const NEW_STAMP_SIDE_PX = 100;
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+// ---- Modes -------------------------------------------------------------------------------
+
+function modes(): { edit: boolean; locked: boolean } {
+  const tab = passportTab();
+  return { edit: tab?.dataset.visaEdit === 'true', locked: tab?.dataset.visaLocked === 'true' };
+}
+
+function deselectWithin(root: ParentNode): void {
+  for (const el of root.querySelectorAll('.visa-stamp.selected')) el.classList.remove('selected');
+}
+
+export function toggleVisaEditMode(): void {
+  const tab = passportTab();
+  if (!tab) return;
+  if (tab.dataset.visaLocked === 'true') {
+    _visaToast('Unlock page first');
+    return;
+  }
+  const on = tab.dataset.visaEdit !== 'true';
+  tab.dataset.visaEdit = String(on);
+  if (!on) deselectWithin(tab);
+  _visaToast(on ? 'Edit mode ON — drag stamps to rearrange' : 'Edit mode OFF');
+}
+
+export function toggleVisaLock(): void {
+  const tab = passportTab();
+  if (!tab) return;
+  const locking = tab.dataset.visaLocked !== 'true';
+  tab.dataset.visaLocked = String(locking);
+  if (locking) {
+    tab.dataset.visaEdit = 'false';
+    deselectWithin(tab);
+  }
+  _visaToast(locking ? 'Page locked' : 'Page unlocked');
+}
+
+// ---- Toast -------------------------------------------------------------------------------
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** The passport's short message near the bottom of the screen; a new text restarts its time. */
+export function _visaToast(text: string): void {
+  let toast = document.querySelector<HTMLElement>('.visa-toast');
+  if (!toast) {
+    toast = document.createElement('div');
+    toast.className = 'visa-toast';
+    toast.setAttribute('role', 'status');
+    toast.setAttribute('aria-live', 'polite');
+    document.body.append(toast);
+  }
+  toast.textContent = text;
+  toast.classList.add('show');
+  if (toastTimer !== null) clearTimeout(toastTimer);
+  const shown = toast;
+  toastTimer = setTimeout(() => {
+    toastTimer = null;
+    shown.classList.remove('show');
+  }, TOAST_VISIBLE_MS);
+}
+
+setSaveToast(_visaToast);
+
+// ---- Gestures ----------------------------------------------------------------------------
+
+interface Drag {
+  el: HTMLElement;
+  pointerId: number;
+  offsetX: number;
+  offsetY: number;
+  moved: boolean;
+  x: number;
+  y: number;
+}
+
+interface Pinch {
+  el: HTMLElement;
+  /** 0 until the fingers are apart enough to measure from. */
+  startDistance: number;
+  startScale: number;
+  startRotation: number;
+  /** The fingers' angle at the last move, and the turn added up since the start (no wrap at ±180°). */
+  lastAngle: number;
+  turned: number;
+  scale: number;
+  rotation: number;
+  changed: boolean;
+}
+
+interface PageGestures {
+  page: HTMLElement;
+  drag: Drag | null;
+  pinch: Pinch | null;
+  tap: { el: HTMLElement; pointerId: number; x: number; y: number } | null;
+}
+
+/** Pages with a drag or pinch under way. */
+const running = new Set<PageGestures>();
+
+function placedStampAt(page: HTMLElement, target: EventTarget | null): HTMLElement | null {
+  if (!(target instanceof Element)) return null;
+  const el = target.closest<HTMLElement>('.visa-stamp');
+  return el && page.contains(el) && !el.classList.contains('visa-stamp--ghost') ? el : null;
+}
+
+function endDrag(state: PageGestures): void {
+  const drag = state.drag;
+  state.drag = null;
+  if (!drag) return;
+  if (!state.pinch) running.delete(state);
+  if (!drag.moved) return;
+  const placement = placementOf(drag.el);
+  if (placement) {
+    placement.x = drag.x;
+    placement.y = drag.y;
+  }
+  scheduleLayoutSave();
+}
+
+function endPinch(state: PageGestures): void {
+  const pinch = state.pinch;
+  state.pinch = null;
+  if (!pinch) return;
+  if (!state.drag) running.delete(state);
+  if (!pinch.changed) return;
+  const placement = placementOf(pinch.el);
+  if (placement) {
+    placement.rotation = pinch.rotation;
+    placement.scale = pinch.scale;
+  }
+  scheduleLayoutSave();
+}
+
+/** Records every drag and pinch under way (their pages are about to be replaced). */
+export function commitActiveGestures(): void {
+  for (const state of [...running]) {
+    endDrag(state);
+    endPinch(state);
+  }
+}
+
+function touchDistance(a: Touch, b: Touch): number {
+  return Math.hypot(b.clientX - a.clientX, b.clientY - a.clientY);
+}
+
+function touchAngle(a: Touch, b: Touch): number {
+  return (Math.atan2(b.clientY - a.clientY, b.clientX - a.clientX) * 180) / Math.PI;
+}
+
+function onPointerDown(state: PageGestures, event: PointerEvent): void {
+  // A second finger belongs to a pinch: it never selects, deselects or drags another stamp.
+  if (!event.isPrimary) return;
+  const { edit, locked } = modes();
+  const stampEl = placedStampAt(state.page, event.target);
+  if (!edit) {
+    if (!locked && stampEl) state.tap = { el: stampEl, pointerId: event.pointerId, x: event.clientX, y: event.clientY };
+    return;
+  }
+  if (event.target instanceof Element && event.target.closest('.visa-stamp-remove')) return;
+  deselectWithin(state.page);
+  if (!stampEl) return;
+  stampEl.classList.add('selected');
+  const box = stampEl.getBoundingClientRect();
+  const placement = placementOf(stampEl);
+  state.drag = {
+    el: stampEl,
+    pointerId: event.pointerId,
+    offsetX: event.clientX - (box.left + box.width / 2),
+    offsetY: event.clientY - (box.top + box.height / 2),
+    moved: false,
+    x: placement?.x ?? 50,
+    y: placement?.y ?? 50,
+  };
+  running.add(state);
+  try {
+    stampEl.setPointerCapture(event.pointerId);
+  } catch {
+    // A pointer that is already gone cannot be captured; the drag still follows the page's events.
+  }
+  event.preventDefault();
+}
+
+function onPointerMove(state: PageGestures, event: PointerEvent): void {
+  const drag = state.drag;
+  if (!drag || drag.pointerId !== event.pointerId || state.pinch) return;
+  const page = state.page;
+  const box = page.getBoundingClientRect();
+  // Percent of the padding box, which the stamp's left and top are measured in.
+  const left = box.left + page.clientLeft;
+  const top = box.top + page.clientTop;
+  if (!page.clientWidth || !page.clientHeight) return;
+  drag.x = clamp(((event.clientX - drag.offsetX - left) / page.clientWidth) * 100, POSITION_MIN_PCT, POSITION_MAX_PCT);
+  drag.y = clamp(((event.clientY - drag.offsetY - top) / page.clientHeight) * 100, POSITION_MIN_PCT, POSITION_MAX_PCT);
+  drag.moved = true;
+  drag.el.style.left = `${drag.x}%`;
+  drag.el.style.top = `${drag.y}%`;
+}
+
+function onPointerUp(state: PageGestures, event: PointerEvent): void {
+  const tap = state.tap;
+  if (tap && tap.pointerId === event.pointerId) {
+    state.tap = null;
+    if (Math.abs(event.clientX - tap.x) < TAP_SLOP_PX && Math.abs(event.clientY - tap.y) < TAP_SLOP_PX) {
+      const id = tap.el.dataset.stampId;
+      if (id) openVisaStampDetailFromPage(id);
+    }
+    return;
+  }
+  if (state.drag?.pointerId === event.pointerId) endDrag(state);
+}
+
+function onPointerCancel(state: PageGestures, event: PointerEvent): void {
+  if (state.tap?.pointerId === event.pointerId) state.tap = null;
+  // What the player already moved stays where they put it.
+  if (state.drag?.pointerId === event.pointerId) endDrag(state);
+}
+
+function onTouchStart(state: PageGestures, event: TouchEvent): void {
+  if (event.touches.length !== 2 || state.pinch) return;
+  const { edit, locked } = modes();
+  if (!edit || locked) return;
+  const el = state.drag?.el ?? placedStampAt(state.page, event.target);
+  if (!el) return;
+  endDrag(state);
+  const placement = placementOf(el);
+  state.pinch = {
+    el,
+    startDistance: 0,
+    startScale: placement?.scale || 1,
+    startRotation: placement?.rotation || 0,
+    lastAngle: 0,
+    turned: 0,
+    scale: placement?.scale || 1,
+    rotation: placement?.rotation || 0,
+    changed: false,
+  };
+  running.add(state);
+  beginPinchMeasure(state.pinch, event.touches[0]!, event.touches[1]!);
+  event.preventDefault();
+}
+
+/** Takes the fingers' spread and angle as the pinch's start, once they are apart. */
+function beginPinchMeasure(pinch: Pinch, a: Touch, b: Touch): void {
+  const distance = touchDistance(a, b);
+  if (distance < MIN_PINCH_SPREAD_PX) return;
+  pinch.startDistance = distance;
+  pinch.lastAngle = touchAngle(a, b);
+  pinch.turned = 0;
+}
+
+function onTouchMove(state: PageGestures, event: TouchEvent): void {
+  const pinch = state.pinch;
+  if (!pinch) {
+    // A drag keeps the carousel still.
+    if (state.drag && event.cancelable) event.preventDefault();
+    return;
+  }
+  if (event.cancelable) event.preventDefault();
+  if (event.touches.length < 2) return;
+  const a = event.touches[0]!;
+  const b = event.touches[1]!;
+  if (pinch.startDistance === 0) {
+    beginPinchMeasure(pinch, a, b);
+    return;
+  }
+  const angle = touchAngle(a, b);
+  let step = angle - pinch.lastAngle;
+  if (step > 180) step -= 360;
+  else if (step < -180) step += 360;
+  pinch.lastAngle = angle;
+  pinch.turned += step;
+  pinch.scale = Number(clamp((pinch.startScale * touchDistance(a, b)) / pinch.startDistance, SCALE_MIN, SCALE_MAX).toFixed(2));
+  pinch.rotation = Number((pinch.startRotation + pinch.turned).toFixed(1));
+  pinch.changed = true;
+  pinch.el.style.transform = stampTransform(pinch.rotation, pinch.scale);
+}
+
+function onTouchEnd(state: PageGestures, event: TouchEvent): void {
+  if (state.pinch && event.touches.length < 2) endPinch(state);
+}
+
+function onPageClick(state: PageGestures, event: MouseEvent): void {
+  if (!(event.target instanceof Element)) return;
+  const button = event.target.closest('.visa-stamp-remove');
+  if (!button) return;
+  event.stopPropagation();
+  if (!modes().edit) return;
+  const stampEl = placedStampAt(state.page, button);
+  const placement = stampEl ? placementOf(stampEl) : undefined;
+  if (stampEl && placement) removePlacement(state.page, stampEl, placement);
+}
+
+/** Attaches the gesture handling to one visa page. */
+export function initStampFreeform(page: HTMLElement): void {
+  const state: PageGestures = { page, drag: null, pinch: null, tap: null };
+  page.addEventListener('pointerdown', (e) => onPointerDown(state, e));
+  page.addEventListener('pointermove', (e) => onPointerMove(state, e));
+  page.addEventListener('pointerup', (e) => onPointerUp(state, e));
+  page.addEventListener('pointercancel', (e) => onPointerCancel(state, e));
+  page.addEventListener('touchstart', (e) => onTouchStart(state, e), { passive: false });
+  page.addEventListener('touchmove', (e) => onTouchMove(state, e), { passive: false });
+  page.addEventListener('touchend', (e) => onTouchEnd(state, e));
+  page.addEventListener('touchcancel', (e) => onTouchEnd(state, e));
+  page.addEventListener('click', (e) => onPageClick(state, e));
+}
+
+// ---- Adding and removing -----------------------------------------------------------------
+
+/** Places a stamp on the page in view (creating that page when it is the mystery or empty page). */
+export function addStampToCurrentPage(stamp: Stamp | null | undefined): void {
+  const data = visa.data;
+  if (!stamp || !data) return;
+  const index = Math.min(Math.max(0, visa.currentPage), data.pages.length);
+  let page = data.pages[index];
+  if (!page) {
+    page = { page_num: index + 1, stamps: [] };
+    data.pages.push(page);
+  }
+  if (page.stamps.some((s) => sameId(s.id, stamp.id))) return;
+  const placement: PlacedStamp = {
+    id: stamp.id,
+    title: stamp.title || '',
+    image_url: stamp.image_url || '',
+    animated_url: stamp.animated_url || '',
+    stamp_type: stamp.stamp_type || '',
+    challenge_name: stamp.challenge_name || '',
+    location: stamp.location || '',
+    city_name: stamp.city_name || '',
+    country_name: stamp.country_name || '',
+    rarity: stamp.rarity || 'common',
+    stamp_tier: stamp.stamp_tier || 'challenge',
+    date_earned: stampDate(stamp),
+    x: ADD_MIN_PCT + Math.random() * ADD_SPAN_PCT,
+    y: ADD_MIN_PCT + Math.random() * ADD_SPAN_PCT,
+    rotation: 0,
+    scale: 1,
+    width: NEW_STAMP_SIDE_PX,
+    height: NEW_STAMP_SIDE_PX,
+  };
+  page.stamps.push(placement);
+  visa.currentPage = index;
+  closeVisaStampDetail();
+  closeStampDrawer();
+  renderVisaPages();
+  setTimeout(() => showPage(visa.currentPage, 'instant'), ADD_SCROLL_DELAY_MS);
+  scheduleLayoutSave();
+}
+
+function pageIndexOf(page: HTMLElement): number {
+  return Number(page.dataset.pageIndex);
+}
+
+function removePlacement(pageEl: HTMLElement, stampEl: HTMLElement | null, placement: PlacedStamp): void {
+  const page = visa.data?.pages[pageIndexOf(pageEl)];
+  if (!page) return;
+  const at = page.stamps.indexOf(placement);
+  if (at < 0) return;
+  page.stamps.splice(at, 1);
+  stampEl?.remove();
+  const count = pageEl.querySelector('.visa-page-count');
+  if (count) count.textContent = stampCountText(page.stamps.length);
+  scheduleLayoutSave();
+}
+
+/** Takes a stamp off the page in view. */
+export function removeStampFromCurrentPage(stampId: string | number): void {
+  const data = visa.data;
+  const page = data?.pages[visa.currentPage];
+  if (!page) return;
+  const placement = page.stamps.find((s) => sameId(s.id, stampId));
+  if (!placement) return;
+  const pageEl = document.getElementById('visa-carousel')?.children[visa.currentPage];
+  if (!(pageEl instanceof HTMLElement)) return;
+  const stampEl = [...pageEl.querySelectorAll<HTMLElement>('.visa-stamp')].find((el) => placementOf(el) === placement) ?? null;
+  removePlacement(pageEl, stampEl, placement);
+}
