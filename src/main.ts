@@ -32,6 +32,8 @@ import './passport/logic_stamps';
 import './passport/ui_passport';
 import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
+import './intel/shop';
+import './intel/fitness';
 import './passport/coin-shower';
 import './passport/confetti-burst';
 // (token inventory, radio)

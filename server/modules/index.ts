@@ -2,8 +2,10 @@
 import type { ServerModule } from '../module';
 import { accounts } from './accounts';
 import { collection } from './collection';
+import { fitnessToday } from './fitness-today';
 import { mapServices } from './map-services';
 import { pois } from './pois';
+import { shop } from './shop';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, shop, fitnessToday];
