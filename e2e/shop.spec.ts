@@ -29,8 +29,20 @@ async function seedItems(standIn: StandIn, items: ItemFields[]): Promise<number[
   return (await standIn.seed({ shop_items: rows })).shop_items!;
 }
 
-async function openShop(page: Page, standIn: StandIn, player: Player): Promise<void> {
+/**
+ * Opens the client with a map that never loads: these screens need no map, and the map's set-up would
+ * fetch the balance once more, at a moment of its own, over the uploads these tests fake.
+ */
+async function openWithoutMap(page: Page, standIn: StandIn, player: Player): Promise<void> {
+  await page.addInitScript(() => {
+    window.mapboxMap = { resize: () => undefined, loaded: () => false, once: () => undefined, getSource: () => undefined } as unknown as NonNullable<Window['mapboxMap']>;
+  });
   await openSignedInOnClock(page, standIn, player);
+  await page.clock.runFor(ROLL_MS);
+}
+
+async function openShop(page: Page, standIn: StandIn, player: Player): Promise<void> {
+  await openWithoutMap(page, standIn, player);
   await tabButton(page, 'Duty Free').click();
   await expect(page.locator('#shop-container .shop-item').first()).toBeVisible();
 }
@@ -98,7 +110,7 @@ test('an empty catalogue shows the banner and hides the filters; an empty catego
   consoleWatch.allow(/status of 500|Error loading shop items: status 500/);
   const player = await standIn.newPlayer({ available_miles: 10, total_miles: 10 });
   await standIn.rule({ method: 'GET', path: '/api/shop/items', userId: player.id, status: 200, body: [], times: 1 });
-  await openSignedInOnClock(page, standIn, player);
+  await openWithoutMap(page, standIn, player);
   await tabButton(page, 'Duty Free').click();
   await expect(page.locator('#shop-container')).toContainText('No items available yet.');
   await expect(page.locator('#shop-container')).toContainText('Check back soon for rewards!');
@@ -193,7 +205,7 @@ test('a confirmed purchase lowers the balance, shows the code, lists it and copi
 
 test('copying tells the truth when the clipboard refuses', async ({ page, standIn }) => {
   const player = await standIn.newPlayer({ available_miles: 10, total_miles: 10 });
-  await openSignedInOnClock(page, standIn, player);
+  await openWithoutMap(page, standIn, player);
   const modal = page.locator('#shop-code-modal');
   const copyButton = modal.locator('.shop-code-copy');
 
@@ -323,18 +335,6 @@ test('a second tap while a purchase is in flight sends nothing more', async ({ p
 });
 
 // ---- The answer to a step upload --------------------------------------------------------------
-
-/**
- * Opens the client with a map that never loads: the map's set-up would fetch the balance once more,
- * at a moment of its own, and put the server's figure back over the uploads these tests fake.
- */
-async function openWithoutMap(page: Page, standIn: StandIn, player: Player): Promise<void> {
-  await page.addInitScript(() => {
-    window.mapboxMap = { resize: () => undefined, loaded: () => false, once: () => undefined, getSource: () => undefined } as unknown as NonNullable<Window['mapboxMap']>;
-  });
-  await openSignedInOnClock(page, standIn, player);
-  await page.clock.runFor(ROLL_MS);
-}
 
 async function spyOnCompletionCheck(page: Page): Promise<void> {
   await page.evaluate(() => {
