@@ -202,3 +202,23 @@ it('loads and draws the card the first time its disclosure opens, and only then'
   }
   expect(calls).toHaveLength(1);
 });
+
+it('inside the native shell the card offers RESYNC, which asks the bridge for a new upload', async () => {
+  vi.resetModules();
+  const sync = vi.fn(() => Promise.resolve());
+  const w = window as unknown as Record<string, unknown>;
+  window.Capacitor = { isNativePlatform: () => true };
+  w.HealthBridge = { sync };
+  try {
+    const native = await import('./card');
+    const card = mountCard();
+    native.renderFitnessCard();
+    expect(card.querySelector('.fitness-synced')!.textContent).toBe('Synced from Health Connect');
+    expect(card.querySelector('#fitness-step-input')).toBeNull();
+    (card.querySelector('#fitness-submit-btn') as HTMLButtonElement).click();
+    expect(sync).toHaveBeenCalledTimes(1);
+  } finally {
+    delete window.Capacitor;
+    delete w.HealthBridge;
+  }
+});
