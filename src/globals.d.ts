@@ -251,6 +251,19 @@ declare global {
     filterShopCategory?: (category: string, button?: HTMLElement | null) => void;
     closeShopConfirmModal?: () => void;
     closeShopCodeModal?: () => void;
+    renderShopPage?: () => void;
+    purchaseShopItem?: (itemId: Id, costMiles: number, title: string, imageUrl?: string) => void;
+    showShopConfirmModal?: (itemId: Id, costMiles: number, title: string, imageUrl: string, insufficient: boolean) => void;
+    confirmShopPurchase?: (itemId: Id, costMiles: number, title: string) => Promise<void>;
+    showShopError?: (message: string) => void;
+    showRedemptionCodeModal?: (title: string, code: string) => void;
+    copyShopCode?: () => Promise<void>;
+    copyCodeFromHistory?: (code: string, source?: HTMLElement | null) => void;
+    initFitness?: () => void;
+    loadTodaySummary?: () => Promise<void>;
+    _fitnessSubmit?: () => Promise<void>;
+    _fitnessAdjust?: (change: number) => void;
+    _fitnessResync?: () => void;
 
     // ---- Radio --------------------------------------------------------------------------
     toggleRadioDrawer?: () => void;

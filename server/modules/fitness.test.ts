@@ -40,10 +40,18 @@ describe('POST /api/fitness/steps', () => {
   it.each([
     ['negative steps', { steps: -1, date: '2026-03-15' }],
     ['fractional steps', { steps: 1.5, date: '2026-03-15' }],
-    ['no date', { steps: 10 }],
+    ['more steps than a day holds', { steps: 500_001, date: '2026-03-15' }],
+    ['a date that is not a day', { steps: 10, date: 20260315 }],
     ['an impossible date', { steps: 10, date: '2026-02-30' }],
   ])('refuses %s', async (_name, payload) => {
     expect((await upload(newPlayer().cookie, payload)).statusCode).toBe(400);
+  });
+
+  it('files a count sent without a day (typed on the step card) under today, as today\'s summary reads it', async () => {
+    const player = newPlayer();
+    expect((await upload(player.cookie, { steps: 500_000 })).statusCode).toBe(200);
+    const today = await server.app.inject({ method: 'GET', url: '/api/fitness/today', headers: { cookie: player.cookie } });
+    expect(today.json()).toMatchObject({ steps: 500_000 });
   });
 
   it('needs a session', async () => {

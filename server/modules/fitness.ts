@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { player } from '../access';
 import type { ServerContext, ServerModule } from '../module';
 import { awardMiles } from './accounts';
+import { utcDay } from './fitness-today';
 
 /** Miles for a day's steps: one mile per this many steps. */
 export const STEPS_PER_MILE = 100;
-/** A day's step count above this is not a walk. */
-const MAX_DAILY_STEPS = 200_000;
+/** A day's step count above this is not a walk (the step card's field stops here too). */
+export const MAX_DAILY_STEPS = 500_000;
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 export function milesForSteps(steps: number): number {
@@ -44,14 +45,15 @@ export const fitness: ServerModule = {
       const body = (request.body ?? {}) as { steps?: unknown; date?: unknown; source?: unknown };
       const steps = body.steps;
       if (typeof steps !== 'number' || !Number.isInteger(steps) || steps < 0 || steps > MAX_DAILY_STEPS) {
-        return reply.code(400).send({ error: 'steps must be a whole number' });
+        return reply.code(400).send({ error: 'steps must be a whole number from 0 to 500,000' });
       }
-      if (typeof body.date !== 'string' || !isCalendarDay(body.date)) {
+      // The app names its local day; a count typed on the step card counts for the server's today.
+      if (body.date !== undefined && (typeof body.date !== 'string' || !isCalendarDay(body.date))) {
         return reply.code(400).send({ error: 'date must be YYYY-MM-DD' });
       }
       const source = typeof body.source === 'string' ? body.source.slice(0, 40) : '';
       const userId = player(request);
-      const date = body.date;
+      const date = typeof body.date === 'string' ? body.date : utcDay(new Date());
 
       // A day's count only grows: a later, smaller upload (another device) changes nothing.
       const result = ctx.db.transaction(() => {

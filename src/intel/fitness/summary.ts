@@ -1,0 +1,81 @@
+// Today's step summary as the server has it, and the client's answer to each step upload: reload
+// the summary, tell the player what the steps earned, raise the balance, check every challenge.
+import { request } from '../../shell/api';
+import { areaLog } from '../../shell/messages';
+import type { Id } from '../../types';
+import { milesGained, readFitnessSummary, type StepDay } from '../records';
+
+const log = areaLog('fitness');
+
+export const SUMMARY_WARNING_LINE = 'Fitness: could not load today summary';
+export const COMPLETION_CHECK_WARNING_LINE = 'Fitness: the challenge check failed';
+export const SYNC_EVENT = 'healthconnect:synced';
+/** The day's step goal of the card's ring. */
+export const STEP_GOAL = 10_000;
+
+/** The last summary, kept only to draw the card. */
+export const today = {
+  steps: 0,
+  miles: 0,
+  week: [] as StepDay[],
+};
+
+/** Numbers the summary loads so that only the latest one's answer is kept. */
+let summaryLoad = 0;
+
+/** GET today's summary into the module state. Never fails towards its caller. */
+export async function loadTodaySummary(): Promise<void> {
+  const ticket = ++summaryLoad;
+  try {
+    const reply = await request('/api/fitness/today');
+    if (!reply.ok) return;
+    const summary = readFitnessSummary(reply.json());
+    if (ticket !== summaryLoad) return;
+    today.steps = summary.steps;
+    today.miles = summary.miles_earned;
+    today.week = summary.week;
+  } catch (error) {
+    log.warn(SUMMARY_WARNING_LINE, error);
+  }
+}
+
+type CompletionCheck = (challengeId?: Id | null) => unknown;
+
+/**
+ * The challenge client's check of every active challenge, waited for. A failure there is that
+ * module's to report; here it only must not escape.
+ */
+export async function checkEveryChallenge(): Promise<void> {
+  const check: unknown = (window as unknown as Record<string, unknown>).checkAndCompleteChallenge;
+  if (typeof check !== 'function') return;
+  try {
+    await (check as CompletionCheck)();
+  } catch (error) {
+    log.warn(COMPLETION_CHECK_WARNING_LINE, error);
+  }
+}
+
+/** Raises the game state's balance by a gain and redraws every miles display. */
+export function addMiles(gained: number): void {
+  const state = window.gameState;
+  state.miles = (state.miles || 0) + gained;
+  window.updateHUD?.();
+}
+
+export interface SyncHooks {
+  /** Redraws the step card (nothing when the page has none). */
+  redraw: () => void;
+  toast: (message: string) => void;
+}
+
+/** One upload's answer, strictly in order: summary, card, toast and balance, challenge check. */
+export async function onHealthConnectSynced(event: Event, hooks: SyncHooks): Promise<void> {
+  const gained = milesGained(event instanceof CustomEvent ? event.detail : undefined);
+  await loadTodaySummary();
+  hooks.redraw();
+  if (gained > 0) {
+    hooks.toast(`+${gained} Miles from Health Connect!`);
+    addMiles(gained);
+  }
+  await checkEveryChallenge();
+}

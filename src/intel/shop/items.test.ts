@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { createGameState } from '../../shell/state';
+import { loadPurchaseHistory } from './history';
+import { loadShopItems } from './items';
+
+function json(body: unknown): Response {
+  return new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+}
+
+/** The platform's fetch: each request waits until the test answers it. */
+function heldServer() {
+  const held: ((r: Response) => void)[] = [];
+  vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => held.push(resolve))));
+  return held;
+}
+
+beforeEach(() => {
+  window.gameState = createGameState();
+  window.gameState.userId = 7;
+  document.body.innerHTML = `
+    <div id="shop-empty-banner" hidden></div><span id="shop-miles-balance">0</span>
+    <div id="shop-filter-tabs"></div><div id="shop-container"></div><div id="shop-purchases-container"></div>`;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+it('draws only the latest of two overlapping item loads, whichever answers last', async () => {
+  const held = heldServer();
+  const older = loadShopItems();
+  const newer = loadShopItems();
+  held[1]!(json([{ id: 2, title: 'Newer', cost_miles: 5 }]));
+  await newer;
+  held[0]!(json([{ id: 1, title: 'Older', cost_miles: 5 }]));
+  await older;
+  expect([...document.querySelectorAll('.shop-item-title')].map((t) => t.textContent)).toEqual(['Newer']);
+  expect(window.gameState.shop.items).toMatchObject([{ title: 'Newer' }]);
+});
+
+it('keeps only the latest of two overlapping history loads', async () => {
+  const held = heldServer();
+  const older = loadPurchaseHistory();
+  const newer = loadPurchaseHistory();
+  held[1]!(json([{ title: 'Newer', miles_spent: 5, redemption_code: 'QVEN-NEW' }]));
+  await newer;
+  held[0]!(json([]));
+  await older;
+  expect(document.querySelector('.shop-purchase-title')?.textContent).toBe('Newer');
+  expect(window.gameState.shop.purchases).toHaveLength(1);
+});
