@@ -109,8 +109,10 @@ test('the cards show every stock state, the price, the progress and the filters'
 test('an empty catalogue shows the banner and hides the filters; an empty category says so', async ({ page, standIn, consoleWatch }) => {
   consoleWatch.allow(/status of 500|Error loading shop items: status 500/);
   const player = await standIn.newPlayer({ available_miles: 10, total_miles: 10 });
-  await standIn.rule({ method: 'GET', path: '/api/shop/items', userId: player.id, status: 200, body: [], times: 1 });
   await openWithoutMap(page, standIn, player);
+  // The passport start loads the shop once by itself; the tab's own load is the one answered empty.
+  await expect.poll(async () => (await standIn.requests({ path: '/api/shop/items', userId: player.id })).length).toBe(1);
+  await standIn.rule({ method: 'GET', path: '/api/shop/items', userId: player.id, status: 200, body: [], times: 1 });
   await tabButton(page, 'Duty Free').click();
   await expect(page.locator('#shop-container')).toContainText('No items available yet.');
   await expect(page.locator('#shop-container')).toContainText('Check back soon for rewards!');

@@ -427,8 +427,19 @@ test('the drawer lists the player\'s stamps and adds one to the page in view; th
   await editMode(page);
   const fingers = await Fingers.on(page);
   const placedStamp = stampOn(page, 0, 'Placed');
-  const at = await centreOf(page, placedStamp);
-  await fingers.down({ x: at.x - 30, y: at.y - 30 });
+  // The added stamp lands at a random spot and may cover part of this one: tap where this one shows.
+  const at = await placedStamp.evaluate((stamp) => {
+    const box = stamp.getBoundingClientRect();
+    for (const fy of [0.25, 0.5, 0.75]) {
+      for (const fx of [0.25, 0.5, 0.75]) {
+        const point = { x: box.left + box.width * fx, y: box.top + box.height * fy };
+        if (document.elementFromPoint(point.x, point.y)?.closest('.visa-stamp') === stamp) return point;
+      }
+    }
+    return null;
+  });
+  expect(at, 'some of the placed stamp shows').not.toBeNull();
+  await fingers.down(at!);
   await fingers.up();
   await expect(placedStamp.locator('.visa-stamp-remove')).toBeVisible();
   await placedStamp.locator('.visa-stamp-remove').click();
