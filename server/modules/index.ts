@@ -3,10 +3,12 @@ import type { ServerModule } from '../module';
 import { accounts } from './accounts';
 import { appLogin } from './app-login';
 import { collection } from './collection';
+import { earnings } from './earnings';
 import { fitness } from './fitness';
 import { geofences } from './geofences';
 import { mapServices } from './map-services';
+import { multipliers } from './multipliers';
 import { pois } from './pois';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, multipliers, earnings];
