@@ -11,6 +11,7 @@ import type {
   SessionInfo,
   Stamp,
 } from './types';
+import type { MultiplierToken, TokenActivationReply, TokenInventory } from './intel/earnings-records';
 
 /** The map facade: the globe creation and the map logic add their operations to it. */
 export interface MapFacade {
@@ -39,6 +40,43 @@ export interface MapTokensClient {
   tokens?: unknown[];
   collectToken?: (...args: never[]) => Promise<unknown>;
   [member: string]: unknown;
+}
+
+/** What an activation gives its caller; it never fails. */
+export interface TokenActivationOutcome {
+  success: boolean;
+  data?: TokenActivationReply;
+  error?: string;
+}
+
+/** The multiplier-token client: the header badge, the inventory, activation and the award notice. */
+export interface DoubleQClient {
+  /** The header countdown's 1 s timer, while one runs. */
+  timerInterval: ReturnType<typeof setInterval> | null;
+  /** The running boost's end exactly as the server gave it; null while no boost runs. */
+  activeUntil: string | null;
+  /** First status check, then the 30 s poll. */
+  init: () => void;
+  /** One status request; shows or hides the header badge. */
+  checkStatus: () => void;
+  showIndicator: (secondsRemaining: number) => void;
+  hideIndicator: () => void;
+  updateTimerDisplay: (seconds: number) => void;
+  activateToken: (tokenId: Id) => Promise<TokenActivationOutcome>;
+  getInventory: () => Promise<TokenInventory>;
+  /** The "Double Q Token Earned!" notice, e.g. with "2x for 4h". */
+  showTokenAwardedNotification: (durationLabel: string) => void;
+}
+
+/** The token inventory overlay of the header's gift button. */
+export interface TokenInventoryView {
+  overlay: HTMLElement | null;
+  open: () => Promise<void>;
+  close: () => void;
+  createOverlay: () => void;
+  renderInventory: (tokens: MultiplierToken[]) => void;
+  getSourceLabel: (source: string) => string;
+  activateToken: (tokenId: Id) => Promise<void>;
 }
 
 /** A callback of the full-screen stamp overlay's page buttons, given the stamp id. */
@@ -175,8 +213,12 @@ declare global {
     loadShopItems?: () => Promise<void>;
     loadPurchaseHistory?: () => Promise<void>;
     openStepsHistory?: () => void;
-    openGamingLibrary?: () => void;
-    doubleQSystem?: { init: () => void; checkStatus: () => void; [member: string]: unknown };
+    openGamingLibrary?: (userId?: Id) => void;
+    doubleQSystem?: DoubleQClient;
+    switchHistoryTab?: (tab: string, button?: Element | null) => void;
+    toggleBoost?: () => Promise<void>;
+    openHistory?: () => void;
+    tokenInventory?: TokenInventoryView;
 
     // ---- Radio --------------------------------------------------------------------------
   }

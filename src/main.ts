@@ -33,8 +33,12 @@ import './passport/logic_stamps';
 import './passport/ui_passport';
 import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
+import './intel/intel-earnings';
+import './intel/boost-button';
+import './intel/double_q';
 import './passport/coin-shower';
 import './passport/confetti-burst';
 // (token inventory, radio)
+import './intel/token_inventory';
 // Start-up, last.
 import './shell/app';

@@ -23,6 +23,16 @@ function newPlayer(): { id: number; cookie: string } {
   return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}` };
 }
 
+type Json = Record<string, unknown>;
+interface Inventory {
+  tokens: (Json & { id: number })[];
+}
+interface Status {
+  active: boolean;
+  active_until: string | null;
+  seconds_remaining: number;
+}
+
 const get = (url: string, cookie?: string) => server.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
 const activate = (id: number | string, cookie: string) =>
   server.app.inject({ method: 'POST', url: `/api/double-q/activate/${id}`, headers: { cookie } });
@@ -32,9 +42,9 @@ describe('multiplier tokens', () => {
     const p = newPlayer();
     const first = awardToken(server.ctx.db, p.id, 'daily_completion', { durationHours: 4 });
     awardToken(server.ctx.db, p.id, 'map_discovery', { multiplier: 3, durationHours: 1, expiresInDays: null });
-    const inventory = (await get('/api/double-q/inventory', p.cookie)).json();
+    const inventory = (await get('/api/double-q/inventory', p.cookie)).json<Inventory>();
     expect(inventory.tokens).toMatchObject([
-      { id: first.id, multiplier_value: 2, duration_hours: 4, source: 'daily_completion', expires_at: expect.any(String) },
+      { id: first.id, multiplier_value: 2, duration_hours: 4, source: 'daily_completion', expires_at: first.expires_at },
       { multiplier_value: 3, duration_hours: 1, source: 'map_discovery' },
     ]);
     expect(inventory.tokens[1]).not.toHaveProperty('expires_at');
@@ -43,17 +53,17 @@ describe('multiplier tokens', () => {
     const res = await activate(first.id, p.cookie);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ success: true, multiplier: 2, duration_hours: 4 });
-    const status = (await get('/api/double-q/status', p.cookie)).json();
-    expect(status).toMatchObject({ active: true, active_until: res.json().active_until });
+    const status = (await get('/api/double-q/status', p.cookie)).json<Status>();
+    expect(status).toMatchObject({ active: true, active_until: res.json<Status>().active_until });
     expect(status.seconds_remaining).toBeGreaterThan(4 * 3600 - 5);
     expect(status.seconds_remaining).toBeLessThanOrEqual(4 * 3600);
-    expect((await get('/api/double-q/inventory', p.cookie)).json().tokens).toHaveLength(1);
+    expect((await get('/api/double-q/inventory', p.cookie)).json<Inventory>().tokens).toHaveLength(1);
 
     // Once the boost has ended the next token may start.
     server.ctx.db.prepare("UPDATE multiplier_tokens SET active_until = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(first.id);
     expect((await get('/api/double-q/status', p.cookie)).json()).toMatchObject({ active: false });
-    const [second] = (await get('/api/double-q/inventory', p.cookie)).json().tokens;
-    expect((await activate(second.id, p.cookie)).statusCode).toBe(200);
+    const [second] = (await get('/api/double-q/inventory', p.cookie)).json<Inventory>().tokens;
+    expect((await activate(second!.id, p.cookie)).statusCode).toBe(200);
   });
 
   it.each([
@@ -102,16 +112,16 @@ describe('earnings', () => {
     db.prepare("INSERT INTO earnings_activity (user_id, date, type, miles, game, boosted) VALUES (?, ?, 'gaming', 20, 'Orbit', 1)").run(p.id, today);
     db.prepare("INSERT INTO checkins (user_id, lat, lng, location_name) VALUES (?, 51, -1.4, 'Bargate')").run(p.id);
 
-    const summary = (await get(`/api/earnings/${p.id}`, p.cookie)).json();
+    const summary = (await get(`/api/earnings/${p.id}`, p.cookie)).json<Record<string, Json>>();
     expect(summary.gaming).toEqual({
       breakdown: [{ game: 'Orbit', cover_url: '', hours_str: '2h 5m', miles: 40 }],
       total_hours_str: '2h 5m',
       total_miles: 40,
     });
     expect(summary.checkins).toMatchObject({ total_checkins: 1, recent: [{ location_name: 'Bargate' }] });
-    expect(summary.steps.daily).toEqual([{ date: today, steps: 6720, miles: 67 }]);
+    expect(summary.steps!.daily).toEqual([{ date: today, steps: 6720, miles: 67 }]);
 
-    const activity = (await get(`/api/earnings/activity/recent/${p.id}`, p.cookie)).json();
+    const activity = (await get(`/api/earnings/activity/recent/${p.id}`, p.cookie)).json<Json[]>();
     expect(activity).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ date: today, type: 'gaming', miles: 20, game: 'Orbit', boosted: true }),
@@ -120,7 +130,7 @@ describe('earnings', () => {
     );
     expect(activity).toHaveLength(2);
 
-    const library = (await get(`/api/earnings/gaming/library/${p.id}`, p.cookie)).json();
+    const library = (await get(`/api/earnings/gaming/library/${p.id}`, p.cookie)).json<Json>();
     expect(library).toEqual({
       library: [{ game: 'Orbit', cover_url: '', hours_str: '2h 5m', miles: 40, days_played: 3, hours: 2, minutes: 5 }],
       total_games: 1,
