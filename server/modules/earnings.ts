@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext, ServerModule } from '../module';
 
-/** Days of step history and activity the summary and the activity list cover. */
+/** Days of step history the summary gives: the player's latest recorded days. */
 export const HISTORY_DAYS = 7;
 const DAY_MS = 86_400_000;
+/** The activity list gives the player's latest items, newest day first. */
 const ACTIVITY_LIMIT = 50;
 const RECENT_CHECKINS = 5;
 
@@ -46,7 +47,7 @@ function games(db: Database.Database, userId: string): GameRow[] {
     .all(userId) as GameRow[];
 }
 
-function summary(db: Database.Database, userId: string, now: number) {
+function summary(db: Database.Database, userId: string) {
   const library = games(db, userId);
   const totalMinutes = library.reduce((sum, g) => sum + g.minutes, 0);
   const checkinCount = db.prepare('SELECT COUNT(*) AS n FROM checkins WHERE user_id = ?').get(userId) as { n: number };
@@ -56,8 +57,8 @@ function summary(db: Database.Database, userId: string, now: number) {
     )
     .all(userId, RECENT_CHECKINS);
   const daily = db
-    .prepare('SELECT date, steps, miles_earned AS miles FROM fitness_days WHERE user_id = ? AND date >= ? ORDER BY date DESC')
-    .all(userId, dayKey(now - (HISTORY_DAYS - 1) * DAY_MS));
+    .prepare('SELECT date, steps, miles_earned AS miles FROM fitness_days WHERE user_id = ? ORDER BY date DESC LIMIT ?')
+    .all(userId, HISTORY_DAYS);
   return {
     gaming: {
       breakdown: library.map((g) => ({ game: g.game, cover_url: g.cover_url, hours_str: hoursText(g.minutes), miles: g.miles })),
@@ -69,18 +70,16 @@ function summary(db: Database.Database, userId: string, now: number) {
   };
 }
 
-function recentActivity(db: Database.Database, userId: string, now: number) {
-  const since = dayKey(now - (HISTORY_DAYS - 1) * DAY_MS);
+function recentActivity(db: Database.Database, userId: string) {
   const rows = db
     .prepare(
-      `SELECT date, type, miles, description, game, duration, source, boosted FROM earnings_activity
-         WHERE user_id = ? AND date >= ?
+      `SELECT date, type, miles, description, game, duration, source, boosted FROM earnings_activity WHERE user_id = ?
        UNION ALL
        SELECT date, 'steps', miles_earned, printf('%,d steps', steps), '', '', source, 0 FROM fitness_days
-         WHERE user_id = ? AND date >= ? AND steps > 0
+         WHERE user_id = ? AND steps > 0
        ORDER BY date DESC LIMIT ?`,
     )
-    .all(userId, since, userId, since, ACTIVITY_LIMIT) as ActivityRow[];
+    .all(userId, userId, ACTIVITY_LIMIT) as ActivityRow[];
   return rows.map((r) => ({ ...r, boosted: r.boosted === 1 }));
 }
 
@@ -139,11 +138,11 @@ export const earnings: ServerModule = {
     const access = { config: { access: 'player' as const } };
     app.get('/api/earnings/:userId', access, async (request) => {
       const { userId } = request.params as { userId: string };
-      return summary(ctx.db, userId, Date.now());
+      return summary(ctx.db, userId);
     });
     app.get('/api/earnings/activity/recent/:userId', access, async (request) => {
       const { userId } = request.params as { userId: string };
-      return recentActivity(ctx.db, userId, Date.now());
+      return recentActivity(ctx.db, userId);
     });
     app.get('/api/earnings/gaming/library/:userId', access, async (request) => {
       const { userId } = request.params as { userId: string };

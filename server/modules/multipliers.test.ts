@@ -87,15 +87,16 @@ describe('multiplier tokens', () => {
     expect((await activate(a.id, p.cookie)).json()).toEqual({ error: 'Token already used' });
   });
 
-  it('hides expired tokens from the inventory', async () => {
+  it('hides expired tokens from the inventory, and a visitor has none', async () => {
     const p = newPlayer();
     awardToken(server.ctx.db, p.id, 'daily_completion', { expiresInDays: -1 });
     expect((await get('/api/double-q/inventory', p.cookie)).json()).toEqual({ tokens: [] });
+    const visitor = await get('/api/double-q/inventory');
+    expect([visitor.statusCode, visitor.json()]).toEqual([200, { tokens: [] }]);
   });
 
   it.each([
     ['GET', '/api/double-q/status'],
-    ['GET', '/api/double-q/inventory'],
     ['POST', '/api/double-q/activate/1'],
   ] as const)('%s %s needs a session', async (method, url) => {
     expect((await server.app.inject({ method, url })).statusCode).toBe(401);
@@ -119,7 +120,10 @@ describe('earnings', () => {
       total_miles: 40,
     });
     expect(summary.checkins).toMatchObject({ total_checkins: 1, recent: [{ location_name: 'Bargate' }] });
-    expect(summary.steps!.daily).toEqual([{ date: today, steps: 6720, miles: 67 }]);
+    expect(summary.steps!.daily).toEqual([
+      { date: today, steps: 6720, miles: 67 },
+      { date: '2000-01-01', steps: 100, miles: 1 },
+    ]);
 
     const activity = (await get(`/api/earnings/activity/recent/${p.id}`, p.cookie)).json<Json[]>();
     expect(activity).toEqual(
@@ -128,7 +132,8 @@ describe('earnings', () => {
         expect.objectContaining({ date: today, type: 'steps', miles: 67, description: '6,720 steps', boosted: false }),
       ]),
     );
-    expect(activity).toHaveLength(2);
+    expect(activity).toHaveLength(3);
+    expect(activity[2]).toMatchObject({ date: '2000-01-01', description: '100 steps' });
 
     const library = (await get(`/api/earnings/gaming/library/${p.id}`, p.cookie)).json<Json>();
     expect(library).toEqual({

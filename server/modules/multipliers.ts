@@ -124,13 +124,15 @@ export const multipliers: ServerModule = {
       };
     });
 
-    app.get('/api/double-q/inventory', { config: { access: 'player' } }, async (request) => {
+    // Open to visitors: the header's gift button is on every page, and a visitor has no tokens.
+    app.get('/api/double-q/inventory', async (request) => {
+      if (!request.playerId) return { tokens: [] };
       const rows = ctx.db
         .prepare(
           `SELECT * FROM multiplier_tokens WHERE user_id = ? AND activated_at IS NULL
              AND (expires_at IS NULL OR expires_at > ?) ORDER BY id`,
         )
-        .all(player(request), new Date().toISOString()) as TokenRow[];
+        .all(request.playerId, new Date().toISOString()) as TokenRow[];
       return { tokens: rows.map(inventoryEntry) };
     });
 
