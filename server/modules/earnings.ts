@@ -20,6 +20,8 @@ interface GameRow {
 }
 
 interface ActivityRow {
+  kind: number;
+  id: number;
   date: string;
   type: string;
   miles: number;
@@ -73,14 +75,19 @@ function summary(db: Database.Database, userId: string) {
 function recentActivity(db: Database.Database, userId: string) {
   const rows = db
     .prepare(
-      `SELECT date, type, miles, description, game, duration, source, boosted FROM earnings_activity WHERE user_id = ?
+      `SELECT date, type, miles, description, game, duration, source, boosted, 0 AS kind, id FROM earnings_activity
+         WHERE user_id = ?
        UNION ALL
-       SELECT date, 'steps', miles_earned, printf('%,d steps', steps), '', '', source, 0 FROM fitness_days
+       SELECT date, 'steps', miles_earned, printf('%,d steps', steps), '', '', source, 0, 1, 0 FROM fitness_days
          WHERE user_id = ? AND steps > 0
-       ORDER BY date DESC LIMIT ?`,
+       ORDER BY date DESC, kind, id LIMIT ?`,
     )
     .all(userId, userId, ACTIVITY_LIMIT) as ActivityRow[];
-  return rows.map((r) => ({ ...r, boosted: r.boosted === 1 }));
+  return rows.map(({ kind, id, ...r }) => {
+    void kind;
+    void id;
+    return { ...r, boosted: r.boosted === 1 };
+  });
 }
 
 export const earnings: ServerModule = {
