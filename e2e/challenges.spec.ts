@@ -154,7 +154,7 @@ test('FIND shows the targets, a check-in within 100 m completes the task and the
   await expect.poll(() => page.evaluate(() => window.gameState.challenges.active?.length)).toBe(0);
   const [stamp] = await standIn.query<{ seen: number }>('stamps', { user_id: player.id, title: 'Park Keeper' });
   expect(stamp!.seen).toBe(1);
-  expect(await standIn.query('challenge_boost_tokens', { user_id: player.id })).toHaveLength(1);
+  expect(await standIn.query('multiplier_tokens', { user_id: player.id, source: 'challenge_reward' })).toHaveLength(1);
   const completions = await standIn.requests({ path: '/api/challenges/complete', userId: player.id });
   expect(completions).toHaveLength(1);
   await page.screenshot({ path: 'e2e/screenshots/challenges-reward-stamp.png' });
@@ -184,7 +184,7 @@ test('a sync failure shows the server reason; a refused completion goes to the c
   expect(dialogs).toHaveLength(2);
   expect(await rewardTexts(page)).toEqual(['Task Complete!']);
   await expect(page.locator('#stampOverlay')).toHaveCount(0);
-  expect(await standIn.query('challenge_boost_tokens', { user_id: player.id })).toHaveLength(0);
+  expect(await standIn.query('multiplier_tokens', { user_id: player.id, source: 'challenge_reward' })).toHaveLength(0);
 });
 
 test('the walking isochrone lies below the points of interest, and a route shows its walked, next and hidden stops', async ({ page, standIn }) => {

@@ -14,6 +14,7 @@ import type {
 } from './types';
 import type { NativeBridge } from './shell/native-platform';
 import type { SpotifySdk } from './radio/radio/sdk';
+import type { MultiplierToken, TokenActivationReply, TokenInventory } from './intel/earnings-records';
 
 /** The map facade: the globe creation and the map logic add their operations to it. */
 export interface MapFacade {
@@ -54,6 +55,43 @@ export interface MapTokensClient {
 
 /** Which start creates the map: the signed-in start or guest mode. */
 export type MapStart = 'signed-in' | 'guest';
+
+/** What an activation gives its caller; it never fails. */
+export interface TokenActivationOutcome {
+  success: boolean;
+  data?: TokenActivationReply;
+  error?: string;
+}
+
+/** The multiplier-token client: the header badge, the inventory, activation and the award notice. */
+export interface DoubleQClient {
+  /** The header countdown's 1 s timer, while one runs. */
+  timerInterval: ReturnType<typeof setInterval> | null;
+  /** The running boost's end exactly as the server gave it; null while no boost runs. */
+  activeUntil: string | null;
+  /** First status check, then the 30 s poll. */
+  init: () => void;
+  /** One status request; shows or hides the header badge. */
+  checkStatus: () => void;
+  showIndicator: (secondsRemaining: number) => void;
+  hideIndicator: () => void;
+  updateTimerDisplay: (seconds: number) => void;
+  activateToken: (tokenId: Id) => Promise<TokenActivationOutcome>;
+  getInventory: () => Promise<TokenInventory>;
+  /** The "Double Q Token Earned!" notice, e.g. with "2x for 4h". */
+  showTokenAwardedNotification: (durationLabel: string) => void;
+}
+
+/** The token inventory overlay of the header's gift button. */
+export interface TokenInventoryView {
+  overlay: HTMLElement | null;
+  open: () => Promise<void>;
+  close: () => void;
+  createOverlay: () => void;
+  renderInventory: (tokens: MultiplierToken[]) => void;
+  getSourceLabel: (source: string) => string;
+  activateToken: (tokenId: Id) => Promise<void>;
+}
 
 /** A callback of the full-screen stamp overlay's page buttons, given the stamp id. */
 export type StampPageCallback = (stampId: Id) => void;
@@ -238,13 +276,9 @@ declare global {
     loadShopItems?: () => Promise<void>;
     loadPurchaseHistory?: () => Promise<void>;
     openStepsHistory?: () => void;
-    openGamingLibrary?: () => void;
-    doubleQSystem?: { init: () => void; checkStatus: () => void; [member: string]: unknown };
     openMilesModal?: () => void;
     closeMilesModal?: () => void;
     _resyncSteps?: (button?: HTMLElement) => void;
-    toggleBoost?: () => void;
-    switchHistoryTab?: (tab: string, button?: HTMLElement | null) => void;
     /** The lane's word: "arrivals", "seasonal", "gaming" or "steps". */
     _toggleViewAll?: (lane: string) => void;
     _toggleExplore?: () => void;
@@ -264,6 +298,12 @@ declare global {
     _fitnessSubmit?: () => Promise<void>;
     _fitnessAdjust?: (change: number) => void;
     _fitnessResync?: () => void;
+    openGamingLibrary?: (userId?: Id) => void;
+    doubleQSystem?: DoubleQClient;
+    switchHistoryTab?: (tab: string, button?: Element | null) => void;
+    toggleBoost?: () => Promise<void>;
+    openHistory?: () => void;
+    tokenInventory?: TokenInventoryView;
 
     // ---- Radio --------------------------------------------------------------------------
     toggleRadioDrawer?: () => void;

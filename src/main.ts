@@ -37,9 +37,13 @@ import './challenges/challenges';
 import './challenges/stamp-catalogue';
 import './intel/shop';
 import './intel/fitness';
+import './intel/intel-earnings';
+import './intel/boost-button';
+import './intel/double_q';
 import './passport/coin-shower';
 import './passport/confetti-burst';
 // (token inventory, radio)
+import './intel/token_inventory';
 import './radio/radio';
 // Start-up, last.
 import './shell/app';

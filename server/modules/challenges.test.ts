@@ -89,7 +89,7 @@ describe('progress and completion', () => {
     expect(milesOf(me.id)).toEqual({ available_miles: 60, total_miles: 60 });
     const stamps = server.ctx.db.prepare('SELECT id, seen FROM stamps WHERE user_id = ?').all(me.id);
     expect(stamps).toEqual([{ id: paid.reward_stamp_id, seen: 0 }]);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM challenge_boost_tokens WHERE user_id = ?').get(me.id)).toEqual({ n: 1 });
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM multiplier_tokens WHERE user_id = ? AND source = ?').get(me.id, 'challenge_reward')).toEqual({ n: 1 });
 
     const catalogue = (await call('GET', `/api/catalogue?user_id=${me.id}`, me.cookie)).body;
     expect((catalogue.earned as { id: number }[]).map((e) => e.id)).toEqual([challengeId]);

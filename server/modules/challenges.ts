@@ -7,6 +7,7 @@ import { player } from '../access';
 import type { ServerContext, ServerModule } from '../module';
 import { awardMiles } from './accounts';
 import { issueArt } from './collection';
+import { awardToken } from './multipliers';
 
 export interface ChallengeRow {
   id: number;
@@ -556,9 +557,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
       let boost: { multiplier_value: number; duration_hours: number } | null = null;
       if (row.reward_multiplier_value > 0) {
-        ctx.db
-          .prepare('INSERT INTO challenge_boost_tokens (user_id, challenge_id, multiplier_value, duration_hours) VALUES (?, ?, ?, ?)')
-          .run(userId, challengeId, row.reward_multiplier_value, row.reward_multiplier_duration_hours);
+        // The token joins the player's inventory, where the boost button and the gift button find it.
+        awardToken(ctx.db, userId, 'challenge_reward', {
+          multiplier: row.reward_multiplier_value,
+          durationHours: row.reward_multiplier_duration_hours,
+        });
         boost = { multiplier_value: row.reward_multiplier_value, duration_hours: row.reward_multiplier_duration_hours };
       }
       return { status: 200, stampId, art, stampName, boost } as const;

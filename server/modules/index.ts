@@ -4,14 +4,16 @@ import { accounts } from './accounts';
 import { appLogin } from './app-login';
 import { challenges } from './challenges';
 import { collection } from './collection';
+import { earnings } from './earnings';
 import { fitness } from './fitness';
 import { fitnessToday } from './fitness-today';
 import { geofences } from './geofences';
 import { mapServices } from './map-services';
 import { passportPagesModule } from './passport-pages';
+import { multipliers } from './multipliers';
 import { pois } from './pois';
 import { radio } from './radio';
 import { shop } from './shop';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, shop, fitnessToday];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, shop, fitnessToday, multipliers, earnings];

@@ -28,7 +28,7 @@ beforeEach(async () => {
   window.initIntelPage = note('intel');
   window.checkPendingStampAnimations = noteAsync('unlock queue');
   window.initializePassportUI = note('passport');
-  window.doubleQSystem = { init: note('multiplier'), checkStatus: note('multiplier status') };
+  window.doubleQSystem = { init: note('multiplier'), checkStatus: note('multiplier status') } as unknown as NonNullable<Window['doubleQSystem']>;
   startWatchingVisibility();
   app = await import('./app');
 });

@@ -42,8 +42,7 @@ function showAwards(result: ReturnType<typeof readCompletionResult>): void {
     if (result.reward_stamp_id !== null && result.reward_stamp_id !== undefined) window.markStampsSeen?.([result.reward_stamp_id]);
   }
   if (boost) {
-    const notify = window.doubleQSystem?.showTokenAwardedNotification;
-    if (typeof notify === 'function') (notify as (label: string) => void).call(window.doubleQSystem, `${boost.multiplier_value}x for ${boost.duration_hours}h`);
+    window.doubleQSystem?.showTokenAwardedNotification(`${boost.multiplier_value}x for ${boost.duration_hours}h`);
   }
 }
 

@@ -1,0 +1,147 @@
+// The multiplier-token client ("Double Q"): the boost status poll, the header's "2X" badge with
+// its live countdown, the inventory, activation, and the notice of an awarded token. The server
+// decides everything; this module only shows it. Loading it publishes `doubleQSystem` and starts nothing.
+import { api, apiPath, failureText } from '../shell/api';
+import { escapeHtml } from '../shell/helpers';
+import { areaLog } from '../shell/messages';
+import type { DoubleQClient } from '../globals';
+import { readActivationReply, readBoostStatus, readInventory, type TokenInventory } from './earnings-records';
+
+export const STATUS_ERROR_LINE = '❌ Error checking Double Q status:';
+export const INVENTORY_ERROR_LINE = '❌ Error fetching inventory:';
+export const ACTIVATE_FAILED_LINE = 'Failed to activate token:';
+
+const STATUS_POLL_MS = 30_000;
+const COUNTDOWN_TICK_MS = 1000;
+/** The notice gets its showing class this long after it is added, so the fade-in plays. */
+const NOTICE_SHOW_DELAY_MS = 10;
+const NOTICE_LIFE_MS = 4000;
+/** The fade-out's length (the style's transition). */
+const NOTICE_FADE_MS = 300;
+
+const log = areaLog('double-q');
+
+/** A count of seconds as the header shows it: 1:02:05 from an hour up, else 0:59; hours never fold into days. */
+export function formatCountdown(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.floor(totalSeconds));
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  const ss = String(s).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
+}
+
+/** Numbers the status requests so that only the newest one's answer is applied. */
+let statusRequest = 0;
+
+/** One status request; shows or hides the badge by the newest answer. Resolves when it is done. */
+export async function checkBoostStatus(): Promise<void> {
+  const system = doubleQSystem;
+  const mine = ++statusRequest;
+  try {
+    const reply = await api.get('/api/double-q/status');
+    if (!reply.ok) return;
+    const status = readBoostStatus(reply.json());
+    if (mine !== statusRequest) return;
+    if (status.active) {
+      system.activeUntil = status.active_until;
+      system.showIndicator(status.seconds_remaining);
+    } else {
+      system.hideIndicator();
+    }
+  } catch (error) {
+    log.error(STATUS_ERROR_LINE, error);
+  }
+}
+
+/** The first status check, then the poll. */
+async function startStatusPoll(): Promise<void> {
+  await checkBoostStatus();
+  setInterval(() => void checkBoostStatus(), STATUS_POLL_MS);
+}
+
+export const doubleQSystem: DoubleQClient = {
+  timerInterval: null,
+  activeUntil: null,
+
+  init() {
+    void startStatusPoll();
+  },
+
+  checkStatus() {
+    void checkBoostStatus();
+  },
+
+  showIndicator(secondsRemaining: number) {
+    const indicator = document.getElementById('double-q-indicator');
+    if (!indicator) return;
+    indicator.hidden = false;
+    if (this.timerInterval !== null) clearInterval(this.timerInterval);
+    let remaining = secondsRemaining;
+    this.updateTimerDisplay(remaining);
+    this.timerInterval = setInterval(() => {
+      remaining -= 1;
+      if (remaining <= 0) this.hideIndicator();
+      else this.updateTimerDisplay(remaining);
+    }, COUNTDOWN_TICK_MS);
+  },
+
+  hideIndicator() {
+    const indicator = document.getElementById('double-q-indicator');
+    if (indicator) indicator.hidden = true;
+    if (this.timerInterval !== null) clearInterval(this.timerInterval);
+    this.timerInterval = null;
+    this.activeUntil = null;
+  },
+
+  updateTimerDisplay(seconds: number) {
+    const timer = document.getElementById('double-q-timer');
+    if (timer) timer.textContent = formatCountdown(seconds);
+  },
+
+  async activateToken(tokenId) {
+    try {
+      const reply = await api.post(apiPath`/api/double-q/activate/${tokenId}`);
+      if (!reply.ok) {
+        const error = readActivationReply(reply.json()).error;
+        log.warn(ACTIVATE_FAILED_LINE, error);
+        return { success: false, error };
+      }
+      // The boost has started on the server: an unreadable body does not undo that.
+      const data = readActivationReply(reply.isJson ? reply.body : {});
+      await checkBoostStatus();
+      return { success: true, data };
+    } catch (error) {
+      log.error(ACTIVATE_FAILED_LINE, error);
+      return { success: false, error: failureText(error) };
+    }
+  },
+
+  async getInventory(): Promise<TokenInventory> {
+    try {
+      const reply = await api.get('/api/double-q/inventory');
+      if (!reply.ok) return { tokens: [] };
+      return readInventory(reply.json());
+    } catch (error) {
+      log.error(INVENTORY_ERROR_LINE, error);
+      return { tokens: [] };
+    }
+  },
+
+  showTokenAwardedNotification(durationLabel: string) {
+    const notice = document.createElement('div');
+    notice.className = 'double-q-notification';
+    notice.setAttribute('role', 'status');
+    notice.innerHTML = `<span class="double-q-notification-badge">2X</span>
+      <span class="double-q-notification-text"><strong>Double Q Token Earned!</strong>
+      <span>${escapeHtml(durationLabel)} Multiplier</span></span>`;
+    document.body.appendChild(notice);
+    setTimeout(() => notice.classList.add('show'), NOTICE_SHOW_DELAY_MS);
+    setTimeout(() => {
+      notice.classList.remove('show');
+      setTimeout(() => notice.remove(), NOTICE_FADE_MS);
+    }, NOTICE_LIFE_MS);
+  },
+};
+
+window.doubleQSystem = doubleQSystem;

@@ -1,0 +1,72 @@
+// The games library overlay: every game the player has played, loaded at each opening.
+import { api, apiPath, failureText } from '../../shell/api';
+import { escapeAttr, escapeHtml, numberText } from '../../shell/helpers';
+import { areaLog } from '../../shell/messages';
+import type { Id } from '../../types';
+import { readGamingLibrary, type GamingLibrary } from '../earnings-records';
+
+export const LIBRARY_MISSING_LINE = '❌ Gaming library modal elements not found';
+export const DEFAULT_GAME_COVER = 'assets/icons/default_game.png';
+
+const log = areaLog('earnings');
+/** Numbers the library loads so that only the newest opening's answer is drawn. */
+let libraryRequest = 0;
+
+function body(): HTMLElement | null {
+  return document.getElementById('gaming-library-content');
+}
+
+export function renderGamingLibrary(library: GamingLibrary): void {
+  const content = body();
+  if (!content) return;
+  const games = library.library;
+  if (games.length === 0) {
+    content.innerHTML = '<p class="library-empty">No games found in your library.</p>';
+    return;
+  }
+  content.innerHTML = `<header class="library-header"><h2>🎮 GAMING LIBRARY</h2>
+      <p>${numberText(games.length)} GAMES TRACKED • ${numberText(library.total_games)} TOTAL</p></header>
+    <div class="library-grid">${games
+      .map(
+        (g) => `<article class="library-card">
+          <div class="library-cover"><img src="${escapeAttr(g.cover_url || DEFAULT_GAME_COVER)}" alt="${escapeAttr(g.game)}" loading="lazy">
+            <div class="library-stats"><span>⏱️ ${escapeHtml(g.hours_str)}</span><span>🏆 ${numberText(g.miles)} Miles</span><span>📅 ${numberText(g.days_played)} days</span></div>
+          </div>
+          <h3 class="library-title">${escapeHtml(g.game)}</h3>
+          <p class="library-time">${numberText(g.hours)}h ${numberText(g.minutes)}m played</p>
+        </article>`,
+      )
+      .join('')}</div>`;
+  for (const img of content.querySelectorAll('img')) {
+    img.addEventListener('error', () => (img.hidden = true), { once: true });
+  }
+}
+
+export async function openGamingLibrary(userId?: Id): Promise<void> {
+  const overlay = document.getElementById('gaming-library-modal');
+  const content = body();
+  if (!overlay || !content) {
+    log.error(LIBRARY_MISSING_LINE);
+    return;
+  }
+  overlay.style.display = '';
+  overlay.classList.add('open');
+  overlay.setAttribute('aria-hidden', 'false');
+  content.innerHTML = '<div class="library-loading"><span class="spinner" aria-hidden="true"></span><p>Loading your gaming library...</p></div>';
+  const mine = ++libraryRequest;
+  const who = userId ?? window.gameState.userId ?? '';
+  let failure: string;
+  try {
+    const reply = await api.get(apiPath`/api/earnings/gaming/library/${who}`);
+    if (mine !== libraryRequest) return;
+    if (reply.ok) {
+      renderGamingLibrary(readGamingLibrary(reply.json()));
+      return;
+    }
+    failure = `HTTP ${reply.status}`;
+  } catch (error) {
+    if (mine !== libraryRequest) return;
+    failure = failureText(error);
+  }
+  content.innerHTML = `<div class="library-error"><p>Failed to load gaming library.</p><small>${escapeHtml(failure)}</small></div>`;
+}
