@@ -164,17 +164,20 @@ test.describe('token inventory', () => {
 
 test.describe('earnings', () => {
   test('the split-flap board flips to 123,456 on six cells', async ({ page, standIn }) => {
-    const player = await standIn.newPlayer({ available_miles: 420 });
+    // The header's redraws also set the board to the balance, so the balance is the figure flipped to.
+    const player = await standIn.newPlayer({ available_miles: 123_456, total_miles: 123_456 });
     await openSignedInOnClock(page, standIn, player);
     await page.evaluate(() => window.updateSplitFlap!(123_456));
     const board = page.locator('#splitFlap');
     await expect(board.locator('.flap-digit')).toHaveCount(6);
-    await page.clock.runFor(5 * 120 + 800);
+    // Past the passport start's redraw of the header (500 ms) and the flips it starts.
+    await page.clock.runFor(500 + 5 * 120 + 800);
     const shown = () =>
       board.evaluate((el) =>
         [...el.children].map((c) => (c.classList.contains('flap-separator') ? ',' : c.querySelector('.flap-top')!.textContent)).join(''),
       );
     await expect.poll(shown).toBe('123,456');
+    await page.clock.runFor(5 * 120 + 800);
     await expect(board.locator('.flipping, .flip-reveal')).toHaveCount(0);
   });
 
@@ -210,8 +213,8 @@ test.describe('earnings', () => {
     await expect(bars).toHaveCount(7);
     await expect(modal.locator('.spark-day')).toHaveText(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
     // Today: 20 + 50 + 67 = 137 miles, the tallest; an empty day keeps 3 %.
-    await expect(bars.nth(6)).toHaveAttribute('style', /height:100%/);
-    await expect(bars.nth(0)).toHaveAttribute('style', /height:3%/);
+    await expect(bars.nth(6)).toHaveAttribute('style', /height: ?100%/);
+    await expect(bars.nth(0)).toHaveAttribute('style', /height: ?3%/);
     await expect(modal.locator('.spark-col').nth(5)).toHaveAttribute('title', '100 mi');
     await expect(modal.locator('.activity-day-title')).toHaveText(['Today', 'Yesterday', '11 Mar']);
     const today = modal.locator('.activity-day').first();
@@ -235,7 +238,7 @@ test.describe('earnings', () => {
     await expect(days.nth(0).locator('.step-day-count')).toHaveText('6,720steps');
     await expect(days.nth(1)).toContainText('Yesterday');
     await expect(days.nth(1).locator('.step-day-count')).toHaveText('10,000steps ✓');
-    await expect(days.nth(1).locator('.step-day-fill')).toHaveAttribute('style', 'width:100%');
+    await expect(days.nth(1).locator('.step-day-fill')).toHaveAttribute('style', /width: ?100%/);
     await history.getByRole('tab', { name: '🎮 GAMES' }).click();
     const tiles = page.locator('#panel-games .game-tile');
     await expect(tiles).toHaveCount(2);

@@ -69,10 +69,12 @@ export function renderStepHistory(summary: EarningsSummary): void {
         <div class="step-day-label"><strong>${escapeHtml(relativeDay(day.date, fullWeekday))}</strong>${second}</div>
         <div class="step-day-count${reached ? ' reached' : ''}"><strong>${grouped(day.steps)}</strong><small>steps${reached ? ' ✓' : ''}</small></div>
         <div class="step-day-miles">+${grouped(day.miles)} mi</div>
-        <div class="step-day-bar"><div class="step-day-fill" style="width:${fill}%"></div></div>
+        <div class="step-day-bar"><div class="step-day-fill" data-fill="${fill}"></div></div>
       </div>`;
     })
     .join('');
+  // Sizes go through the element's style: the page's policy refuses style attributes in markup.
+  for (const bar of panel.querySelectorAll<HTMLElement>('.step-day-fill')) bar.style.width = `${Number(bar.dataset.fill)}%`;
 }
 
 export function switchHistoryTab(tab: string, button?: Element | null): void {

@@ -83,8 +83,10 @@ export function renderSparkChart(items: ActivityItem[] | null): void {
     .map((b) => {
       const height = Math.max(MIN_BAR_PERCENT, Math.round((b.miles / scale) * 100));
       return `<div class="spark-col" title="${grouped(b.miles)} mi">
-        <div class="spark-track"><div class="spark-bar spark-${b.type}" style="height:${height}%"></div></div>
+        <div class="spark-track"><div class="spark-bar spark-${b.type}" data-height="${height}"></div></div>
         <span class="spark-day">${escapeHtml(b.label)}</span></div>`;
     })
     .join('')}</div>`;
+  // Sizes go through the element's style: the page's policy refuses style attributes in markup.
+  for (const bar of chart.querySelectorAll<HTMLElement>('.spark-bar')) bar.style.height = `${Number(bar.dataset.height)}%`;
 }
