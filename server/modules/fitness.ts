@@ -20,6 +20,23 @@ function isCalendarDay(text: string): boolean {
   return !Number.isNaN(day.getTime()) && day.toISOString().startsWith(text);
 }
 
+/** Today's summary shows this many days, today included. */
+export const WEEK_DAYS = 7;
+
+/** A calendar day in the server's local time as YYYY-MM-DD. */
+export function localDay(moment: Date): string {
+  const month = String(moment.getMonth() + 1).padStart(2, '0');
+  const day = String(moment.getDate()).padStart(2, '0');
+  return `${moment.getFullYear()}-${month}-${day}`;
+}
+
+/** The last seven local days, oldest first, ending today. */
+export function weekDays(today: Date): string[] {
+  return Array.from({ length: WEEK_DAYS }, (_, i) =>
+    localDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() - (WEEK_DAYS - 1 - i))),
+  );
+}
+
 interface DayRow {
   steps: number;
   miles_earned: number;
@@ -40,6 +57,22 @@ export const fitness: ServerModule = {
   ],
 
   routes(app: FastifyInstance, ctx: ServerContext) {
+    // Today is the server's own calendar day: the upload files a count under the device's day,
+    // which is the same one wherever the player and the server share a time zone.
+    app.get('/api/fitness/today', { config: { access: 'player' } }, async (request) => {
+      const userId = player(request);
+      const days = weekDays(new Date());
+      const rows = ctx.db
+        .prepare('SELECT date, steps, miles_earned FROM fitness_days WHERE user_id = ? AND date >= ? AND date <= ?')
+        .all(userId, days[0], days[days.length - 1]) as (DayRow & { date: string })[];
+      const today = rows.find((r) => r.date === days[days.length - 1]);
+      return {
+        steps: today?.steps ?? 0,
+        miles_earned: today?.miles_earned ?? 0,
+        week: days.map((date) => ({ date, steps: rows.find((r) => r.date === date)?.steps ?? 0 })),
+      };
+    });
+
     app.post('/api/fitness/steps', { config: { access: 'player' } }, async (request, reply) => {
       const body = (request.body ?? {}) as { steps?: unknown; date?: unknown; source?: unknown };
       const steps = body.steps;

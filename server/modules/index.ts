@@ -1,6 +1,8 @@
 // The parts of the stand-in server, in the order their tables are created and seeded.
 import type { ServerModule } from '../module';
 import { accounts } from './accounts';
+import { accountLinks } from './account-links';
+import { avatars } from './avatars';
 import { appLogin } from './app-login';
 import { challenges } from './challenges';
 import { collection } from './collection';
@@ -12,4 +14,4 @@ import { pois } from './pois';
 import { radio } from './radio';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, accountLinks, avatars];
