@@ -13,6 +13,7 @@ import type {
   TaskSyncResult,
 } from './types';
 import type { NativeBridge } from './shell/native-platform';
+import type { LinkedProvider } from './shell/account-records';
 import type { SpotifySdk } from './radio/radio/sdk';
 
 /** The map facade: the globe creation and the map logic add their operations to it. */
@@ -107,7 +108,11 @@ declare global {
     closeModal: (name: string) => void;
     hideLocationHUD?: () => void;
     renderAccountSettings?: () => Promise<void>;
-    handleAvatarUpload?: (input: HTMLInputElement) => void;
+    fetchLinkedProviders?: () => Promise<LinkedProvider[]>;
+    /** Given the provider name ("discord" or "google"). */
+    linkProvider?: (provider: string) => Promise<void>;
+    unlinkProvider?: (provider: string) => Promise<void>;
+    handleAvatarUpload?: (input: HTMLInputElement) => Promise<void>;
     /** The kind ("steps" or "gaming") and the switch's new state. */
     toggleTracking?: (kind: string, on: boolean) => void;
     /** The native shell's bridge object, present only inside the shell. */
@@ -242,7 +247,8 @@ declare global {
     doubleQSystem?: { init: () => void; checkStatus: () => void; [member: string]: unknown };
     openMilesModal?: () => void;
     closeMilesModal?: () => void;
-    _resyncSteps?: (button?: HTMLElement) => void;
+    /** Given the resync button (the modal's own when none is given). */
+    _resyncSteps?: (button?: HTMLElement) => Promise<void>;
     toggleBoost?: () => void;
     switchHistoryTab?: (tab: string, button?: HTMLElement | null) => void;
     /** The lane's word: "arrivals", "seasonal", "gaming" or "steps". */

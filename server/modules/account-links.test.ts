@@ -31,8 +31,8 @@ describe('GET /api/account/providers', () => {
     for (const entry of list) expect(entry).toEqual({ provider: entry.provider, provider_display_name: 'Linker', provider_email: '' });
   });
 
-  it('needs a session', async () => {
-    expect((await server.call('GET', '/api/account/providers')).status).toBe(401);
+  it('a visitor without a session has none', async () => {
+    expect(await server.call('GET', '/api/account/providers')).toMatchObject({ status: 200, body: { providers: [] } });
   });
 });
 

@@ -159,8 +159,10 @@ export const accountLinks: ServerModule = {
   ],
 
   routes(app: FastifyInstance, ctx: ServerContext) {
-    app.get('/api/account/providers', { config: { access: 'player' } }, async (request) => {
-      const userId = player(request);
+    // The page lists the sign-ins for every visitor: without a session there are none.
+    app.get('/api/account/providers', async (request) => {
+      if (!request.playerId) return { providers: [] };
+      const userId = Number(request.playerId);
       const user = ctx.db.prepare('SELECT username FROM users WHERE id = ?').get(userId) as { username: string } | undefined;
       const identities = ctx.db
         .prepare('SELECT provider, display_name, email FROM account_identities WHERE user_id = ?')
