@@ -13,6 +13,7 @@ import type {
   TaskSyncResult,
 } from './types';
 import type { NativeBridge } from './shell/native-platform';
+import type { LinkedProvider } from './shell/account-records';
 import type { SpotifySdk } from './radio/radio/sdk';
 import type { MultiplierToken, TokenActivationReply, TokenInventory } from './intel/earnings-records';
 
@@ -145,7 +146,11 @@ declare global {
     closeModal: (name: string) => void;
     hideLocationHUD?: () => void;
     renderAccountSettings?: () => Promise<void>;
-    handleAvatarUpload?: (input: HTMLInputElement) => void;
+    fetchLinkedProviders?: () => Promise<LinkedProvider[]>;
+    /** Given the provider name ("discord" or "google"). */
+    linkProvider?: (provider: string) => Promise<void>;
+    unlinkProvider?: (provider: string) => Promise<void>;
+    handleAvatarUpload?: (input: HTMLInputElement) => Promise<void>;
     /** The kind ("steps" or "gaming") and the switch's new state. */
     toggleTracking?: (kind: string, on: boolean) => void;
     /** The native shell's bridge object, present only inside the shell. */
@@ -278,7 +283,8 @@ declare global {
     openStepsHistory?: () => void;
     openMilesModal?: () => void;
     closeMilesModal?: () => void;
-    _resyncSteps?: (button?: HTMLElement) => void;
+    /** Given the resync button (the modal's own when none is given). */
+    _resyncSteps?: (button?: HTMLElement) => Promise<void>;
     /** The lane's word: "arrivals", "seasonal", "gaming" or "steps". */
     _toggleViewAll?: (lane: string) => void;
     _toggleExplore?: () => void;

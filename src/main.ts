@@ -28,6 +28,8 @@ import './passport/mrz';
 import './shell/state';
 import './shell/auth';
 import './shell/native-bridge';
+import './shell/account-settings';
+import './shell/miles-modal';
 import './map/logic_map';
 import './passport/logic_stamps';
 import './passport/ui_passport';

@@ -7,6 +7,7 @@ import type { ServerContext, ServerModule } from '../module';
 import { DEMO_PLAYERS } from '../world';
 import { PAGE_STYLE, PAGE_STYLE_PATH, escapeHtml, htmlPage } from '../html';
 import { appLoginDone, appLoginId, bindAppLogin } from './app-login';
+import { completeLink, linkStateOf, showLinkPage } from './account-links';
 
 export interface UserRow {
   id: number;
@@ -94,11 +95,17 @@ ${SESSION_MIGRATIONS[0]}`,
   },
 
   routes(app: FastifyInstance, ctx: ServerContext) {
-    const showSignIn = async (request: FastifyRequest, reply: FastifyReply) =>
-      reply.type('text/html').send(signInPage(ctx, providerOf(request.url), appLoginId(request)));
+    const showSignIn = async (request: FastifyRequest, reply: FastifyReply) => {
+      // A started account link continues here, as it would at the provider.
+      const linkState = linkStateOf(request);
+      if (linkState) return showLinkPage(ctx, request, reply, providerOf(request.url), linkState);
+      return reply.type('text/html').send(signInPage(ctx, providerOf(request.url), appLoginId(request)));
+    };
 
     const signIn = async (request: FastifyRequest, reply: FastifyReply) => {
       const provider = providerOf(request.url);
+      const linkState = linkStateOf(request);
+      if (linkState) return completeLink(ctx, request, reply, provider, linkState);
       const body = (request.body ?? {}) as { player_id?: unknown; username?: unknown };
       const userId = ctx.db.transaction((): number | null => {
         let id: number | null = null;

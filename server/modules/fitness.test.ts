@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE, createSession } from '../access';
 import { buildServer, type BuiltServer } from '../app';
 import { configFromEnv } from '../config';
+import { localDay, weekDays } from './fitness';
 
 let server: BuiltServer;
 
@@ -60,3 +61,32 @@ describe('POST /api/fitness/steps', () => {
   });
 });
 
+
+interface Summary {
+  steps: number;
+  miles_earned: number;
+  week: { date: string; steps: number }[];
+}
+
+describe('GET /api/fitness/today', () => {
+  it("answers today's steps and miles and the last seven days, oldest first, 0 for days without a count", async () => {
+    const player = newPlayer();
+    const week = weekDays(new Date());
+    expect(week).toHaveLength(7);
+    expect(week[6]).toBe(localDay(new Date()));
+    const empty = (await server.app.inject({ method: 'GET', url: '/api/fitness/today', headers: { cookie: player.cookie } })).json<Summary>();
+    expect(empty).toEqual({ steps: 0, miles_earned: 0, week: week.map((date) => ({ date, steps: 0 })) });
+
+    await upload(player.cookie, { date: week[6], steps: 8421 });
+    await upload(player.cookie, { date: week[4], steps: 300 });
+    await upload(player.cookie, { date: '2001-01-01', steps: 999 });
+    const today = (await server.app.inject({ method: 'GET', url: '/api/fitness/today', headers: { cookie: player.cookie } })).json<Summary>();
+    expect(today.steps).toBe(8421);
+    expect(today.miles_earned).toBe(84);
+    expect(today.week.map((d) => d.steps)).toEqual([0, 0, 0, 0, 300, 0, 8421]);
+  });
+
+  it('needs a session', async () => {
+    expect((await server.app.inject({ method: 'GET', url: '/api/fitness/today' })).statusCode).toBe(401);
+  });
+});

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { player } from '../access';
 import type { ServerContext, ServerModule } from '../module';
 import { awardMiles } from './accounts';
-import { utcDay } from './fitness-today';
 
 /** Miles for a day's steps: one mile per this many steps. */
 export const STEPS_PER_MILE = 100;
@@ -19,6 +18,23 @@ function isCalendarDay(text: string): boolean {
   if (!DAY_PATTERN.test(text)) return false;
   const day = new Date(`${text}T00:00:00Z`);
   return !Number.isNaN(day.getTime()) && day.toISOString().startsWith(text);
+}
+
+/** Today's summary shows this many days, today included. */
+export const WEEK_DAYS = 7;
+
+/** A calendar day in the server's local time as YYYY-MM-DD. */
+export function localDay(moment: Date): string {
+  const month = String(moment.getMonth() + 1).padStart(2, '0');
+  const day = String(moment.getDate()).padStart(2, '0');
+  return `${moment.getFullYear()}-${month}-${day}`;
+}
+
+/** The last seven local days, oldest first, ending today. */
+export function weekDays(today: Date): string[] {
+  return Array.from({ length: WEEK_DAYS }, (_, i) =>
+    localDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() - (WEEK_DAYS - 1 - i))),
+  );
 }
 
 interface DayRow {
@@ -41,19 +57,35 @@ export const fitness: ServerModule = {
   ],
 
   routes(app: FastifyInstance, ctx: ServerContext) {
+    // Today is the server's own calendar day: the upload files a count under the device's day,
+    // which is the same one wherever the player and the server share a time zone.
+    app.get('/api/fitness/today', { config: { access: 'player' } }, async (request) => {
+      const userId = player(request);
+      const days = weekDays(new Date());
+      const rows = ctx.db
+        .prepare('SELECT date, steps, miles_earned FROM fitness_days WHERE user_id = ? AND date >= ? AND date <= ?')
+        .all(userId, days[0], days[days.length - 1]) as (DayRow & { date: string })[];
+      const today = rows.find((r) => r.date === days[days.length - 1]);
+      return {
+        steps: today?.steps ?? 0,
+        miles_earned: today?.miles_earned ?? 0,
+        week: days.map((date) => ({ date, steps: rows.find((r) => r.date === date)?.steps ?? 0 })),
+      };
+    });
+
     app.post('/api/fitness/steps', { config: { access: 'player' } }, async (request, reply) => {
       const body = (request.body ?? {}) as { steps?: unknown; date?: unknown; source?: unknown };
       const steps = body.steps;
       if (typeof steps !== 'number' || !Number.isInteger(steps) || steps < 0 || steps > MAX_DAILY_STEPS) {
         return reply.code(400).send({ error: 'steps must be a whole number from 0 to 500,000' });
       }
-      // The app names its local day; a count typed on the step card counts for the server's today.
+      // The app names its local day; a count typed on the step card counts for the server's today, as GET today reads it.
       if (body.date !== undefined && (typeof body.date !== 'string' || !isCalendarDay(body.date))) {
         return reply.code(400).send({ error: 'date must be YYYY-MM-DD' });
       }
       const source = typeof body.source === 'string' ? body.source.slice(0, 40) : '';
       const userId = player(request);
-      const date = typeof body.date === 'string' ? body.date : utcDay(new Date());
+      const date = typeof body.date === 'string' ? body.date : localDay(new Date());
 
       // A day's count only grows: a later, smaller upload (another device) changes nothing.
       const result = ctx.db.transaction(() => {

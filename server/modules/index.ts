@@ -1,12 +1,13 @@
 // The parts of the stand-in server, in the order their tables are created and seeded.
 import type { ServerModule } from '../module';
 import { accounts } from './accounts';
+import { accountLinks } from './account-links';
+import { avatars } from './avatars';
 import { appLogin } from './app-login';
 import { challenges } from './challenges';
 import { collection } from './collection';
 import { earnings } from './earnings';
 import { fitness } from './fitness';
-import { fitnessToday } from './fitness-today';
 import { geofences } from './geofences';
 import { mapServices } from './map-services';
 import { passportPagesModule } from './passport-pages';
@@ -16,4 +17,4 @@ import { radio } from './radio';
 import { shop } from './shop';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, shop, fitnessToday, multipliers, earnings];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, shop, multipliers, earnings, accountLinks, avatars];

@@ -17,3 +17,21 @@ export const STAMPS_FETCH_FAILED_LINE = 'Stamps fetch failed:';
 export const HYDRATION_ERROR_LINE = 'Hydration error:';
 export const SESSION_CHECK_FAILED_LINE = 'Session check failed:';
 export const NO_SESSION_LINE = 'No valid session, showing login screen';
+
+// Linked sign-ins, the avatar upload and the tracking switches.
+export const PROVIDERS_FETCH_FAILED_LINE = 'Error fetching providers:';
+export const LINK_FAILED_LINE = 'Error linking provider:';
+export const LINK_FAILED_TEXT = 'Failed to start account linking.';
+export const UNLINK_FAILED_LINE = 'Error unlinking provider:';
+export const UNLINK_FAILED_TEXT = 'Failed to unlink provider.';
+/** The unlink question: this, the provider name as given, then "?". */
+export const UNLINK_QUESTION_PREFIX = 'Are you sure you want to unlink ';
+export const AVATAR_UPLOAD_FAILED_LINE = 'Avatar upload failed:';
+export const AVATAR_UPLOAD_ERROR_LINE = 'Avatar upload error:';
+export const TRACKING_TOGGLE_LINE = 'Tracking toggle:';
+
+// The miles modal's step resync.
+export const RESYNC_UP_TO_DATE_TEXT = 'Up to date';
+export const RESYNC_SYNCED_TEXT = 'Synced';
+export const RESYNC_STEPS_SUFFIX = ' steps today';
+export const RESYNC_FAILED_LINE = 'Step resync failed:';

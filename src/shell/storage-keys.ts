@@ -6,4 +6,6 @@ export const STORAGE_KEYS = {
   discordId: 'qven_discord_id',
   /** The ids of the points of interest collected on this device. */
   collectedPois: 'qven_collected_pois',
+  /** A tracking switch's state, "1" or "0": this prefix, then the kind ("steps" or "gaming"). */
+  trackingPrefix: 'qven_tracking_',
 } as const;
