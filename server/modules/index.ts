@@ -6,10 +6,11 @@ import { challenges } from './challenges';
 import { collection } from './collection';
 import { fitness } from './fitness';
 import { geofences } from './geofences';
+import { intel } from './intel';
 import { mapServices } from './map-services';
 import { passportPagesModule } from './passport-pages';
 import { pois } from './pois';
 import { radio } from './radio';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, intel];
