@@ -15,6 +15,9 @@ const HOUR_MS = 3_600_000;
 export const DEPARTING_TICK_MS = 60_000;
 export const VIEW_ALL_LANES = ['arrivals', 'seasonal', 'gaming', 'steps'] as const;
 
+/** What each row last drew, so a grid copies the cards without copying their markup's styles. */
+const drawnRows = new Map<string, string>();
+
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
@@ -28,10 +31,13 @@ function drawLane<T>(laneId: string, rowId: string, list: T[] | null | undefined
     lane.hidden = true;
     // A hidden lane keeps no stale cards, so a chip never shows it again with an earlier load's cards.
     row.innerHTML = '';
+    drawnRows.set(rowId, '');
     return;
   }
   lane.hidden = false;
-  row.innerHTML = list.map(card).join('');
+  const markup = list.map(card).join('');
+  row.innerHTML = markup;
+  drawnRows.set(rowId, markup);
   finishCards(row);
 }
 
@@ -120,7 +126,7 @@ export function toggleViewAll(word: string): void {
     if (control) control.textContent = 'View All';
     return;
   }
-  grid.innerHTML = row.innerHTML;
+  grid.innerHTML = drawnRows.get(row.id) ?? '';
   finishCards(grid);
   grid.hidden = false;
   row.hidden = true;
