@@ -16,6 +16,7 @@ import type { NativeBridge } from './shell/native-platform';
 import type { LinkedProvider } from './shell/account-records';
 import type { SpotifySdk } from './radio/radio/sdk';
 import type { MultiplierToken, TokenActivationReply, TokenInventory } from './intel/earnings-records';
+import type { IntelSnapshot } from './intel/intel-lanes';
 
 /** The map facade: the globe creation and the map logic add their operations to it. */
 export interface MapFacade {
@@ -288,6 +289,10 @@ declare global {
     /** The lane's word: "arrivals", "seasonal", "gaming" or "steps". */
     _toggleViewAll?: (lane: string) => void;
     _toggleExplore?: () => void;
+    /** The Departures feed's last loaded snapshot (the quest tracker reads it). */
+    qvenIntelData?: IntelSnapshot;
+    /** Great-circle distance in kilometres, latitude first. */
+    qvenHaversineKm?: (lat1: number, lng1: number, lat2: number, lng2: number) => number;
     filterShopCategory?: (category: string, button?: HTMLElement | null) => void;
     closeShopConfirmModal?: () => void;
     closeShopCodeModal?: () => void;

@@ -37,6 +37,7 @@ import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
 import './challenges/stamp-catalogue';
+import './intel/intel-lanes';
 import './intel/shop';
 import './intel/fitness';
 import './intel/intel-earnings';

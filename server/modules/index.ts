@@ -9,6 +9,7 @@ import { collection } from './collection';
 import { earnings } from './earnings';
 import { fitness } from './fitness';
 import { geofences } from './geofences';
+import { intel } from './intel';
 import { mapServices } from './map-services';
 import { passportPagesModule } from './passport-pages';
 import { multipliers } from './multipliers';
@@ -17,4 +18,4 @@ import { radio } from './radio';
 import { shop } from './shop';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, shop, multipliers, earnings, accountLinks, avatars];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, shop, multipliers, earnings, accountLinks, avatars, intel];

@@ -1,0 +1,21 @@
+// The feed module's own state, one instance for the page's life.
+import type { CatalogueEntry, Challenge } from '../../types';
+
+export type ChipWord = 'all' | 'seasonal' | 'gaming' | 'steps' | 'discovery';
+export type FeedCard = Challenge | CatalogueEntry;
+
+export const feedState = {
+  activeChip: 'all' as ChipWord,
+  /** The cards that the search looks through. */
+  searchList: [] as FeedCard[],
+  departingInterval: null as ReturnType<typeof setInterval> | null,
+  controlsBound: false,
+};
+
+/** The start's reset: chip "all", search list emptied, departing countdown stopped. */
+export function resetFeedState(): void {
+  feedState.activeChip = 'all';
+  feedState.searchList = [];
+  if (feedState.departingInterval !== null) clearInterval(feedState.departingInterval);
+  feedState.departingInterval = null;
+}
