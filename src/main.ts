@@ -35,6 +35,7 @@ import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
 import './challenges/stamp-catalogue';
+import './shell/bottom-sheet';
 import './passport/coin-shower';
 import './passport/confetti-burst';
 // (token inventory, radio)
