@@ -34,6 +34,7 @@ import './passport/ui_passport';
 import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
+import './challenges/older-views';
 import './challenges/stamp-catalogue';
 import './shell/bottom-sheet';
 import './passport/coin-shower';
