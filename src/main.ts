@@ -31,6 +31,7 @@ import './shell/native-bridge';
 import './map/logic_map';
 import './passport/logic_stamps';
 import './passport/ui_passport';
+import './intel/earnings-dashboard';
 import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
