@@ -37,6 +37,7 @@ import './passport/ui_rewards';
 import './challenges/challenges';
 import './challenges/older-views';
 import './challenges/stamp-catalogue';
+import './challenges/catalogue-tiles';
 import './shell/bottom-sheet';
 import './passport/coin-shower';
 import './passport/confetti-burst';
