@@ -36,6 +36,7 @@ import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
 import './challenges/older-views';
+import './challenges/challenge-store';
 import './challenges/stamp-catalogue';
 import './challenges/catalogue-tiles';
 import './shell/bottom-sheet';
