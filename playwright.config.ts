@@ -14,6 +14,7 @@ const nativePageDir = path.join(dataDir, 'native-dist');
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/test-pages-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

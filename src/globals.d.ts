@@ -156,6 +156,15 @@ declare global {
     toggleTracking?: (kind: string, on: boolean) => void;
     /** The native shell's bridge object, present only inside the shell. */
     Capacitor?: NativeBridge;
+    /** The bottom sheet over the map; idle until `init` is called. */
+    bottomSheet?: { init: () => void; snapTo: (state: string) => void; getState: () => string };
+    /** The book-style passport (a module no page loads) and the page operations it needs. */
+    updateBookGeometry?: () => void;
+    handleEdgeTap?: (direction: string) => void;
+    renderLoggedOutPassport?: () => void;
+    renderLoginForm?: (container: HTMLElement) => void;
+    flipPage?: (page: number) => void;
+    passportState?: { currentPage: number };
 
     // ---- Map and location ---------------------------------------------------------------
     mapboxMap?: MapLibreMap;
@@ -272,10 +281,34 @@ declare global {
     getDistanceMeters?: (lng1: number, lat1: number, lng2: number, lat2: number) => number;
     checkAndCompleteChallenge?: (challengeId?: Id | null) => Promise<void>;
     updateMissionFAB?: () => void;
+    renderChallenges?: () => void;
+    renderDrawerActiveMissions?: () => void;
+    updateDrawerBadge?: () => void;
+    routeWaypointCheckIn?: (challengeId: Id, taskId: Id, lat: number, lng: number, radiusM: number) => Promise<void>;
+    trackChallengeById?: (challengeId: Id) => Promise<void>;
+    pinTicket?: (challengeId: Id) => Promise<unknown>;
+    renderStorePage?: () => void;
+    loadChallengeStore?: () => Promise<void>;
+    renderChallengeStore?: (reply: unknown) => void;
+    renderPassCard?: (challenge: unknown, options?: { mode?: string; index?: number }) => string;
+    filterBPCards?: (category: string, button?: HTMLElement | null) => void;
+    startDailyTimer?: () => void;
+    bpCardPin?: (button: HTMLElement, challengeId: Id) => void;
+    initSplitFlapHeader?: () => void;
+    initCardFlapObserver?: () => void;
+    openStampDetail?: (challengeId: Id) => Promise<void>;
+    closeStampDetail?: () => void;
+    scFilterStamps?: (tier: string) => void;
+    scAcceptChallenge?: (challengeId: Id) => Promise<void>;
+    scUntrack?: (challengeId: Id) => Promise<void>;
+    scClaimChallenge?: (challengeId: Id) => Promise<void>;
     renderCatalogue?: () => void;
 
     // ---- Intel, earnings and rewards ----------------------------------------------------
     initIntelPage?: () => void;
+    renderEarningsSection?: (containerId?: string) => Promise<void>;
+    flyToCheckin?: (lng: number, lat: number, name: string) => void;
+    formatCheckinDate?: (value: string | null | undefined) => string;
     initIntelLanes?: () => void;
     updateSplitFlap?: (miles: number) => void;
     refreshBoostButton?: () => void;

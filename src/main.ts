@@ -33,10 +33,15 @@ import './shell/miles-modal';
 import './map/logic_map';
 import './passport/logic_stamps';
 import './passport/ui_passport';
+import './intel/earnings-dashboard';
 import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
+import './challenges/older-views';
+import './challenges/challenge-store';
 import './challenges/stamp-catalogue';
+import './challenges/catalogue-tiles';
+import './shell/bottom-sheet';
 import './intel/intel-lanes';
 import './intel/shop';
 import './intel/fitness';
