@@ -108,15 +108,37 @@ async function loadShopTab(): Promise<void> {
   }
 }
 
-/** Shows one of the four panels and runs its loads. */
-export function switchTab(tabId: string): void {
-  showPanel(tabId);
+/** Runs `work` once the next frame has been painted (a message posted from that frame arrives after it). */
+export function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      work();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+function loadTab(tabId: string): void {
   if (tabId === 'tab-map') loadMapTab();
   else if (tabId === 'tab-departures') loadDeparturesTab();
   else if (tabId === 'tab-passport') loadPassportTab();
   else if (tabId === 'tab-shop') void loadShopTab();
+}
+
+/**
+ * Shows one of the four panels, then runs its loads: the tap paints the panel first, and what the
+ * tab loads starts after that frame.
+ */
+export function switchTab(tabId: string): void {
+  showPanel(tabId);
   updateFabMenu(tabId);
   staggerSettle(tabId);
+  // A tab left before its frame was painted has nothing to load.
+  afterPaint(() => {
+    if (document.getElementById(tabId)?.classList.contains('active') ?? true) loadTab(tabId);
+  });
 }
 
 /** The older page numbers: 0 the Map, 1 the Passport, 2 the Duty Free tab; others do nothing. */
