@@ -292,7 +292,6 @@ interface MarkerParts {
 /** The parts of the renderer's locate control that are changed here. */
 interface LocateParts {
   _map?: MapLibreMap;
-  _watchState?: string;
   _accuracy?: number;
   _circleElement?: HTMLElement;
   _userLocationDotMarker?: MarkerParts;
@@ -320,18 +319,27 @@ function fadeOnlyBehindGlobe(marker: MarkerParts | undefined): void {
   };
 }
 
+/** The renderer's world is this many pixels wide at zoom 0. */
+const WORLD_TILE_PX = 512;
+/** The earth's circumference at the equator, in metres, as the renderer measures it. */
+const EARTH_CIRCUMFERENCE_M = 2 * Math.PI * 6_371_008.8;
+
+/** Screen pixels per metre on the ground at a latitude and zoom (the renderer's scale there). */
+export function pixelsPerMeterAt(lat: number, zoom: number): number {
+  return (WORLD_TILE_PX * 2 ** zoom) / (EARTH_CIRCUMFERENCE_M * Math.cos((lat * Math.PI) / 180));
+}
+
 /**
- * The accuracy circle's size from the map's scale at the centre, with no unprojection: over
- * terrain an unprojection reads the GPU back, and the circle is resized at every camera frame.
+ * The accuracy circle's size from the map's scale at the dot, with no unprojection: over terrain
+ * an unprojection reads the GPU back, and the circle is resized at every camera frame.
  */
 function sizeCircleFromScale(parts: LocateParts): void {
   parts._updateCircleRadiusIfNeeded = () => {
     const map = parts._map;
     const circle = parts._circleElement;
-    const pixelsPerMeter = map?.transform?.pixelsPerMeter;
-    if (!circle || !parts._accuracy || !pixelsPerMeter || parts.options.showAccuracyCircle === false) return;
-    if (!parts._userLocationDotMarker?._lngLat) return;
-    const diameter = 2 * parts._accuracy * pixelsPerMeter;
+    const at = parts._userLocationDotMarker?._lngLat;
+    if (!map || !circle || !at || !parts._accuracy || parts.options.showAccuracyCircle === false) return;
+    const diameter = 2 * parts._accuracy * pixelsPerMeterAt(at.lat, map.getZoom());
     circle.style.width = `${diameter.toFixed(2)}px`;
     circle.style.height = `${diameter.toFixed(2)}px`;
   };
@@ -339,8 +347,8 @@ function sizeCircleFromScale(parts: LocateParts): void {
 
 /**
  * While the map is hidden its camera stays put: the fix is kept, and the camera catches up with
- * the latest one, at once and without a flight, when the map shows again (if the control still
- * follows the player then).
+ * the latest one, at once and without a flight, when the map shows again. (Showing the map
+ * resizes it, which the control takes for the player's own move: the held fix still counts.)
  */
 function holdCameraWhileHidden(lib: Renderer, parts: LocateParts): void {
   const follow = parts._updateCamera;
@@ -351,7 +359,6 @@ function holdCameraWhileHidden(lib: Renderer, parts: LocateParts): void {
     if (!held || !map || !isMapShown(map)) return;
     const position = held;
     held = null;
-    if (parts._watchState !== 'ACTIVE_LOCK') return;
     const center = new lib.LngLat(position.coords.longitude, position.coords.latitude);
     map.resize();
     map.fitBounds(
