@@ -205,9 +205,8 @@ test.describe('tabs', () => {
     // The Map tab resizes the map 100 ms after every switch, the repeated one too.
     const resizedBefore = (await calls(page, 'map.resize')).length;
     await tabButton(page, 'Map').click();
-    await page.clock.runFor(FRAME_MS);
     await tabButton(page, 'Map').click();
-    await page.clock.runFor(FRAME_MS + 100);
+    await page.clock.runFor(100);
     expect(await calls(page, 'map.resize')).toHaveLength(resizedBefore + 2);
 
     // Coming back from another tab plays the entrance again.

@@ -81,7 +81,6 @@ function firstMapFix(): void {
 
 function loadMapTab(): void {
   if (!window.mapboxMap) window.mapModule.initMap?.();
-  setTimeout(() => window.mapboxMap?.resize(), MAP_RESIZE_DELAY_MS);
   firstMapFix();
 }
 
@@ -135,6 +134,8 @@ export function switchTab(tabId: string): void {
   showPanel(tabId);
   updateFabMenu(tabId);
   staggerSettle(tabId);
+  // Timed from the tap: the panel's layout is what the map is sized to.
+  if (tabId === 'tab-map') setTimeout(() => window.mapboxMap?.resize(), MAP_RESIZE_DELAY_MS);
   // A tab left before its frame was painted has nothing to load.
   afterPaint(() => {
     if (document.getElementById(tabId)?.classList.contains('active') ?? true) loadTab(tabId);
