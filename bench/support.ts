@@ -246,7 +246,9 @@ export async function serveBareRenderer(ctx: BenchContext, page: Page, options: 
   const locate = options.locate
     ? `const locate = new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true });
 map.addControl(locate);
-map.once('load', () => locate.trigger());`
+// The control starts following once it has set itself up (it checks the permission first).
+const follow = () => { if (!locate.trigger()) setTimeout(follow, 100); };
+map.once('load', follow);`
     : '';
   const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0;height:100%}#map{position:absolute;inset:0}</style></head><body><div id="map"></div>
