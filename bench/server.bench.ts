@@ -12,7 +12,7 @@ const CONCURRENCY = 8;
 const OTHER_ROWS = 25_000;
 const OTHER_PLAYERS = 25;
 /** Rows per seeding request, under the stand-in's body size limit. */
-const SEED_BATCH = 500;
+const SEED_BATCH = 200;
 
 async function seedOtherPlayers(baseURL: string): Promise<void> {
   const ids: number[] = [];
