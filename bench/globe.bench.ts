@@ -29,19 +29,21 @@ interface Load {
   bytes: number;
 }
 
-async function measureLoad(page: Page, address: string): Promise<Load> {
+async function measureLoad(page: Page, address: string, openMap = false): Promise<Load> {
   await watchMap(page);
   await watchLongTasks(page);
   await page.goto(address);
+  // The player taps the Map tab as soon as the tab bar is there.
+  if (openMap) await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Map' }).click();
   const ready = await mapIdleTime(page);
   const blocking = await blockingTimeOverFirst(page, BLOCKING_WINDOW_S);
   return { ready, blocking, bytes: await javaScriptBytes(page) };
 }
 
-async function clientLoad(ctx: BenchContext, player: Player): Promise<Load> {
+async function clientLoad(ctx: BenchContext, player: Player, openMap = false): Promise<Load> {
   const bench = await signedInPage(ctx, player);
   try {
-    return await measureLoad(bench.page, '/');
+    return await measureLoad(bench.page, '/', openMap);
   } finally {
     await bench.close();
   }
@@ -63,10 +65,13 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     // Alternating which goes first, so neither always meets a warmer browser.
     let client: Load;
     let bare: Load;
+    let onMap: Load;
     if (run % 2 === 0) {
       client = await clientLoad(ctx, player);
       bare = await bareLoad(ctx);
+      onMap = await clientLoad(ctx, player, true);
     } else {
+      onMap = await clientLoad(ctx, player, true);
       bare = await bareLoad(ctx);
       client = await clientLoad(ctx, player);
     }
@@ -74,6 +79,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       ready: client.ready,
       bareReady: bare.ready,
       blocking: client.blocking,
+      mapBlocking: onMap.blocking,
       bareBlocking: bare.blocking,
       bytes: client.bytes,
       bareBytes: bare.bytes,
@@ -86,6 +92,13 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     {
       name: `total blocking time, first ${BLOCKING_WINDOW_S} s, signed in, landing`,
       value: m.blocking,
+      unit: 'ms',
+      baseline: m.bareBlocking,
+      baselineName,
+    },
+    {
+      name: `total blocking time, first ${BLOCKING_WINDOW_S} s, signed in, Map tab open`,
+      value: m.mapBlocking,
       unit: 'ms',
       baseline: m.bareBlocking,
       baselineName,

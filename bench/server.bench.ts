@@ -8,6 +8,26 @@ import type { BenchContext, Figure } from './types';
 
 /** Requests in flight at once in a throughput loop. */
 const CONCURRENCY = 8;
+/** Stamps and check-ins other players hold, in the tables the measured list is read from. */
+const OTHER_ROWS = 25_000;
+const OTHER_PLAYERS = 25;
+/** Rows per seeding request, under the stand-in's body size limit. */
+const SEED_BATCH = 200;
+
+async function seedOtherPlayers(baseURL: string): Promise<void> {
+  const ids: number[] = [];
+  for (let i = 0; i < OTHER_PLAYERS; i++) ids.push(((await control(baseURL, '/__test/player', { username: `Other ${i}`, sign_in: false })) as { id: number }).id);
+  for (let start = 0; start < OTHER_ROWS; start += SEED_BATCH) {
+    const rows = Array.from({ length: Math.min(SEED_BATCH, OTHER_ROWS - start) }, (_, i) => ({
+      user_id: ids[(start + i) % ids.length],
+      title: `Other stamp ${start + i}`,
+      image_url: 'demo-bargate.svg',
+    }));
+    const checkins = rows.map((row, i) => ({ user_id: row.user_id, location_name: `Other check-in ${start + i}`, lat: 50.9, lng: -1.4 }));
+    await control(baseURL, '/__test/seed', { stamps: rows, checkins });
+  }
+}
+
 /** A throughput run stops at this many requests or after `RUN_MS`, whichever comes first. */
 const RUN_REQUESTS = 3000;
 const RUN_MS = 1500;
@@ -96,26 +116,27 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   }
   const bare = await bareServer(bodies);
   const figures: Figure[] = [];
+  const measure = async (name: string, path: string) => {
+    // Interleaved, so both sides see the same machine load.
+    const baseline: number[] = [];
+    const value = await ctx.median(async () => {
+      baseline.push(await throughput(`${bare.base}${path}`, {}));
+      return throughput(new URL(path, ctx.baseURL).href, player.headers);
+    });
+    const sorted = [...baseline].sort((a, b) => a - b);
+    figures.push({
+      name,
+      value: Math.round(value),
+      unit: 'req/s',
+      baseline: Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0),
+      baselineName: 'bare Fastify, same body',
+    });
+  };
   try {
-    for (const [name, path] of [
-      ['GET /api/session (signed in)', paths.session],
-      [`GET stamp list (${LISTED_STAMPS} stamps)`, paths.stamps],
-    ] as const) {
-      // Interleaved, so both sides see the same machine load.
-      const baseline: number[] = [];
-      const value = await ctx.median(async () => {
-        baseline.push(await throughput(`${bare.base}${path}`, {}));
-        return throughput(new URL(path, ctx.baseURL).href, player.headers);
-      });
-      const sorted = [...baseline].sort((a, b) => a - b);
-      figures.push({
-        name,
-        value: Math.round(value),
-        unit: 'req/s',
-        baseline: Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0),
-        baselineName: 'bare Fastify, same body',
-      });
-    }
+    await measure('GET /api/session (signed in)', paths.session);
+    await measure(`GET stamp list (${LISTED_STAMPS} stamps)`, paths.stamps);
+    await seedOtherPlayers(ctx.baseURL);
+    await measure(`GET stamp list (${LISTED_STAMPS} stamps, ${OTHER_ROWS.toLocaleString('en-GB')} rows of other players)`, paths.stamps);
   } finally {
     await bare.close();
   }

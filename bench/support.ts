@@ -240,8 +240,16 @@ const BARE_LIBRARY_PATH = '/__bench/maplibre-gl.js';
  * Serves the bare renderer page on this page: nothing but the renderer library, the stand-in's
  * style, the globe projection and the client's orbit camera, full screen.
  */
-export async function serveBareRenderer(ctx: BenchContext, page: Page): Promise<void> {
+export async function serveBareRenderer(ctx: BenchContext, page: Page, options: { locate?: boolean } = {}): Promise<void> {
   const library = rendererLibrary(ctx.rootDir);
+  // The renderer's own locate control, following the player as the client's does.
+  const locate = options.locate
+    ? `const locate = new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true });
+map.addControl(locate);
+// The control starts following once it has set itself up (it checks the permission first).
+const follow = () => { if (!locate.trigger()) setTimeout(follow, 100); };
+map.once('load', follow);`
+    : '';
   const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0;height:100%}#map{position:absolute;inset:0}</style></head><body><div id="map"></div>
 <script src="${BARE_LIBRARY_PATH}"></script>
@@ -250,6 +258,7 @@ const map = new maplibregl.Map({ container: 'map', center: [0, 20], zoom: 0.8, a
 map.on('style.load', () => map.setProjection({ type: 'globe' }));
 map.setStyle('/map/style.json');
 window.mapboxMap = map;
+${locate}
 </script></body></html>`;
   await page.route(`**${BARE_PAGE_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
   await page.route(`**${BARE_LIBRARY_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: library }));

@@ -10,9 +10,11 @@ import {
   heldWelcome,
   locateWatching,
   lookAt,
+  metresBetween,
   moveTo,
   openMapTab,
   openSignedIn,
+  tabButton,
 } from './map-support';
 
 test.use({ permissions: ['geolocation'] });
@@ -95,4 +97,39 @@ test('the first fix awards the place’s welcome stamp, marks it seen, and the n
     { user_id: player.id, lat: ROMSEY.latitude, lng: ROMSEY.longitude },
     { user_id: player.id, lat: BARGATE.latitude, lng: BARGATE.longitude },
   ]);
+});
+
+test('a hidden map keeps its camera while fixes arrive; shown, it is at the latest fix at once, with no flight', async ({ page, standIn }) => {
+  test.slow(); // the street view draws slowly in software
+  const player = await standIn.newPlayer();
+  await standIn.seed({ stamps: [heldWelcome(player, 'North Baddesley', 'North Baddesley'), heldWelcome(player, 'Bargate', 'Southampton')] });
+  await openSignedIn(page, standIn, player);
+  await locateWatching(page);
+  const camera = () =>
+    page.evaluate(() => {
+      const map = window.mapboxMap!;
+      return { lng: map.getCenter().lng, lat: map.getCenter().lat, zoom: map.getZoom() };
+    });
+  const before = await camera();
+
+  await moveTo(page, NORTH_BADDESLEY);
+  await moveTo(page, BARGATE);
+  // The fixes ran their handler (the label follows) while the camera stayed in orbit.
+  await expect(page.locator('#location-hud-text')).toHaveText(/Southampton|Bargate/, { timeout: 10_000 });
+  expect((await camera()).zoom).toBeCloseTo(before.zoom, 5);
+
+  // The first Map visit's own fix and flight are not what this is about.
+  await page.evaluate(() => {
+    window._gpsAutoActivated = true;
+    const map = window.mapboxMap!;
+    const log: boolean[] = [];
+    (window as unknown as { __moves: boolean[] }).__moves = log;
+    map.on('movestart', () => log.push(map.isEasing()));
+  });
+  await tabButton(page, 'Map').click();
+  await expect.poll(async () => {
+    const at = await camera();
+    return metresBetween(at.lat, at.lng, BARGATE.latitude, BARGATE.longitude) < 5 && at.zoom > 14;
+  }).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { __moves: boolean[] }).__moves)).not.toContain(true);
 });

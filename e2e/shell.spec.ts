@@ -4,6 +4,12 @@ import type { Page } from '@playwright/test';
 import { expect, tabButton, test } from './fixtures';
 
 const ROMSEY = { latitude: 50.9888, longitude: -1.4976 };
+/** One frame of the page clock: a tab's loads start once its panel's frame is painted. */
+const FRAME_MS = 20;
+
+/** Waits (on real time) until a frame has been painted and the tasks queued behind it have run. */
+const afterNextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
 
 declare global {
   interface Window {
@@ -178,7 +184,10 @@ test.describe('tabs', () => {
 
     await page.clock.pauseAt(Date.now() + 1000);
     await tabButton(page, 'Passport').click();
-    expect(await calls(page, 'renderStampsSection')).toHaveLength(1);
+    // The loads start once the panel's first frame is painted.
+    expect(await calls(page, 'renderStampsSection')).toHaveLength(0);
+    await page.clock.runFor(FRAME_MS);
+    await expect.poll(() => calls(page, 'renderStampsSection')).toHaveLength(1);
     expect(await calls(page, 'initVisaCarouselScroll')).toHaveLength(0);
     await page.clock.runFor(200);
     expect(await calls(page, 'initVisaCarouselScroll')).toHaveLength(1);
@@ -188,7 +197,8 @@ test.describe('tabs', () => {
     await tabButton(page, 'Passport').click();
     expect(await settleLog()).toEqual(['settled']);
     await expect(header).toHaveCSS('opacity', '1');
-    expect(await calls(page, 'renderStampsSection')).toHaveLength(2);
+    await page.clock.runFor(FRAME_MS);
+    await expect.poll(() => calls(page, 'renderStampsSection')).toHaveLength(2);
     await page.clock.runFor(200);
     expect(await calls(page, 'initVisaCarouselScroll')).toHaveLength(2);
 
@@ -212,13 +222,15 @@ test.describe('tabs', () => {
     await spyOn(page, ['initIntelPage', 'loadCatalogue', 'loadShopItems', 'loadPurchaseHistory']);
 
     await tabButton(page, 'Departures').click();
+    await expect.poll(() => calls(page, 'loadCatalogue')).toHaveLength(1);
     await tabButton(page, 'Departures').click();
+    await expect.poll(() => calls(page, 'loadCatalogue')).toHaveLength(2);
     expect(await calls(page, 'initIntelPage')).toHaveLength(1);
-    expect(await calls(page, 'loadCatalogue')).toHaveLength(2);
     await page.evaluate(() => {
       window.gameState.catalogue = {};
     });
     await tabButton(page, 'Departures').click();
+    await afterNextFrame(page);
     expect(await calls(page, 'loadCatalogue')).toHaveLength(2);
 
     await tabButton(page, 'Duty Free').click();

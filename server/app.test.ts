@@ -1,5 +1,8 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BODY_LIMIT_BYTES } from './app';
+import { BODY_LIMIT_BYTES, HASHED_ASSET_CACHE } from './app';
 import { testServer, type TestServer } from './testing';
 
 const servers: TestServer[] = [];
@@ -53,5 +56,31 @@ describe('buildServer', () => {
     expect(policy).not.toMatch(/unsafe-inline|https:(;|\s)/);
     expect(policy).toContain("img-src 'self' data: blob: https://cdn.example;");
     expect(policy).toContain("media-src 'self' blob: https://radio.example;");
+  });
+
+  it('compresses answers and assets, and lets browsers keep only the hashed assets', async () => {
+    const dist = path.join(process.env.TMPDIR ?? '/tmp', `qven-dist-${process.pid}-${Date.now()}`);
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    const script = `export const filler = ${JSON.stringify('q'.repeat(5000))};\n`;
+    writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), script);
+    writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>${'x'.repeat(4000)}</title>`);
+    const s = await server({ QVEN_DIST_DIR: dist });
+    const gzip = { 'accept-encoding': 'gzip' };
+    const asset = await s.app.inject({ url: '/assets/index-AbC123.js', headers: gzip });
+    expect(asset.headers['content-encoding']).toBe('gzip');
+    expect(asset.headers['cache-control']).toBe(HASHED_ASSET_CACHE);
+    expect(gunzipSync(asset.rawPayload).toString()).toBe(script);
+    const page = await s.app.inject({ url: '/', headers: gzip });
+    expect(page.headers['cache-control']).not.toBe(HASHED_ASSET_CACHE);
+
+    const { id, cookie } = s.newPlayer();
+    const insert = s.ctx.db.prepare('INSERT INTO stamps (user_id, title) VALUES (?, ?)');
+    for (let i = 0; i < 40; i++) insert.run(id, `Stamp ${i}`);
+    const list = await s.app.inject({ url: `/api/users/${id}/stamps`, headers: { ...gzip, cookie } });
+    expect(list.statusCode).toBe(200);
+    expect(list.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(list.rawPayload).toString())).toHaveLength(40);
+    // Without the asking header the answer is plain.
+    expect((await s.app.inject({ url: `/api/users/${id}/stamps`, headers: { cookie } })).headers['content-encoding']).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 // Builds the stand-in game server: the API of every module, the built client and the static files.
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -11,6 +12,12 @@ import { openDatabase } from './db';
 import type { ServerContext, ServerModule } from './module';
 import { MODULES } from './modules/index';
 import { testControls } from './modules/test-controls';
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+/** The build's hashed files never change under their name: browsers keep them for a year. */
+export const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
+const HASHED_ASSETS_PREFIX = '/assets/';
 
 /** The largest real JSON request is a few KiB; uploads set their own limit on their route. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -53,6 +60,7 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
 
   app.addHook('onClose', async () => db.close());
   await app.register(cookie);
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES });
 
   // The native shell calls from its own origin: only configured origins get answers, with credentials.
   app.addHook('onRequest', async (request, reply) => {
@@ -75,6 +83,11 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
       reply.header('Content-Security-Policy', contentSecurityPolicy(config));
       reply.header('X-Content-Type-Options', 'nosniff');
     }
+    return payload;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode === 200 && request.url.startsWith(HASHED_ASSETS_PREFIX)) reply.header('Cache-Control', HASHED_ASSET_CACHE);
     return payload;
   });
 

@@ -227,6 +227,11 @@ CREATE TABLE IF NOT EXISTS stamp_art (
   seed INTEGER NOT NULL,
   created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
 );`,
+    // A player's lists, the stamp made from a check-in and a player's art are looked up by these.
+    `CREATE INDEX IF NOT EXISTS stamps_user ON stamps (user_id);
+CREATE INDEX IF NOT EXISTS stamps_checkin ON stamps (checkin_id);
+CREATE INDEX IF NOT EXISTS checkins_user ON checkins (user_id);
+CREATE INDEX IF NOT EXISTS stamp_art_user ON stamp_art (user_id);`,
   ],
 
   seed(db) {

@@ -279,12 +279,126 @@ function showHeading(control: GeolocateControl, heading: number | null): void {
   wedge.style.setProperty('--qven-heading', `${heading}deg`);
 }
 
+/** The parts of the renderer's marker that the locate control's dot and circle are changed in. */
+interface MarkerParts {
+  _map?: MapLibreMap;
+  _lngLat?: MapLibre.LngLat;
+  _element: HTMLElement;
+  _opacity?: string;
+  _opacityWhenCovered?: string;
+  _updateOpacity: (force?: boolean) => void;
+}
+
+/** The parts of the renderer's locate control that are changed here. */
+interface LocateParts {
+  _map?: MapLibreMap;
+  _accuracy?: number;
+  _circleElement?: HTMLElement;
+  _userLocationDotMarker?: MarkerParts;
+  _accuracyCircleMarker?: MarkerParts;
+  _updateCamera: (position: GeolocationPosition) => void;
+  _updateMarker: (position?: GeolocationPosition | null) => void;
+  _updateCircleRadiusIfNeeded: () => void;
+  options: { fitBoundsOptions?: MapLibre.FitBoundsOptions; showAccuracyCircle?: boolean };
+}
+
+/**
+ * The dot and the circle are faded only where the globe hides them. The renderer would also read
+ * the terrain's depth back from the GPU at every camera frame to fade a dot behind a hill: the
+ * player's own dot, at the centre of a view tilted 45°, never is.
+ */
+function fadeOnlyBehindGlobe(marker: MarkerParts | undefined): void {
+  if (!marker || Object.prototype.hasOwnProperty.call(marker, '_updateOpacity')) return;
+  marker._updateOpacity = function (this: MarkerParts) {
+    const map = this._map;
+    if (!map || !this._lngLat) return;
+    const hidden = map.transform?.isLocationOccluded?.(this._lngLat) ?? false;
+    const opacity = hidden ? this._opacityWhenCovered : this._opacity;
+    if (opacity !== undefined && this._element.style.opacity !== opacity) this._element.style.opacity = opacity;
+    this._element.classList.toggle('maplibregl-marker-covered', hidden);
+  };
+}
+
+/** The renderer's world is this many pixels wide at zoom 0. */
+const WORLD_TILE_PX = 512;
+/** The earth's circumference at the equator, in metres, as the renderer measures it. */
+const EARTH_CIRCUMFERENCE_M = 2 * Math.PI * 6_371_008.8;
+
+/** Screen pixels per metre on the ground at a latitude and zoom (the renderer's scale there). */
+export function pixelsPerMeterAt(lat: number, zoom: number): number {
+  return (WORLD_TILE_PX * 2 ** zoom) / (EARTH_CIRCUMFERENCE_M * Math.cos((lat * Math.PI) / 180));
+}
+
+/**
+ * The accuracy circle's size from the map's scale at the dot, with no unprojection: over terrain
+ * an unprojection reads the GPU back, and the circle is resized at every camera frame.
+ */
+function sizeCircleFromScale(parts: LocateParts): void {
+  parts._updateCircleRadiusIfNeeded = () => {
+    const map = parts._map;
+    const circle = parts._circleElement;
+    const at = parts._userLocationDotMarker?._lngLat;
+    if (!map || !circle || !at || !parts._accuracy || parts.options.showAccuracyCircle === false) return;
+    const diameter = 2 * parts._accuracy * pixelsPerMeterAt(at.lat, map.getZoom());
+    circle.style.width = `${diameter.toFixed(2)}px`;
+    circle.style.height = `${diameter.toFixed(2)}px`;
+  };
+}
+
+/**
+ * While the map is hidden its camera stays put: the fix is kept, and the camera catches up with
+ * the latest one, at once and without a flight, when the map shows again. (Showing the map
+ * resizes it, which the control takes for the player's own move: the held fix still counts.)
+ */
+function holdCameraWhileHidden(lib: Renderer, parts: LocateParts): void {
+  const follow = parts._updateCamera;
+  let held: GeolocationPosition | null = null;
+  let watching: MapLibreMap | null = null;
+  const catchUp = () => {
+    const map = parts._map;
+    if (!held || !map || !isMapShown(map)) return;
+    const position = held;
+    held = null;
+    const center = new lib.LngLat(position.coords.longitude, position.coords.latitude);
+    map.resize();
+    map.fitBounds(
+      lib.LngLatBounds.fromLngLat(center, position.coords.accuracy),
+      { bearing: map.getBearing(), ...parts.options.fitBoundsOptions, animate: false },
+      { geolocateSource: true },
+    );
+  };
+  parts._updateCamera = (position) => {
+    const map = parts._map;
+    if (!map || isMapShown(map)) {
+      held = null;
+      follow(position);
+      return;
+    }
+    held = position;
+    if (watching !== map && typeof ResizeObserver === 'function') {
+      watching = map;
+      new ResizeObserver(catchUp).observe(map.getContainer());
+    }
+  };
+}
+
 /** Follows the player with high accuracy and shows the heading. */
 export function createLocateControl(lib: Renderer): GeolocateControl {
   const control = new lib.GeolocateControl({
     positionOptions: { enableHighAccuracy: true },
     trackUserLocation: true,
   });
+  const parts = control as unknown as LocateParts;
+  if (typeof parts._updateCamera === 'function' && typeof parts._updateMarker === 'function') {
+    holdCameraWhileHidden(lib, parts);
+    sizeCircleFromScale(parts);
+    const place = parts._updateMarker;
+    parts._updateMarker = (position) => {
+      fadeOnlyBehindGlobe(parts._userLocationDotMarker);
+      fadeOnlyBehindGlobe(parts._accuracyCircleMarker);
+      place(position);
+    };
+  }
   let compass = false;
   window.addEventListener('deviceorientationabsolute', (event) => {
     const heading = compassHeading(event);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeAttr, escapeHtml, getDistance, hideLoading, numberText, sameId, showLoading } from './helpers';
+import { escapeAttr, escapeHtml, getDistance, haversineMeters, hideLoading, numberText, sameId, showLoading, withinMeters } from './helpers';
 
 describe('escaping for markup', () => {
   it.each([
@@ -84,5 +84,21 @@ describe('sameId', () => {
     [0, '0', true],
   ])('%j vs %j → %j', (a, b, same) => {
     expect(sameId(a, b)).toBe(same);
+  });
+});
+
+describe('withinMeters', () => {
+  // Pairs on either side of the limit, north-south, east-west and across the antimeridian.
+  it.each([
+    [50.9888, -1.4976, 50.9888 + 0.0009, -1.4976],
+    [50.9888, -1.4976, 50.9888, -1.4976 + 0.0014],
+    [50.9888, -1.4976, 50.9888 + 0.0006, -1.4976 + 0.001],
+    [0, 179.9995, 0, -179.9997],
+    [-33.86, 151.21, 40.71, -74.0],
+  ])('agrees with the great-circle distance from (%s, %s) to (%s, %s)', (lat1, lng1, lat2, lng2) => {
+    const meters = haversineMeters(lat1, lng1, lat2, lng2);
+    for (const radius of [meters - 0.01, meters + 0.01, 100]) {
+      expect(withinMeters(lat1, lng1, lat2, lng2, radius)).toBe(meters <= radius);
+    }
   });
 });

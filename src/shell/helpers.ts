@@ -86,6 +86,15 @@ export function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: 
   return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
+/**
+ * Whether two points lie within `radius` metres. The latitude gap alone is a lower bound of the
+ * great-circle distance, so most far points are told apart without the trigonometry.
+ */
+export function withinMeters(lat1: number, lng1: number, lat2: number, lng2: number, radius: number): boolean {
+  if (EARTH_RADIUS_M * Math.abs(toRad(lat2 - lat1)) > radius) return false;
+  return haversineMeters(lat1, lng1, lat2, lng2) <= radius;
+}
+
 /** Great-circle distance in metres; longitude first. */
 export function getDistance(lng1: number, lat1: number, lng2: number, lat2: number): number {
   return haversineMeters(lat1, lng1, lat2, lng2);

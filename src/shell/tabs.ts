@@ -81,7 +81,6 @@ function firstMapFix(): void {
 
 function loadMapTab(): void {
   if (!window.mapboxMap) window.mapModule.initMap?.();
-  setTimeout(() => window.mapboxMap?.resize(), MAP_RESIZE_DELAY_MS);
   firstMapFix();
 }
 
@@ -108,15 +107,39 @@ async function loadShopTab(): Promise<void> {
   }
 }
 
-/** Shows one of the four panels and runs its loads. */
-export function switchTab(tabId: string): void {
-  showPanel(tabId);
+/** Runs `work` once the next frame has been painted (a message posted from that frame arrives after it). */
+export function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      work();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+function loadTab(tabId: string): void {
   if (tabId === 'tab-map') loadMapTab();
   else if (tabId === 'tab-departures') loadDeparturesTab();
   else if (tabId === 'tab-passport') loadPassportTab();
   else if (tabId === 'tab-shop') void loadShopTab();
+}
+
+/**
+ * Shows one of the four panels, then runs its loads: the tap paints the panel first, and what the
+ * tab loads starts after that frame.
+ */
+export function switchTab(tabId: string): void {
+  showPanel(tabId);
   updateFabMenu(tabId);
   staggerSettle(tabId);
+  // Timed from the tap: the panel's layout is what the map is sized to.
+  if (tabId === 'tab-map') setTimeout(() => window.mapboxMap?.resize(), MAP_RESIZE_DELAY_MS);
+  // A tab left before its frame was painted has nothing to load.
+  afterPaint(() => {
+    if (document.getElementById(tabId)?.classList.contains('active') ?? true) loadTab(tabId);
+  });
 }
 
 /** The older page numbers: 0 the Map, 1 the Passport, 2 the Duty Free tab; others do nothing. */

@@ -3,7 +3,7 @@
 // map tokens, the stored position, the welcome check, the claim-range marks and a delayed challenge
 // reload. Every call into another module is skipped when that module is absent.
 import type { GeoJSONSource } from 'maplibre-gl';
-import { CLAIM_RADIUS_METERS, haversineMeters } from '../../shell/helpers';
+import { CLAIM_RADIUS_METERS, withinMeters } from '../../shell/helpers';
 import type { LngLat } from '../../types';
 import { STAMP_SOURCE } from './layers';
 import { FIX_WELCOME_CHECK, sendWelcomeCheck } from './welcome';
@@ -52,7 +52,7 @@ export function checkClaimableProximity(lng: number, lat: number): void {
   let changed = false;
   for (const pin of pins) {
     const [pinLng, pinLat] = pin.geometry.coordinates;
-    const inRange = haversineMeters(lat, lng, pinLat, pinLng) <= CLAIM_RADIUS_METERS;
+    const inRange = withinMeters(lat, lng, pinLat, pinLng, CLAIM_RADIUS_METERS);
     if (pin.properties.in_range !== inRange) changed = true;
     pin.properties.in_range = inRange;
   }

@@ -34,7 +34,8 @@ function draw(size: number, paint: Paint): ImageData | null {
   const canvas = document.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
-  const ctx = canvas.getContext('2d');
+  // A canvas kept in memory: reading its pixels back is a copy, not a wait on the GPU.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
   paint(ctx, size);
   return ctx.getImageData(0, 0, size, size);

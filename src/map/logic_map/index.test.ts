@@ -203,6 +203,12 @@ describe('icons drawn on demand and taps', () => {
   });
 });
 
+/** Gives a fake source the data the renderer's GeoJSON source hands back. */
+function showData(target: FakeMap, id: string, features: { properties: Record<string, unknown> }[]): void {
+  const source = target.getSource(id)!;
+  source.serialize = () => ({ type: 'geojson', data: { type: 'FeatureCollection', features } });
+}
+
 describe('the pulses', () => {
   it.each([
     [0, 0.4, 3],
@@ -219,8 +225,11 @@ describe('the pulses', () => {
     expect(claimLook(0.25).opacity).toBeCloseTo(0.9, 10);
     expect(claimLook(0.25).strokeWidth).toBeCloseTo(4.1, 10);
     map.isLoaded = true;
+    map.zoom = 15;
     window.initMap!();
     map.layers.push({ id: 'dq-token-radius-active' });
+    showData(map, 'stamp-data', [{ properties: { in_range: true } }]);
+    map.fire('sourcedata', { sourceId: 'stamp-data' });
     for (let i = 0; i < 40; i++) vi.advanceTimersToNextFrame();
     expect(pulseState.claimPulsePhase).toBeCloseTo(0, 6);
     expect(pulseState.pulsePhase).toBeCloseTo(0.8, 6);
@@ -237,6 +246,38 @@ describe('the pulses', () => {
       'dq-token-radius-active circle-opacity',
       'dq-token-radius-active circle-stroke-width',
     ]);
+  });
+});
+
+describe('the pulse loop at rest', () => {
+  it('paints only while a ring has something to draw at this zoom, and wakes when one comes', () => {
+    map.isLoaded = true;
+    map.zoom = 15;
+    window.initMap!();
+    showData(map, 'stamp-data', [{ properties: { in_range: false } }]);
+    showData(map, 'discovery-pulse-data', []);
+    map.fire('sourcedata', { sourceId: 'stamp-data' });
+    for (let i = 0; i < 5; i++) vi.advanceTimersToNextFrame();
+    expect(map.paint).toHaveLength(0);
+
+    showData(map, 'stamp-data', [{ properties: { in_range: false } }, { properties: { in_range: 'true' } }]);
+    map.fire('sourcedata', { sourceId: 'stamp-data' });
+    vi.advanceTimersToNextFrame();
+    expect(map.paint.length).toBeGreaterThan(0);
+
+    // Out in orbit the in-range ring is not drawn (below its zoom): the loop stops.
+    map.zoom = 3;
+    vi.advanceTimersToNextFrame();
+    const painted = map.paint.length;
+    for (let i = 0; i < 5; i++) vi.advanceTimersToNextFrame();
+    expect(map.paint).toHaveLength(painted);
+
+    // A discovery zone's ring is drawn from zoom 12.
+    map.zoom = 12;
+    showData(map, 'discovery-pulse-data', [{ properties: {} }]);
+    map.fire('sourcedata', { sourceId: 'discovery-pulse-data' });
+    vi.advanceTimersToNextFrame();
+    expect(map.paint.length).toBeGreaterThan(painted);
   });
 });
 

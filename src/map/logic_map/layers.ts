@@ -28,7 +28,7 @@ function byZoom(...stops: [number, number][]): ExpressionSpecification {
 }
 
 /** A pin's `in_range` may come back from the map as the text "true". */
-const IN_RANGE: ExpressionSpecification = ['any', ['==', ['get', 'in_range'], true], ['==', ['get', 'in_range'], 'true']];
+export const IN_RANGE: ExpressionSpecification = ['any', ['==', ['get', 'in_range'], true], ['==', ['get', 'in_range'], 'true']];
 
 export const poiLayer: SymbolLayerSpecification = {
   id: POI_LAYER,

@@ -40,4 +40,21 @@ describe('buildStampFeatures', () => {
     const [feature] = buildStampFeatures([{ id: 1, lat: 1, lng: 1, image_url: 'art.svg' }], [], null);
     expect(feature?.properties.image_url).toBe('http://localhost:8080/static/stamps/art.svg');
   });
+
+  it('leaves out every check-in made into a stamp in a large collection, ids as numbers or text', () => {
+    const count = 5000;
+    const checkins: CheckIn[] = Array.from({ length: count }, (_, i) => ({ id: i % 2 ? i : String(i), lat: 10, lng: 10 }));
+    // Every third check-in became a stamp; the stamps name their check-in the other way round.
+    const stamps: Stamp[] = Array.from({ length: count }, (_, i) => ({
+      id: 100_000 + i,
+      lat: 20,
+      lng: 20,
+      checkin_id: i % 3 === 0 ? (i % 2 ? String(i) : i) : i % 3 === 1 ? '' : null,
+    }));
+    const features = buildStampFeatures(stamps, checkins, null);
+    const left = features.filter((f) => f.properties.marker_type === 'checkin').map((f) => Number(f.properties.id));
+    expect(features).toHaveLength(count + left.length);
+    expect(left).toEqual(checkins.map((_, i) => i).filter((i) => i % 3 !== 0));
+  });
 });
+

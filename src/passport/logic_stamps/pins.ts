@@ -1,7 +1,7 @@
 // The collection's map pins: stamps and check-ins as map points, handed to the pin source.
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { CheckIn, LngLat, Stamp, StampFeature } from '../../types';
-import { CLAIM_RADIUS_METERS, haversineMeters, sameId } from '../../shell/helpers';
+import { CLAIM_RADIUS_METERS, haversineMeters, withinMeters } from '../../shell/helpers';
 import { STAMP_SOURCE } from '../../map/logic_map/layers';
 import { stampArtUrl } from '../records';
 
@@ -27,6 +27,12 @@ export function buildStampFeatures(
   distance: DistanceMeters = haversineMeters,
 ): StampFeature[] {
   const features: StampFeature[] = [];
+  // Ids as text, as `sameId` compares them; an empty id matches nothing.
+  const stamped = new Set<string>();
+  for (const stamp of stamps) {
+    const from = stamp.checkin_id;
+    if (from !== null && from !== undefined && from !== '') stamped.add(String(from));
+  }
   for (const stamp of stamps) {
     if (!hasPosition(stamp) || stamp.id === undefined) continue;
     features.push({
@@ -43,7 +49,7 @@ export function buildStampFeatures(
   }
   for (const checkin of checkins) {
     if (!hasPosition(checkin) || checkin.id === undefined) continue;
-    if (stamps.some((stamp) => sameId(stamp.checkin_id, checkin.id))) continue;
+    if (checkin.id !== '' && stamped.has(String(checkin.id))) continue;
     features.push({
       type: 'Feature',
       geometry: point(checkin.lng, checkin.lat),
@@ -63,7 +69,10 @@ export function buildStampFeatures(
     const [lng, lat] = position;
     for (const feature of features) {
       const [fLng, fLat] = feature.geometry.coordinates;
-      feature.properties.in_range = distance(lat, lng, fLat, fLng) <= CLAIM_RADIUS_METERS;
+      feature.properties.in_range =
+        distance === haversineMeters
+          ? withinMeters(lat, lng, fLat, fLng, CLAIM_RADIUS_METERS)
+          : distance(lat, lng, fLat, fLng) <= CLAIM_RADIUS_METERS;
     }
   }
   return features;
