@@ -35,6 +35,9 @@ import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
 import './challenges/stamp-catalogue';
+import './map/map_tokens';
+import './map/claim_animation';
+import './map/map-models';
 import './passport/coin-shower';
 import './passport/confetti-burst';
 // (token inventory, radio)

@@ -7,9 +7,10 @@ import { collection } from './collection';
 import { fitness } from './fitness';
 import { geofences } from './geofences';
 import { mapServices } from './map-services';
+import { mapTokens } from './map-tokens';
 import { passportPagesModule } from './passport-pages';
 import { pois } from './pois';
 import { radio } from './radio';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, mapTokens];
