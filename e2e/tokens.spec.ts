@@ -126,7 +126,7 @@ test('the 3D layer draws at most 20 models without GL errors', async ({ page, st
     const gl = (map as unknown as { painter: { context: { gl: WebGLRenderingContext } } }).painter.context.gl;
     gl.getError();
     await new Promise((done) => {
-      map.once('render', done);
+      void map.once('render', done);
       map.triggerRepaint();
     });
     return gl.getError();
