@@ -53,7 +53,7 @@ const ROMSEY_TOKENS: { type: string; dLat: number; dLng: number; poi?: [string, 
   { type: 'double_q_1h', dLat: 0.0004, dLng: 0.0006, poi: ['Abbey Tea Rooms', 'cafe'] },
   { type: 'double_q_4h', dLat: -0.0009, dLng: 0.0012 },
   { type: 'double_q_24h', dLat: 0.0016, dLng: -0.0018, poi: ['Romsey Museum', 'museum'] },
-  { type: 'route_start', dLat: -0.0003, dLng: 0.0007 },
+  { type: 'route_start', dLat: 0.0003, dLng: 0.0008 },
   { type: 'double_q_1h', dLat: 0.0035, dLng: 0.004 },
   { type: 'double_q_4h', dLat: -0.004, dLng: -0.003, poi: ['Memorial Park', 'park'] },
 ];

@@ -17,6 +17,7 @@ import {
   TOKEN_COLLECT_FAILED_LINE,
   tooFarMessage,
 } from '../lines';
+import { hasMapLoaded } from '../map-wait';
 import { openMapPopup, popupControl } from '../logic_map/popups';
 import {
   DEFAULT_LOOK,
@@ -324,7 +325,8 @@ window.mapTokens = mapTokens;
 export function initMapTokens(): void {
   const attempt = () => {
     const map = window.mapboxMap;
-    if (map && map.loaded() && window.mapState?.isMapReady?.()) mapTokens.init();
+    // Loaded once counts: a turning terrain globe may never report itself loaded again.
+    if (map && hasMapLoaded(map) && window.mapState?.isMapReady?.()) mapTokens.init();
     else setTimeout(attempt, STARTER_PERIOD_MS);
   };
   onReady(attempt);

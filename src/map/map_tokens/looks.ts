@@ -108,6 +108,8 @@ export const tokenLayer: SymbolLayerSpecification = {
     'text-offset': [0, 1.6],
     'text-anchor': 'top',
     'text-optional': true,
+    // A token's label yields to the places' own labels and icons rather than hiding them.
+    'text-ignore-placement': true,
   },
   paint: {
     'text-color': '#FFD93D',
