@@ -163,7 +163,7 @@ test('the game layers lie above the base style in their order, pins only from zo
     const layers = map.getStyle().layers.map((layer) => layer.id);
     return {
       // The map tokens' layers follow the pins'; the 3D models' layer comes when its chunk has loaded.
-      last: layers.filter((id) => id !== '3d-models').slice(-GAME_LAYERS.length - TOKEN_LAYERS.length),
+      last: layers.filter((id) => id !== '3d-models').slice(-10),
       sources: ['poi-data', 'discovery-pulse-data', 'stamp-data'].map((id) => map.getSource(id)?.type ?? null),
       minzooms: ['poi-layer', 'discovery-pulse-outer', 'stamp-radius', 'stamp-radius-active', 'stamp-layer'].map((id) => map.getLayer(id)?.minzoom),
       images: ['cat-cafe', 'cat-park', 'cat-default', 'stamp-pin', 'checkin-pin', 'cat-library'].map((id) => map.hasImage(id)),
