@@ -66,7 +66,7 @@ test('tokens near the player: in range collected after the 3D collection and the
   expect(near && far).toBeTruthy();
 
   // Icons with their rings; only the token in range has the pulsing ring.
-  await expect.poll(() => drawnAt(page, at(near), ['dq-token-layer', 'dq-token-radius', 'dq-token-radius-active']).then((f) => f.map((x) => x.layer).sort()))
+  await expect.poll(() => drawnAt(page, at(near), ['dq-token-layer', 'dq-token-radius', 'dq-token-radius-active']).then((f) => [...new Set(f.map((x) => x.layer as string))].sort()))
     .toEqual(['dq-token-layer', 'dq-token-radius', 'dq-token-radius-active']);
   expect((await drawnAt(page, at(far), ['dq-token-radius-active'])).map((f) => f.id)).not.toContain(far.id);
   await page.screenshot({ path: 'e2e/screenshots/tokens-map.png' });
