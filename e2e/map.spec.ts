@@ -10,6 +10,7 @@ import { lookAt } from './map-support';
 test.use({ permissions: ['geolocation'] });
 
 const GAME_LAYERS = ['poi-layer', 'discovery-pulse-outer', 'discovery-pulse-inner', 'stamp-radius', 'stamp-radius-active', 'stamp-layer'];
+const TOKEN_LAYERS = ['dq-token-radius', 'dq-token-radius-active', 'dq-token-glow', 'dq-token-layer'];
 const LE_MARAIS: FakePosition = { latitude: 48.8599, longitude: 2.3622 };
 
 interface Camera {
@@ -161,14 +162,15 @@ test('the game layers lie above the base style in their order, pins only from zo
     const map = window.mapboxMap!;
     const layers = map.getStyle().layers.map((layer) => layer.id);
     return {
-      last: layers.slice(-6),
+      // The map tokens' layers follow the pins'; the 3D models' layer comes when its chunk has loaded.
+      last: layers.filter((id) => id !== '3d-models').slice(-10),
       sources: ['poi-data', 'discovery-pulse-data', 'stamp-data'].map((id) => map.getSource(id)?.type ?? null),
       minzooms: ['poi-layer', 'discovery-pulse-outer', 'stamp-radius', 'stamp-radius-active', 'stamp-layer'].map((id) => map.getLayer(id)?.minzoom),
       images: ['cat-cafe', 'cat-park', 'cat-default', 'stamp-pin', 'checkin-pin', 'cat-library'].map((id) => map.hasImage(id)),
       terrain: map.getTerrain(),
     };
   });
-  expect(setUp.last).toEqual(GAME_LAYERS);
+  expect(setUp.last).toEqual([...GAME_LAYERS, ...TOKEN_LAYERS]);
   expect(setUp.sources).toEqual(['geojson', 'geojson', 'geojson']);
   expect(setUp.minzooms).toEqual([11, 12, 13, 13, 9]);
   // The table's icons are drawn at set-up; one of another category only once the map asks for it.

@@ -14,6 +14,7 @@ import type {
 } from './types';
 import type { NativeBridge } from './shell/native-platform';
 import type { LinkedProvider } from './shell/account-records';
+import type { MapToken, TokenCollectResult } from './map/map_tokens/records';
 import type { SpotifySdk } from './radio/radio/sdk';
 import type { MultiplierToken, TokenActivationReply, TokenInventory } from './intel/earnings-records';
 import type { IntelSnapshot } from './intel/intel-lanes';
@@ -46,12 +47,23 @@ export interface MapFacade {
 /** The map-token client: the map set-up, the fix handler and the claim flow call it. */
 export interface MapTokensClient {
   init: () => void;
-  loadTokens: () => void;
-  /** Rebuilds the token source from the list, with fresh in-range marks. */
-  updateSource: (tokens?: unknown[]) => void;
+  loadTokens: () => unknown;
+  /** Rebuilds the token source from the list (map tokens), with fresh in-range marks. */
+  updateSource: (tokens?: readonly unknown[]) => void;
   /** The tokens of the last load. */
-  tokens?: unknown[];
-  collectToken?: (...args: never[]) => Promise<unknown>;
+  tokens?: readonly unknown[];
+  /** Sends the collection with the player's position and shows its answer. */
+  collectToken?: (tokenId: Id, lat: number, lng: number) => Promise<TokenCollectResult | null>;
+  [member: string]: unknown;
+}
+
+/** The 3D token models over the map tokens. */
+export interface MapModelsClient {
+  init: (map: MapLibreMap) => Promise<void>;
+  updateTokens: (tokens: MapToken[]) => void;
+  /** Plays a token's collection; resolves when its model is gone (at once without one). */
+  playCollection: (tokenId: Id) => Promise<void>;
+  instances: unknown[];
   [member: string]: unknown;
 }
 
@@ -192,7 +204,10 @@ declare global {
     flyToActiveRoute?: () => void;
     claimFeature?: (id: Id, kind: string, position: LngLat) => Promise<void>;
     mapTokens?: MapTokensClient;
-    flyClaimAnimation?: (...args: never[]) => Promise<void>;
+    mapModels?: MapModelsClient;
+    /** The 3D-model layer's scene, once it is on the map. */
+    tb?: unknown;
+    flyClaimAnimation?: (lngLat: LngLat, iconType: string, destinationSelector: string) => Promise<void>;
 
     // ---- Passport and stamps ------------------------------------------------------------
     loadUserStamps?: (options?: { afterChange?: boolean }) => Promise<void>;

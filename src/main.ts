@@ -48,6 +48,9 @@ import './intel/fitness';
 import './intel/intel-earnings';
 import './intel/boost-button';
 import './intel/double_q';
+import './map/map_tokens';
+import './map/claim_animation';
+import './map/map-models';
 import './passport/coin-shower';
 import './passport/confetti-burst';
 // (token inventory, radio)

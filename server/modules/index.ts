@@ -11,6 +11,7 @@ import { fitness } from './fitness';
 import { geofences } from './geofences';
 import { intel } from './intel';
 import { mapServices } from './map-services';
+import { mapTokens } from './map-tokens';
 import { passportPagesModule } from './passport-pages';
 import { multipliers } from './multipliers';
 import { pois } from './pois';
@@ -18,4 +19,4 @@ import { radio } from './radio';
 import { shop } from './shop';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, shop, multipliers, earnings, accountLinks, avatars, intel];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, shop, multipliers, earnings, accountLinks, avatars, intel, mapTokens];

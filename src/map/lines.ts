@@ -30,3 +30,23 @@ export const NO_GEOLOCATION_MESSAGE = 'Geolocation not supported';
 export const CHECKIN_FIX_FAILED_MESSAGE = 'Could not get your location. Please enable location services.';
 /** A refused check-in: this prefix, then the server's reason. */
 export const CHECKIN_FAILED_PREFIX = 'Failed: ';
+
+// Map tokens and the claim flow.
+export const MAP_NOT_READY_LINE = 'Map not initialized yet';
+export const TOKENS_LOAD_FAILED_LINE = 'Error loading map tokens:';
+export const TOKEN_COLLECT_FAILED_LINE = 'Error collecting map token:';
+export const MODELS_MISSING_LINE = '[map-models] 3D model layer not loaded:';
+export const MODEL_LOADED_LINE = '[map-models] Model loaded:';
+export const MODELS_CACHED_LINE = '[map-models] All models cached';
+export const ADD_TOKEN_FAILED_LINE = '[map-models] addToken error:';
+export const COLLECTION_ANIM_FAILED_LINE = '[map-models] Collection anim error:';
+export const LOCATION_REQUIRED_MESSAGE = 'Location access required to collect tokens';
+export const COLLECT_FAILED_MESSAGE = 'Failed to collect token';
+export const COLLECT_NETWORK_MESSAGE = 'Failed to collect token. Please try again.';
+export const TOKEN_COLLECTED_TITLE = 'Token Collected!';
+export const TOUR_STARTED_TITLE = 'Adventure Tour Started!';
+
+/** The alert of a token beyond the collection range; the distance is rounded to whole metres. */
+export function tooFarMessage(distanceMeters: number): string {
+  return `Too far away!\n\nYou need to be within 100m to collect this token.\nYou are ${Math.round(distanceMeters)}m away.`;
+}

@@ -411,3 +411,22 @@ export function createLocateControl(lib: Renderer): GeolocateControl {
   });
   return control;
 }
+
+// ---- 3D models ------------------------------------------------------------------------------
+
+/** A 3D layer drawn inside the map's own rendering context (the token models). */
+export interface ModelLayerHooks {
+  onAdd: (map: MapLibreMap, gl: WebGLRenderingContext | WebGL2RenderingContext) => void;
+  /** Each drawn frame, with the map's matrix from its world coordinates to the screen. */
+  render: (gl: WebGLRenderingContext | WebGL2RenderingContext, worldMatrix: ArrayLike<number>) => void;
+}
+
+export function addModelLayer(map: MapLibreMap, id: string, hooks: ModelLayerHooks): void {
+  if (map.getLayer(id)) return;
+  map.addLayer({ id, type: 'custom', renderingMode: '3d', onAdd: hooks.onAdd, render: (gl, args) => hooks.render(gl, args.defaultProjectionData.mainMatrix) });
+}
+
+/** Places a model (metres, Y up) at a position and altitude in metres, on the globe and the flat map. */
+export function modelMatrixAt(map: MapLibreMap, at: [number, number], altitude: number): ArrayLike<number> {
+  return map.transform.getMatrixForModel(at, altitude);
+}

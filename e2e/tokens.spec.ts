@@ -1,0 +1,161 @@
+// Map tokens on the real renderer with the fake position source: icons and rings, the collection
+// in range (3D collection, flight, request, notice in that order), the distance alert, a refused
+// second collection, the 3D models (at most 20, no GL errors) and the claim of a stamp pin.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { fakeGeolocation, ROMSEY } from './map-fakes';
+import { drawnAt, heldWelcome, locateWatching, lookAt, metresBetween, openMapTab, openSignedIn, recordDialogs, tapAt } from './map-support';
+import { TOKEN_COLLECTED_TITLE } from '../src/map/lines';
+
+test.use({ permissions: ['geolocation'] });
+
+interface Token {
+  id: number;
+  lat: number;
+  lng: number;
+  token_type: string;
+  duration_label?: string;
+}
+
+const popup = (page: Page) => page.locator('.maplibregl-popup');
+const at = (token: Token): [number, number] => [token.lng, token.lat];
+
+/** The tokens the client holds once the models of its last load are placed. */
+async function tokensShown(page: Page): Promise<Token[]> {
+  await page.waitForFunction(() => (window.mapTokens?.tokens?.length ?? 0) > 0 && (window.mapModels?.instances.length ?? 0) > 0, null, { timeout: 20_000 });
+  return page.evaluate(() => window.mapTokens!.tokens as Token[]);
+}
+
+/** Times of what a player sees and sends during a claim, measured in the page. */
+async function recordClaimSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const steps: { step: string; at: number }[] = [];
+    (window as unknown as { __steps: typeof steps }).__steps = steps;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.classList.contains('claim-fly-element')) steps.push({ step: 'flight', at: performance.now() });
+          if (node.classList.contains('map-token-notification')) steps.push({ step: 'notice', at: performance.now() });
+        }
+      }
+    }).observe(document.body, { childList: true });
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('/map/collect/')) steps.push({ step: 'request', at: performance.now() });
+      return send(input, init);
+    };
+  });
+}
+
+test('tokens near the player: in range collected after the 3D collection and the flight; too far, and twice, refused', async ({ page, standIn, consoleWatch }) => {
+  test.slow();
+  // The refused second collection: the browser notes its status.
+  consoleWatch.allow(/status of 409/);
+  await fakeGeolocation(page.context(), ROMSEY);
+  const player = await standIn.newPlayer();
+  await standIn.seed({ stamps: [heldWelcome(player, 'Romsey Abbey', 'Romsey')] });
+  const dialogs = recordDialogs(page);
+  await openSignedIn(page, standIn, player);
+  await openMapTab(page, true);
+  await locateWatching(page);
+  await lookAt(page, [ROMSEY.longitude, ROMSEY.latitude], 16);
+  const tokens = await tokensShown(page);
+  const near = tokens.find((t) => t.token_type === 'double_q_1h' && metresBetween(ROMSEY.latitude, ROMSEY.longitude, t.lat, t.lng) < 100)!;
+  const far = tokens.find((t) => t.token_type === 'double_q_4h' && metresBetween(ROMSEY.latitude, ROMSEY.longitude, t.lat, t.lng) > 100)!;
+  expect(near && far).toBeTruthy();
+
+  // Icons with their rings; only the token in range has the pulsing ring.
+  await expect.poll(() => drawnAt(page, at(near), ['dq-token-layer', 'dq-token-radius', 'dq-token-radius-active']).then((f) => [...new Set(f.map((x) => x.layer as string))].sort()))
+    .toEqual(['dq-token-layer', 'dq-token-radius', 'dq-token-radius-active']);
+  expect((await drawnAt(page, at(far), ['dq-token-radius-active'])).map((f) => f.id)).not.toContain(far.id);
+  await page.screenshot({ path: 'e2e/screenshots/tokens-map.png' });
+
+  // Too far: the alert names the distance; nothing is sent.
+  await tapAt(page, at(far));
+  await expect(popup(page)).toContainText('2x Miles for 4 Hour');
+  await expect(popup(page)).not.toContainText('You are in range!');
+  await popup(page).getByRole('button', { name: 'Collect' }).click({ force: true });
+  const distance = Math.round(metresBetween(ROMSEY.latitude, ROMSEY.longitude, far.lat, far.lng));
+  await expect.poll(() => dialogs).toContain(`Too far away!\n\nYou need to be within 100m to collect this token.\nYou are ${distance}m away.`);
+  expect(await standIn.requests({ path: `/api/double-q/map/collect/${far.id}` })).toEqual([]);
+
+  // In range: the model plays its collection, the badge flies, then the request, then the notice.
+  await recordClaimSteps(page);
+  await tapAt(page, at(near));
+  await expect(popup(page)).toContainText('You are in range!');
+  const tapped = await page.evaluate(() => performance.now());
+  await popup(page).getByRole('button', { name: 'Collect' }).click({ force: true });
+  await expect(page.locator('.map-token-notification')).toContainText(TOKEN_COLLECTED_TITLE);
+  await expect(page.locator('.map-token-notification')).toContainText('1 Hour Double Q Token');
+  const steps = await page.evaluate(() => (window as unknown as { __steps: { step: string; at: number }[] }).__steps);
+  expect(steps.map((s) => s.step)).toEqual(['flight', 'request', 'notice']);
+  // The 3D collection (1.2 s) comes before the flight, and the flight (0.6 s) before the request.
+  expect(steps[0]!.at - tapped).toBeGreaterThan(1100);
+  expect(steps[1]!.at - steps[0]!.at).toBeGreaterThan(550);
+  const [sent] = await standIn.requests({ path: `/api/double-q/map/collect/${near.id}` });
+  expect(sent?.body).toEqual({ lat: ROMSEY.latitude, lng: ROMSEY.longitude });
+  expect(await page.evaluate((id) => window.mapModels!.instances.some((i) => (i as { id: unknown }).id === id), near.id)).toBe(false);
+
+  // A second collection of the same token: the stand-in refuses and the player is told.
+  await page.evaluate(([id, lat, lng]) => window.mapTokens!.collectToken!(id!, lat!, lng!), [near.id, near.lat, near.lng]);
+  await expect.poll(() => dialogs).toContain('Token already collected');
+});
+
+test('the 3D layer draws at most 20 models without GL errors', async ({ page, standIn }) => {
+  test.slow();
+  // An empty stretch of sea with 25 tokens of its own, so no other test's tokens come near.
+  const centre = { lat: 10.5, lng: -30.5 };
+  const rows = Array.from({ length: 25 }, (_, i) => ({
+    token_type: i % 5 === 0 ? 'route_start' : 'double_q_24h',
+    lat: centre.lat + (i - 12) * 0.0004,
+    lng: centre.lng,
+    duration_label: '24 Hour',
+  }));
+  await standIn.seed({ map_tokens: rows });
+  await fakeGeolocation(page.context(), null);
+  const player = await standIn.newPlayer();
+  await openSignedIn(page, standIn, player);
+  await openMapTab(page, false);
+  await lookAt(page, [centre.lng, centre.lat], 15);
+  await page.waitForFunction(() => window.mapModels?.coinLoaded === true && window.mapModels.ticketLoaded === true, null, { timeout: 20_000 });
+  await page.evaluate(() => window.mapTokens!.loadTokens());
+  await expect.poll(() => page.evaluate(() => window.mapModels!.instances.length)).toBe(20);
+  const glError = await page.evaluate(async () => {
+    const map = window.mapboxMap!;
+    const gl = (map as unknown as { painter: { context: { gl: WebGLRenderingContext } } }).painter.context.gl;
+    gl.getError();
+    await new Promise((done) => {
+      void map.once('render', done);
+      map.triggerRepaint();
+    });
+    return gl.getError();
+  });
+  expect(glError).toBe(0);
+  await page.screenshot({ path: 'e2e/screenshots/tokens-models.png' });
+});
+
+test('an in-range stamp pin flies to the header and opens its overlay without a request', async ({ page, standIn }) => {
+  test.slow();
+  await fakeGeolocation(page.context(), ROMSEY);
+  const player = await standIn.newPlayer();
+  const pin: [number, number] = [ROMSEY.longitude - 0.0004, ROMSEY.latitude - 0.0002];
+  await standIn.seed({
+    stamps: [
+      { user_id: player.id, title: 'Abbey Gate', stamp_type: 'travel', image_url: 'qven-logo.svg', lat: pin[1], lng: pin[0] },
+      heldWelcome(player, 'Romsey Abbey', 'Romsey'),
+    ],
+  });
+  await openSignedIn(page, standIn, player);
+  await openMapTab(page, true);
+  await locateWatching(page);
+  await lookAt(page, pin, 16);
+  await expect.poll(() => drawnAt(page, pin, ['stamp-radius-active']).then((f) => f.length)).toBeGreaterThan(0);
+  await recordClaimSteps(page);
+  await tapAt(page, pin);
+  const posted = (await standIn.requests({ userId: player.id })).filter((r) => r.method !== 'GET').length;
+  await popup(page).getByRole('button', { name: 'Claim' }).click({ force: true });
+  await expect(page.locator('#stampOverlay')).toContainText('Abbey Gate');
+  expect(await page.evaluate(() => (window as unknown as { __steps: { step: string }[] }).__steps.map((s) => s.step))).toEqual(['flight']);
+  expect((await standIn.requests({ userId: player.id })).filter((r) => r.method !== 'GET').length).toBe(posted);
+});

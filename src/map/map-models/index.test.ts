@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MapModels } from './index';
+
+vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
+
+let models: MapModels;
+const placed: unknown[] = [];
+const token = (id: string, lat: number, token_type = 'double_q_1h') => ({ id, lat, lng: 0, token_type }) as never;
+
+beforeEach(async () => {
+  vi.resetModules();
+  placed.length = 0;
+  models = (await import('./index')).mapModels;
+  // A scene whose models are plain objects: placing is what these cases look at.
+  models.map = { getCenter: () => ({ lng: 0, lat: 0 }), queryTerrainElevation: () => 12, triggerRepaint: () => undefined } as never;
+  models.tb = { add: (m: unknown) => placed.push(m), remove: () => undefined } as never;
+  models._cachedModel = { clone: () => ({}) } as never;
+});
+
+describe('3D token models', () => {
+  it('places the 20 nearest of 25 tokens, keeps them when a nearer one arrives, and drops a token that left', () => {
+    const list = Array.from({ length: 25 }, (_, i) => token(`t${i}`, (25 - i) * 0.001));
+    models.updateTokens(list);
+    expect(models.instances.map((i) => i.id).sort()).toEqual(list.slice(5).map((t: { id: string }) => t.id).sort());
+    expect(models.instances[0]).toMatchObject({ alt: 52, isTicket: false });
+
+    models.updateTokens([...list, token('nearest', 0)]);
+    expect(models.instances).toHaveLength(20);
+    expect(models.instances.some((i) => i.id === 'nearest')).toBe(false);
+
+    models.updateTokens(list.slice(6).concat(token('nearest', 0)));
+    expect(models.instances.some((i) => i.id === 't5')).toBe(false);
+    expect(models.instances.some((i) => i.id === 'nearest')).toBe(true);
+  });
+
+  it('gives a route start no model before the ticket arrives, yet it takes a place', () => {
+    const list = [token('route', 0, 'route_start'), ...Array.from({ length: 20 }, (_, i) => token(`c${i}`, (i + 1) * 0.001))];
+    models.updateTokens(list);
+    expect(models.instances).toHaveLength(19);
+    expect(models.instances.some((i) => i.id === 'route')).toBe(false);
+  });
+
+  it('resolves a collection at once when the token has no model', async () => {
+    await expect(models.playCollection('none')).resolves.toBeUndefined();
+  });
+});

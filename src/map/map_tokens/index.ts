@@ -1,0 +1,335 @@
+// The map tokens: tokens the server scatters around the map's centre, drawn as icons with claim
+// circles (and 3D models, see map-models), a popup on a tap, and the collection of a token the
+// player stands within 100 m of: a fresh fix decides, the claim flow plays, then the request goes.
+// Everything lives in the page-global `mapTokens`; a starter calls `init` once the map is ready.
+import type { GeoJSONSource, Map as MapLibreMap, MapLayerMouseEvent, Popup } from 'maplibre-gl';
+import type { Feature, FeatureCollection, Point } from 'geojson';
+import { api, apiPath, withQuery } from '../../shell/api';
+import { CLAIM_RADIUS_METERS, haversineMeters, onReady, sameId } from '../../shell/helpers';
+import { areaLog, tellPlayer } from '../../shell/messages';
+import type { Id, LngLat } from '../../types';
+import {
+  COLLECT_FAILED_MESSAGE,
+  COLLECT_NETWORK_MESSAGE,
+  LOCATION_REQUIRED_MESSAGE,
+  MAP_NOT_READY_LINE,
+  TOKENS_LOAD_FAILED_LINE,
+  TOKEN_COLLECT_FAILED_LINE,
+  tooFarMessage,
+} from '../lines';
+import { hasMapLoaded } from '../map-wait';
+import { openMapPopup, popupControl } from '../logic_map/popups';
+import {
+  DEFAULT_LOOK,
+  TOKEN_ICON_PIXEL_RATIO,
+  TOKEN_ICON_PX,
+  TOKEN_LAYER,
+  TOKEN_LOOKS,
+  TOKEN_SOURCE,
+  tokenGlowLayer,
+  tokenLayer,
+  tokenRadiusActiveLayer,
+  tokenRadiusLayer,
+} from './looks';
+import { showCollectionSuccess } from './notice';
+import { readCollectResult, readMapToken, readTokenList, type MapToken, type TokenCollectResult } from './records';
+import { tintPopup, tokenPopupMarkup } from './popup';
+
+export type { MapToken, TokenCollectResult } from './records';
+
+const log = areaLog('map-tokens');
+
+/** Tokens reload this often in uplink mode, and this long after the map stops moving. */
+export const TOKEN_REFRESH_MS = 120_000;
+export const MOVE_RELOAD_DELAY_MS = 2000;
+/** After a collection the tokens reload this much later; a started route shows after this. */
+export const RELOAD_AFTER_COLLECT_MS = 2000;
+export const ROUTE_RELOAD_DELAY_MS = 500;
+/** The starter looks for a ready map this often, without limit. */
+export const STARTER_PERIOD_MS = 1000;
+export const TOKEN_RADIUS_KM = 10;
+const POPUP_WIDTH = '200px';
+
+const uplinkOn = () => document.body.getAttribute('data-gps') === 'active';
+
+function tokenMap(): MapLibreMap | undefined {
+  return window.mapModule.getMap?.() ?? window.mapboxMap;
+}
+
+/** Great-circle distance in metres, latitude first. */
+export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return haversineMeters(lat1, lng1, lat2, lng2);
+}
+
+/** Whether the stored player position lies within claim range of a token. */
+function inRangeOfStored(token: MapToken): boolean {
+  const at = window.gameState.lastKnownLocation;
+  return !!at && calculateDistance(at[1], at[0], token.lat, token.lng) <= CLAIM_RADIUS_METERS;
+}
+
+export function tokenFeatures(tokens: readonly MapToken[]): FeatureCollection<Point> {
+  const features: Feature<Point>[] = tokens.map((token) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [token.lng, token.lat] },
+    properties: {
+      id: token.id,
+      token_type: token.token_type,
+      duration_label: token.duration_label,
+      poi_name: token.poi_name,
+      poi_category: token.poi_category,
+      challenge_id: token.challenge_id,
+      challenge_title: token.challenge_title,
+      in_range: inRangeOfStored(token),
+    },
+  }));
+  return { type: 'FeatureCollection', features };
+}
+
+/** One token icon: a disc of the type colour with a white ring and "DQ" in its text colour. */
+export function generateTokenIcon(map: MapLibreMap, id: string, bgColor: string, textColor: string, size: number): void {
+  if (map.hasImage(id)) return;
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  const half = size / 2;
+  ctx.beginPath();
+  ctx.arc(half, half, half - 2, 0, Math.PI * 2);
+  ctx.fillStyle = bgColor;
+  ctx.fill();
+  ctx.lineWidth = 3;
+  ctx.strokeStyle = '#ffffff';
+  ctx.stroke();
+  ctx.fillStyle = textColor;
+  ctx.font = `bold ${Math.round(size * 0.38)}px sans-serif`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText('DQ', half, half);
+  map.addImage(id, ctx.getImageData(0, 0, size, size), { pixelRatio: TOKEN_ICON_PIXEL_RATIO });
+}
+
+/** A one-off position fix with the platform's defaults. */
+function freshFix(): Promise<LngLat | null> {
+  return new Promise((resolve) => {
+    if (!navigator.geolocation) {
+      resolve(null);
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (position) => resolve([position.coords.longitude, position.coords.latitude]),
+      () => resolve(null),
+    );
+  });
+}
+
+export interface MapTokens {
+  refreshInterval: ReturnType<typeof setInterval> | null;
+  iconsLoaded: boolean;
+  initialized: boolean;
+  tokens: MapToken[];
+  popup: Popup | null;
+  _moveDebounce: ReturnType<typeof setTimeout> | null;
+  generateTokenIcon: typeof generateTokenIcon;
+  loadIcons: (map: MapLibreMap) => void;
+  init: () => void;
+  loadTokens: () => Promise<void>;
+  updateSource: (tokens?: readonly unknown[]) => void;
+  onTokenClick: (token: MapToken, lngLat?: unknown) => void;
+  tryCollectWithAnim: (tokenId: Id, coords: LngLat) => Promise<void>;
+  collectToken: (tokenId: Id, lat: number, lng: number) => Promise<TokenCollectResult | null>;
+  showDistanceWarning: (distanceMeters: number) => void;
+  showCollectionSuccess: typeof showCollectionSuccess;
+  calculateDistance: typeof calculateDistance;
+  [member: string]: unknown;
+}
+
+function createMapTokens(): MapTokens {
+  /** Numbers each load: only the answer to the newest one is applied. */
+  let loadSerial = 0;
+  /** Tokens whose collection is under way: a second tap waits for the first to end. */
+  const collecting = new Set<string>();
+
+  const self: MapTokens = {
+    refreshInterval: null as ReturnType<typeof setInterval> | null,
+    iconsLoaded: false,
+    initialized: false,
+    tokens: [] as MapToken[],
+    popup: null as Popup | null,
+    _moveDebounce: null as ReturnType<typeof setTimeout> | null,
+
+    generateTokenIcon,
+
+    loadIcons(map: MapLibreMap): void {
+      if (self.iconsLoaded) return;
+      self.iconsLoaded = true;
+      for (const look of [...Object.values(TOKEN_LOOKS), DEFAULT_LOOK]) {
+        generateTokenIcon(map, look.icon, look.color, look.textColor, TOKEN_ICON_PX);
+      }
+    },
+
+    init(): void {
+      if (self.initialized) return;
+      const map = tokenMap();
+      if (!map) {
+        log.warn(MAP_NOT_READY_LINE);
+        return;
+      }
+      self.initialized = true;
+      self.loadIcons(map);
+      if (!map.getSource(TOKEN_SOURCE)) map.addSource(TOKEN_SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+      for (const layer of [tokenRadiusLayer, tokenRadiusActiveLayer, tokenGlowLayer, tokenLayer]) {
+        if (!map.getLayer(layer.id)) map.addLayer(layer);
+      }
+      map.on('click', TOKEN_LAYER, (event: MapLayerMouseEvent) => {
+        const id = event.features?.[0]?.properties?.id as Id | undefined;
+        const token = self.tokens.find((t) => sameId(t.id, id));
+        if (token) self.onTokenClick(token, event.lngLat);
+      });
+      map.on('mouseenter', TOKEN_LAYER, () => {
+        map.getCanvas().style.cursor = 'pointer';
+      });
+      map.on('mouseleave', TOKEN_LAYER, () => {
+        map.getCanvas().style.cursor = '';
+      });
+      map.on('moveend', () => {
+        if (!uplinkOn()) return;
+        if (self._moveDebounce) clearTimeout(self._moveDebounce);
+        self._moveDebounce = setTimeout(() => {
+          self._moveDebounce = null;
+          void self.loadTokens();
+        }, MOVE_RELOAD_DELAY_MS);
+      });
+      self.refreshInterval ??= setInterval(() => {
+        if (uplinkOn()) void self.loadTokens();
+      }, TOKEN_REFRESH_MS);
+      void window.mapModels?.init(map);
+    },
+
+    async loadTokens(): Promise<void> {
+      const map = tokenMap();
+      if (!map) return;
+      const serial = ++loadSerial;
+      const centre = map.getCenter();
+      try {
+        const reply = await api.get(withQuery('/api/double-q/map/tokens', { lat: centre.lat, lng: centre.lng, radius_km: TOKEN_RADIUS_KM }));
+        if (serial !== loadSerial || !reply.ok) return;
+        self.tokens = readTokenList(reply.json());
+        self.updateSource(self.tokens);
+        window.mapModels?.updateTokens(self.tokens);
+      } catch (error) {
+        log.error(TOKENS_LOAD_FAILED_LINE, error);
+      }
+    },
+
+    updateSource(tokens: readonly unknown[] = self.tokens): void {
+      const source = tokenMap()?.getSource<GeoJSONSource>(TOKEN_SOURCE);
+      if (!source) return;
+      const placed = tokens.map(readMapToken).filter((token): token is MapToken => token !== null);
+      source.setData(tokenFeatures(placed));
+    },
+
+    onTokenClick(token: MapToken, _lngLat?: unknown): void {
+      self.popup?.remove();
+      const opened = openMapPopup([token.lng, token.lat], tokenPopupMarkup(token, inRangeOfStored(token)), {
+        closeButton: true,
+        maxWidth: POPUP_WIDTH,
+        kind: 'token',
+      });
+      if (!opened) return;
+      const { popup, root } = opened;
+      popup.addClassName('dq-token-popup');
+      tintPopup(root);
+      self.popup = popup;
+      popup.on('close', () => {
+        if (self.popup === popup) self.popup = null;
+      });
+      const button = popupControl(root, 'collect');
+      button?.addEventListener('click', () => {
+        button.disabled = true;
+        void self.tryCollectWithAnim(token.id, [token.lng, token.lat]).finally(() => {
+          button.disabled = false;
+        });
+      });
+    },
+
+    async tryCollectWithAnim(tokenId: Id, coords: LngLat): Promise<void> {
+      const key = String(tokenId);
+      if (collecting.has(key)) return;
+      collecting.add(key);
+      try {
+        const fix = await freshFix();
+        if (!fix) {
+          tellPlayer(LOCATION_REQUIRED_MESSAGE);
+          return;
+        }
+        const token = self.tokens.find((t) => sameId(t.id, tokenId));
+        if (!token) return;
+        const distance = calculateDistance(fix[1], fix[0], token.lat, token.lng);
+        if (distance > CLAIM_RADIUS_METERS) {
+          self.showDistanceWarning(distance);
+          return;
+        }
+        // The fix that passed the range test is the position the collection sends.
+        window.gameState.lastKnownLocation = fix;
+        self.popup?.remove();
+        await window.claimFeature?.(tokenId, 'token', coords);
+      } finally {
+        collecting.delete(key);
+      }
+    },
+
+    async collectToken(tokenId: Id, lat: number, lng: number): Promise<TokenCollectResult | null> {
+      let result: TokenCollectResult;
+      let ok: boolean;
+      try {
+        const reply = await api.post(apiPath`/api/double-q/map/collect/${tokenId}`, { lat, lng });
+        result = readCollectResult(reply.json());
+        ok = reply.ok;
+      } catch (error) {
+        log.error(TOKEN_COLLECT_FAILED_LINE, error);
+        tellPlayer(COLLECT_NETWORK_MESSAGE);
+        return null;
+      }
+      if (!ok || !result.success) {
+        tellPlayer(result.error || COLLECT_FAILED_MESSAGE);
+        return result;
+      }
+      self.popup?.remove();
+      self.tokens = self.tokens.filter((t) => !sameId(t.id, tokenId));
+      self.updateSource(self.tokens);
+      if (result.token_type === 'route_start' && result.challenge_id !== '') {
+        self.showCollectionSuccess(result.challenge_title || 'Adventure Tour', true);
+        setTimeout(() => void window.loadObjectivesData?.()?.catch(() => undefined), ROUTE_RELOAD_DELAY_MS);
+      } else {
+        self.showCollectionSuccess(result.duration_label, false);
+      }
+      setTimeout(() => void self.loadTokens(), RELOAD_AFTER_COLLECT_MS);
+      return result;
+    },
+
+    showDistanceWarning(distanceMeters: number): void {
+      tellPlayer(tooFarMessage(distanceMeters));
+    },
+
+    showCollectionSuccess,
+    calculateDistance,
+  };
+  return self;
+}
+
+export const mapTokens = createMapTokens();
+window.mapTokens = mapTokens;
+
+/** Starts the tokens once the map exists, has loaded and the facade reports it ready. */
+export function initMapTokens(): void {
+  const attempt = () => {
+    const map = window.mapboxMap;
+    // Loaded once counts: a turning terrain globe may never report itself loaded again.
+    if (map && hasMapLoaded(map) && window.mapState?.isMapReady?.()) mapTokens.init();
+    else setTimeout(attempt, STARTER_PERIOD_MS);
+  };
+  onReady(attempt);
+}
+
+initMapTokens();
