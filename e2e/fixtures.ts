@@ -137,3 +137,6 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
 }
 
 export { expect };
+
+/** One drawn frame on the page clock: a tab's loads start after its panel has painted. */
+export const FRAME_MS = 20;

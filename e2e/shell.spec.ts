@@ -1,11 +1,9 @@
 // The page shell: tab switching with each tab's loads and entrance, the action menu, the generic
 // modals and the first position fix of the Map tab with its welcome stamp.
 import type { Page } from '@playwright/test';
-import { expect, tabButton, test } from './fixtures';
+import { FRAME_MS, expect, tabButton, test } from './fixtures';
 
 const ROMSEY = { latitude: 50.9888, longitude: -1.4976 };
-/** One frame of the page clock: a tab's loads start once its panel's frame is painted. */
-const FRAME_MS = 20;
 
 /** Waits (on real time) until a frame has been painted and the tasks queued behind it have run. */
 const afterNextFrame = (page: Page) =>

@@ -1,7 +1,7 @@
 // The Duty Free shop against the stand-in: the cards of every stock state, a purchase that takes
 // the miles and shows its code, the refusals, the history and copying; and the answer to a step upload.
 import type { Page } from '@playwright/test';
-import { expect, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
+import { FRAME_MS, expect, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
 
 /** The header rolls to a new balance over this long (plus a frame). */
 const ROLL_MS = 700;
@@ -44,6 +44,7 @@ async function openWithoutMap(page: Page, standIn: StandIn, player: Player): Pro
 async function openShop(page: Page, standIn: StandIn, player: Player): Promise<void> {
   await openWithoutMap(page, standIn, player);
   await tabButton(page, 'Duty Free').click();
+  await page.clock.runFor(FRAME_MS);
   await expect(page.locator('#shop-container .shop-item').first()).toBeVisible();
 }
 
@@ -114,6 +115,7 @@ test('an empty catalogue shows the banner and hides the filters; an empty catego
   await expect.poll(async () => (await standIn.requests({ path: '/api/shop/items', userId: player.id })).length).toBe(1);
   await standIn.rule({ method: 'GET', path: '/api/shop/items', userId: player.id, status: 200, body: [], times: 1 });
   await tabButton(page, 'Duty Free').click();
+  await page.clock.runFor(FRAME_MS);
   await expect(page.locator('#shop-container')).toContainText('No items available yet.');
   await expect(page.locator('#shop-container')).toContainText('Check back soon for rewards!');
   await expect(page.locator('#shop-empty-banner')).toBeVisible();

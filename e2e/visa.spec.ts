@@ -2,7 +2,7 @@
 // the free-form editing with one and two fingers, saves that never lose an edit, the lock, the
 // stamp drawer and the detail card.
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
+import { FRAME_MS, expect, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
 
 const LAYOUT = '/api/passport/layout';
 
@@ -74,6 +74,7 @@ async function openPassport(page: Page, standIn: StandIn, player: Player): Promi
   await page.clock.runFor(500);
   await expect(page.locator('#visa-carousel .visa-page').first()).not.toHaveClass(/visa-page--message/);
   await tabButton(page, 'Passport').click();
+  await page.clock.runFor(FRAME_MS);
   await expect(page.locator('#visa-carousel .visa-page').first()).not.toHaveClass(/visa-page--message/);
   await page.clock.runFor(500);
 }
@@ -126,6 +127,7 @@ test('the pages, the mystery page and the carousel with its dots come from the s
   consoleWatch.allow(/Failed to load passport pages:|status of 500|status of 404/);
   await openSignedInOnClock(page, standIn, player);
   await tabButton(page, 'Passport').click();
+  await page.clock.runFor(FRAME_MS);
   const carousel = page.locator('#visa-carousel');
   await expect(carousel).toContainText('Failed to load visas. Tap to retry.');
   await carousel.locator('.visa-page').click();
@@ -301,6 +303,7 @@ test('an edit made just before a reload of the pages, of the page or a hiding of
   await dragTo(20);
   await tabButton(page, 'Departures').click();
   await tabButton(page, 'Passport').click();
+  await page.clock.runFor(FRAME_MS);
   await expect.poll(storedX).toBe(20);
   await expect.poll(() => stampOn(page, 0, 'Alpha').evaluate((el) => el.style.left)).toBe('20%');
   await page.clock.runFor(500);
