@@ -431,6 +431,7 @@ test('the drawer lists the player\'s stamps and adds one to the page in view; th
   const fingers = await Fingers.on(page);
   const placedStamp = stampOn(page, 0, 'Placed');
   // The added stamp lands at a random spot and may cover part of this one: tap where this one shows.
+  await placedStamp.scrollIntoViewIfNeeded();
   const at = await placedStamp.evaluate((stamp) => {
     const box = stamp.getBoundingClientRect();
     for (const fy of [0.25, 0.5, 0.75]) {
