@@ -34,7 +34,12 @@ import './passport/ui_passport';
 import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
+import './challenges/wallet';
+import './challenges/discovery-zones';
+import './challenges/wallet-lane';
 import './challenges/stamp-catalogue';
+import './challenges/catalogue-overlay';
+import './challenges/quest-tracker';
 import './passport/coin-shower';
 import './passport/confetti-burst';
 // (token inventory, radio)

@@ -10,6 +10,7 @@ import { mapServices } from './map-services';
 import { passportPagesModule } from './passport-pages';
 import { pois } from './pois';
 import { radio } from './radio';
+import { wallet } from './wallet';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, wallet];
