@@ -228,9 +228,10 @@ export const DEMO_CHALLENGES: DemoChallenge[] = [
       rarity: 'legendary',
       reward_miles: 200,
       reward_stamp_name: 'Mill Finder',
-      discovery_lat: 50.9879,
-      discovery_lng: -1.4956,
-      discovery_radius_m: 400,
+      // Up the river from the town, away from where players start, so only a walk there finds it.
+      discovery_lat: 50.996,
+      discovery_lng: -1.508,
+      discovery_radius_m: 150,
     },
     tasks: [{ type: 'visit_location', title: 'The Old Mill Kitchen', latitude: 50.9879, longitude: -1.4956 }],
     untilDays: 120,
