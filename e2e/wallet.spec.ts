@@ -20,6 +20,8 @@ test.use({ permissions: ['geolocation'] });
 
 /** A stretch south-west of the town that no other test stands in. */
 const FIELDS: FakePosition = { latitude: 50.9702, longitude: -1.5213 };
+/** Far from the zones the discovery test lays (tests share the stand-in), so nothing is discovered. */
+const MEADOW: FakePosition = { latitude: 50.9601, longitude: -1.5452 };
 
 async function seedTicket(standIn: StandIn, row: Record<string, unknown>, tasks: Record<string, unknown>[]): Promise<{ id: number; taskIds: number[] }> {
   const { challenges } = await standIn.seed({ challenges: [{ available_until: '2099-01-01T00:00:00Z', ...row }] });
@@ -167,10 +169,10 @@ test('the detail panel offers the action of each status, shows a failure, and dr
 
 test('the lane shows the wallet cards opening to their tasks, with FIND to the map and CLAIM REWARD', async ({ page, standIn }) => {
   test.slow();
-  await fakeGeolocation(page.context(), FIELDS);
+  await fakeGeolocation(page.context(), MEADOW);
   const player = await standIn.newPlayer();
   const open = await seedTicket(standIn, { title: 'Quay Walk', category: 'nature' }, [
-    { type: 'visit_location', title: 'The quay', latitude: 50.9705, longitude: -1.5215 },
+    { type: 'visit_location', title: 'The quay', latitude: 50.9604, longitude: -1.5454 },
     { type: 'steps', title: 'Walk 3,000 steps', target_value: 3000 },
   ]);
   const finished = await seedTicket(standIn, { title: 'Done Deal', reward_stamp_name: 'Dealer' }, [{ type: 'visit_category', category: 'shop', title: 'A shop' }]);
