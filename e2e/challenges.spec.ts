@@ -50,12 +50,13 @@ async function parkChallenge(standIn: StandIn, player: Player): Promise<Seeded> 
   );
 }
 
-/** Signed in with a first fix stored and the wallet loaded. */
-async function openWithWallet(page: Page, standIn: StandIn, player: Player, at: FakePosition, walletSize: number): Promise<void> {
+/** Signed in with a first fix stored and the wallet loaded with the seeded challenge. (The fix may
+ * also discover the demo's hidden mill into the wallet: its area covers the north of the town.) */
+async function openWithWallet(page: Page, standIn: StandIn, player: Player, at: FakePosition, challengeId: number): Promise<void> {
   await openSignedIn(page, standIn, player);
   await locateWatching(page);
   await moveTo(page, at);
-  await page.waitForFunction((n) => window.gameState.challenges.active?.length === n, walletSize);
+  await page.waitForFunction((id) => (window.gameState.challenges.active ?? []).some((c) => String(c.id) === String(id)), challengeId);
 }
 
 /** Every reward pop-up text, in order (each replaces the last on screen). */
@@ -74,13 +75,14 @@ async function recordRewardTexts(page: Page): Promise<void> {
 /**
  * Puts the camera over a spot, looking straight down. Unlike `lookAt` it does not wait for every
  * base tile: the animated route line keeps the software renderer busy, and the targets are drawn
- * from their own source.
+ * from their own source. The spot lands in the left half, clear of the quest tracker over the right.
  */
 async function centreOn(page: Page, at: [number, number], zoom: number): Promise<void> {
   await page.evaluate(
     ([c, z]) => {
       window.stopGlobeRotation?.();
-      window.mapboxMap!.jumpTo({ center: c, zoom: z, pitch: 0, bearing: 0 });
+      const offset: [number, number] = [-window.mapboxMap!.getContainer().clientWidth / 4, 0];
+      window.mapboxMap!.easeTo({ center: c, zoom: z, pitch: 0, bearing: 0, offset, duration: 0 });
     },
     [at, zoom] as const,
   );
@@ -97,7 +99,7 @@ test('FIND shows the targets, a check-in within 100 m completes the task and the
   const player = await standIn.newPlayer();
   const { challengeId, taskIds } = await parkChallenge(standIn, player);
   const dialogs = recordDialogs(page);
-  await openWithWallet(page, standIn, player, FAR, 1);
+  await openWithWallet(page, standIn, player, FAR, challengeId);
   await recordRewardTexts(page);
 
   await page.evaluate(
@@ -151,7 +153,9 @@ test('FIND shows the targets, a check-in within 100 m completes the task and the
   await expect
     .poll(() => page.evaluate((cid) => (window.gameState.catalogue?.earned ?? []).some((e) => String(e.id) === String(cid)), challengeId))
     .toBe(true);
-  await expect.poll(() => page.evaluate(() => window.gameState.challenges.active?.length)).toBe(0);
+  await expect
+    .poll(() => page.evaluate((cid) => (window.gameState.challenges.active ?? []).some((c) => String(c.id) === String(cid)), challengeId))
+    .toBe(false);
   const [stamp] = await standIn.query<{ seen: number }>('stamps', { user_id: player.id, title: 'Park Keeper' });
   expect(stamp!.seen).toBe(1);
   expect(await standIn.query('multiplier_tokens', { user_id: player.id, source: 'challenge_reward' })).toHaveLength(1);
@@ -163,9 +167,9 @@ test('FIND shows the targets, a check-in within 100 m completes the task and the
 test('a sync failure shows the server reason; a refused completion goes to the console only', async ({ page, standIn, consoleWatch }) => {
   await fakeGeolocation(page.context(), NEAR);
   const player = await standIn.newPlayer();
-  const { taskIds } = await parkChallenge(standIn, player);
+  const { challengeId, taskIds } = await parkChallenge(standIn, player);
   const dialogs = recordDialogs(page);
-  await openWithWallet(page, standIn, player, NEAR, 1);
+  await openWithWallet(page, standIn, player, NEAR, challengeId);
   await recordRewardTexts(page);
   consoleWatch.allow(/status of (423|503)/);
 
@@ -199,7 +203,7 @@ test('the walking isochrone lies below the points of interest, and a route shows
     [-1.4988, 50.9876],
   ];
   const geometry = { type: 'LineString', coordinates: [stops[0], [-1.4982, 50.9891], stops[1], stops[2], [-1.4996, 50.9885], stops[3]] };
-  const { taskIds } = await pinnedChallenge(
+  const { challengeId, taskIds } = await pinnedChallenge(
     standIn,
     player,
     { title: 'Abbey Walk', tracking_type: 'route', route_geometry: JSON.stringify(geometry), route_waypoints: stops },
@@ -207,7 +211,7 @@ test('the walking isochrone lies below the points of interest, and a route shows
     { route_reveal_index: 2 },
   );
   await standIn.seed({ task_progress: [{ user_id: player.id, task_id: taskIds[0], progress: 1, completed: 1 }] });
-  await openWithWallet(page, standIn, player, FAR, 1);
+  await openWithWallet(page, standIn, player, FAR, challengeId);
   await openMapTab(page, true);
 
   const isochroneOrder = [15, 10, 5].flatMap((m) => [`isochrone-fill-${m}`, `isochrone-line-${m}`]);

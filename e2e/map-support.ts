@@ -92,10 +92,27 @@ export function drawnAt(page: Page, at: [number, number], layers: string[]): Pro
   );
 }
 
-/** A finger tap on the map at a position. */
+/** How long a tap waits for the quest tracker to fill in, in ms. */
+const TRACKER_SETTLE_MS = 10_000;
+
+/**
+ * A finger tap on the map at a position. The quest tracker hangs over the right half of the map: a
+ * point under it is reached as a player would, by folding the tracker to its header first.
+ */
 export async function tapAt(page: Page, at: [number, number]): Promise<void> {
   const box = (await page.locator('#mapbox-container canvas').boundingBox())!;
   const { x, y } = await pixelOf(page, at);
+  // The tracker fills in once the Departures feed has loaded, then slides in.
+  await page
+    .waitForFunction(() => !window.gameState.userId || window.qvenIntelData !== undefined, null, { timeout: TRACKER_SETTLE_MS })
+    .catch(() => undefined);
+  await page.evaluate(() => Promise.all(document.getElementById('qt-hud')?.getAnimations().map((a) => a.finished.catch(() => undefined)) ?? []));
+  const underTracker = await page.evaluate(
+    ([px, py]) => !!document.elementFromPoint(px, py)?.closest('#qt-hud:not(.qt-hud--collapsed)'),
+    [box.x + x, box.y + y] as const,
+  );
+  // A dispatched click: under the installed page clock a real click's stability wait never ends.
+  if (underTracker) await page.locator('#qt-hud .qt-header').dispatchEvent('click');
   await page.touchscreen.tap(box.x + x, box.y + y);
 }
 

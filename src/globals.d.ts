@@ -3,6 +3,7 @@
 // Values that the page script or the state module always provide are required. Every other
 // operation is optional: a caller in another module tests that it exists (`window.x?.()`), so a
 // module that is absent is skipped silently.
+import type { FeatureCollection, Point } from 'geojson';
 import type { MapLayerMouseEvent, Map as MapLibreMap, MapMouseEvent } from 'maplibre-gl';
 import type {
   GameState,
@@ -42,6 +43,8 @@ export interface MapFacade {
   showTaskPOIs?: (...args: never[]) => void;
   removeTaskPOIs?: () => void;
   showPOIListPanel?: (...args: never[]) => void;
+  /** Replaces the discovery pulses; false when the map or its pulse source is missing. */
+  showDiscoveryZones?: (zones: FeatureCollection<Point, { radius_m: number }>) => boolean;
 }
 
 /** The map-token client: the map set-up, the fix handler and the claim flow call it. */
@@ -273,8 +276,21 @@ declare global {
     checkForNearbyDiscoveries?: (lat: number, lng: number) => void;
     loadNearbyDiscoveryZones?: (lat: number, lng: number) => void;
     closeCatDetail?: () => void;
-    trackChallenge?: (...args: never[]) => unknown;
-    untrackChallenge?: (...args: never[]) => unknown;
+    pinTicket?: (challengeId: Id) => Promise<void>;
+    /** Older names of `pinTicket`; the cost is ignored. */
+    purchaseChallenge?: (challengeId: Id, cost?: number) => Promise<void>;
+    trackChallenge?: (challengeId: Id) => Promise<void>;
+    untrackChallenge?: (challengeId: Id) => Promise<void>;
+    toggleActiveChallengesOverlay?: () => void;
+    onAcoTaskFind?: (challengeId: Id, taskType: string, category: string, taskId: Id, lat: number, lng: number, title: string) => void;
+    getChallengeEmoji?: (category: unknown) => string;
+    /** Ids (as text) of the wallet lane's open cards. */
+    _acoExpandedCards?: Set<string>;
+    catAcceptChallenge?: (challengeId: Id) => Promise<void>;
+    catUntrack?: (challengeId: Id) => Promise<void>;
+    catClaim?: (challengeId: Id) => Promise<void>;
+    catTaskTap?: (challengeId: Id, taskType: string, category: string, taskId: Id, lat: number, lng: number, title: string) => void;
+    showDiscoveryNotification?: (title: string) => void;
     renderChallengesPage?: (...args: never[]) => unknown;
     /** The passport's older challenge section; its container is not on this page. */
     renderChallengesSection?: () => void;
@@ -301,7 +317,6 @@ declare global {
     updateDrawerBadge?: () => void;
     routeWaypointCheckIn?: (challengeId: Id, taskId: Id, lat: number, lng: number, radiusM: number) => Promise<void>;
     trackChallengeById?: (challengeId: Id) => Promise<void>;
-    pinTicket?: (challengeId: Id) => Promise<unknown>;
     renderStorePage?: () => void;
     loadChallengeStore?: () => Promise<void>;
     renderChallengeStore?: (reply: unknown) => void;

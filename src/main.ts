@@ -37,12 +37,17 @@ import './intel/earnings-dashboard';
 import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
+import './challenges/wallet';
+import './challenges/discovery-zones';
 import './challenges/older-views';
 import './challenges/challenge-store';
 import './challenges/stamp-catalogue';
 import './challenges/catalogue-tiles';
+import './challenges/catalogue-overlay';
 import './shell/bottom-sheet';
 import './intel/intel-lanes';
+import './challenges/wallet-lane';
+import './challenges/quest-tracker';
 import './intel/shop';
 import './intel/fitness';
 import './intel/intel-earnings';

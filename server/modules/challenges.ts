@@ -304,7 +304,7 @@ function hoursLeft(until: string | null, now: number): number | undefined {
   return Number.isFinite(end) ? Math.max(0, (end - now) / HOUR_MS) : undefined;
 }
 
-class World {
+export class World {
   constructor(private readonly db: Database.Database) {}
 
   challenge(id: number): ChallengeRow | undefined {

@@ -17,6 +17,7 @@ import { multipliers } from './multipliers';
 import { pois } from './pois';
 import { radio } from './radio';
 import { shop } from './shop';
+import { wallet } from './wallet';
 import { welcome } from './welcome';
 
-export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, shop, multipliers, earnings, accountLinks, avatars, intel, mapTokens];
+export const MODULES: ServerModule[] = [accounts, collection, welcome, pois, mapServices, appLogin, fitness, geofences, radio, challenges, passportPagesModule, wallet, shop, multipliers, earnings, accountLinks, avatars, intel, mapTokens];

@@ -34,6 +34,7 @@ import {
 import { handleStampLayerClick } from './pins';
 import { handlePOIClick, showPOIPup } from './pois';
 import { startPulses } from './pulses';
+import { showDiscoveryZones } from './discovery-zones';
 import { extractWelcomePlaceNames, highlightWelcomeLocations, showWelcomeStampNotification } from './welcome';
 import { publishRouteDrawings } from './route-drawings';
 import { areaLog } from '../../shell/messages';
@@ -215,6 +216,7 @@ facade.getMap = getMap;
 facade.getUserLocation = getUserLocation;
 facade.setUserLocation = setUserLocation;
 facade.isMapReady = isMapReady;
+facade.showDiscoveryZones = showDiscoveryZones;
 window.mapState = facade;
 window.initMap = addGameFeatures;
 window.closeTicketOverlay = closeTicketOverlay;

@@ -1,0 +1,159 @@
+// The WALLET lane of the Departures tab: one card per pinned challenge, opening to its tasks with
+// FIND on each open place task and CLAIM REWARD once every task is done. It redraws from the shared
+// wallet only when `updateMapChallengeOverlay` is called (after every challenge reload).
+import { escapeAttr, escapeHtml } from '../shell/helpers';
+import type { Challenge, ChallengeTask, Id } from '../types';
+import { isTaskDone, numberOr, tasksOf } from './records';
+import { isPlaceTask } from './challenges/task-types';
+
+const CHALLENGE_EMOJI: Record<string, string> = {
+  seasonal: '🌍',
+  daily: '📅',
+  event: '🎉',
+  weekly: '📆',
+  educational: '📚',
+  monthly: '🗓',
+  geo: '📍',
+  local: '📍',
+  discovery: '🔍',
+  fitness: '🏃',
+  sponsored: '⭐',
+  gaming: '🎮',
+  coop: '🤝',
+  food: '🍽',
+  culture: '🏛',
+  nature: '🌿',
+};
+const DEFAULT_EMOJI = '🎯';
+
+/** The picture of a category word; unknown or empty words get the target. */
+export function getChallengeEmoji(category: unknown): string {
+  const word = typeof category === 'string' ? category.toLowerCase() : '';
+  return CHALLENGE_EMOJI[word] ?? DEFAULT_EMOJI;
+}
+
+/** Ids (as text) of the cards the player opened; kept across redraws for the page's life. */
+export const acoExpandedCards = new Set<string>();
+
+export interface TaskCounts {
+  done: number;
+  total: number;
+  percent: number;
+  allDone: boolean;
+}
+
+export function taskCounts(tasks: ChallengeTask[]): TaskCounts {
+  const total = tasks.length;
+  const done = tasks.filter(isTaskDone).length;
+  return { done, total, percent: total > 0 ? Math.round((done / total) * 100) : 0, allDone: total > 0 && done === total };
+}
+
+/** The FIND of a lane task row: the same values as every other FIND. */
+export function onAcoTaskFind(challengeId: Id, taskType: string, category: string, taskId: Id, lat: number, lng: number, title: string): void {
+  window.onChallengeTaskTap?.(challengeId, taskType, category, taskId, lat, lng, title);
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function taskRow(task: ChallengeTask): string {
+  const done = isTaskDone(task);
+  const label = text(task.title) || text(task.description) || 'Task';
+  const find =
+    !done && isPlaceTask(task.type)
+      ? `<button type="button" class="aco-task-find" data-task-id="${escapeAttr(task.id)}">FIND</button>`
+      : '';
+  return `<li class="aco-task${done ? ' aco-task--done' : ''}">
+      <span class="aco-task-mark" aria-hidden="true">${done ? '✓' : '○'}</span>
+      <span class="aco-task-text">${escapeHtml(label)}${done ? '<span class="visually-hidden"> (done)</span>' : ''}</span>${find}
+    </li>`;
+}
+
+function card(challenge: Challenge): string {
+  const tasks = tasksOf(challenge);
+  const counts = taskCounts(tasks);
+  const id = String(challenge.id ?? '');
+  const open = acoExpandedCards.has(id);
+  const picture = getChallengeEmoji(challenge.category || challenge.duration);
+  const classes = ['aco-card', open ? 'expanded' : '', counts.allDone ? 'all-done' : ''].filter(Boolean).join(' ');
+  const claim = counts.allDone ? '<button type="button" class="aco-claim">CLAIM REWARD</button>' : '';
+  return `<article class="${classes}" data-challenge-id="${escapeAttr(id)}">
+    <button type="button" class="aco-card-header" aria-expanded="${open ? 'true' : 'false'}">
+      <span class="aco-card-emoji" aria-hidden="true">${picture}</span>
+      <span class="aco-card-heading">
+        <span class="aco-card-title">${escapeHtml(text(challenge.title) || 'Mission')}</span>
+        <span class="aco-card-count">${counts.done}/${counts.total} tasks</span>
+      </span>
+      <span class="aco-chevron" aria-hidden="true">›</span>
+    </button>
+    <div class="aco-progress" aria-hidden="true"><div class="aco-progress-fill"></div></div>
+    <div class="aco-tasks"><ul class="aco-task-list">${tasks.map(taskRow).join('')}</ul>${claim}</div>
+  </article>`;
+}
+
+const EMPTY_STATE = `<div class="aco-empty"><span class="aco-empty-icon" aria-hidden="true">🎫</span>
+  <p class="aco-empty-title">No active missions</p>
+  <p class="aco-empty-text">Accept a boarding pass from the catalogue to start tracking.</p></div>`;
+
+function bindCard(el: HTMLElement, challenge: Challenge): void {
+  const id = String(challenge.id ?? '');
+  const tasks = tasksOf(challenge);
+  const header = el.querySelector<HTMLButtonElement>('.aco-card-header');
+  header?.addEventListener('click', () => {
+    const open = !acoExpandedCards.has(id);
+    if (open) acoExpandedCards.add(id);
+    else acoExpandedCards.delete(id);
+    el.classList.toggle('expanded', open);
+    header.setAttribute('aria-expanded', open ? 'true' : 'false');
+  });
+  el.querySelectorAll<HTMLButtonElement>('.aco-task-find').forEach((button) => {
+    const task = tasks.find((t) => String(t.id) === button.dataset.taskId);
+    button.addEventListener('click', (event) => {
+      event.stopPropagation();
+      if (!task) return;
+      onAcoTaskFind(
+        challenge.id ?? '',
+        text(task.type),
+        text(task.category),
+        task.id ?? '',
+        numberOr(task.latitude, 0),
+        numberOr(task.longitude, 0),
+        text(task.title),
+      );
+    });
+  });
+  el.querySelector<HTMLButtonElement>('.aco-claim')?.addEventListener('click', (event) => {
+    event.stopPropagation();
+    void window.checkAndCompleteChallenge?.(challenge.id);
+  });
+  const fill = el.querySelector<HTMLElement>('.aco-progress-fill');
+  if (fill) fill.style.width = `${taskCounts(tasks).percent}%`;
+}
+
+/** Redraws the lane from the wallet held in the game state. */
+export function updateMapChallengeOverlay(): void {
+  const scroll = document.getElementById('aco-scroll');
+  if (!scroll) return;
+  const active = window.gameState.challenges.active;
+  const wallet = Array.isArray(active) ? active : [];
+  const count = document.getElementById('aco-count');
+  if (count) count.textContent = String(wallet.length);
+  const lane = document.getElementById('lane-wallet');
+  if (lane) lane.hidden = wallet.length === 0;
+  if (wallet.length === 0) {
+    scroll.innerHTML = EMPTY_STATE;
+    return;
+  }
+  scroll.innerHTML = wallet.map(card).join('');
+  scroll.querySelectorAll<HTMLElement>('.aco-card').forEach((el, i) => bindCard(el, wallet[i]!));
+}
+
+/** The older lane switch: the lane shows itself whenever the wallet has tickets. */
+export function toggleActiveChallengesOverlay(): void {
+  window.updateMapChallengeOverlay?.();
+}
+
+window.updateMapChallengeOverlay = updateMapChallengeOverlay;
+window.toggleActiveChallengesOverlay = toggleActiveChallengesOverlay;
+window.onAcoTaskFind = onAcoTaskFind;
+window.getChallengeEmoji = getChallengeEmoji;
+window._acoExpandedCards = acoExpandedCards;

@@ -1,0 +1,16 @@
+// The discovery zones on the map: the pulse source's data is replaced whole by each zone answer
+// (the two pulse layers and the pulse loop draw it).
+import type { FeatureCollection, Point } from 'geojson';
+import type { GeoJSONSource } from 'maplibre-gl';
+import { DISCOVERY_SOURCE } from './layers';
+
+export type DiscoveryZoneCollection = FeatureCollection<Point, { radius_m: number }>;
+
+/** Puts the zones on the map; false when there is no map or no pulse source yet. */
+export function showDiscoveryZones(zones: DiscoveryZoneCollection): boolean {
+  const map = window.mapboxMap ?? window.mapModule.getMap?.();
+  const source = map?.getSource<GeoJSONSource>(DISCOVERY_SOURCE);
+  if (!source) return false;
+  source.setData(zones);
+  return true;
+}
