@@ -212,9 +212,11 @@ test('standing in a zone discovers its challenge into the wallet; zones nearby p
   test.slow();
   await fakeGeolocation(page.context(), FIELDS);
   const player = await standIn.newPlayer();
+  // Named for the player: a repeated run lays its zone on the same spot.
+  const secret = `Field Secret ${player.id}`;
   const here = await seedTicket(
     standIn,
-    { title: 'Field Secret', tracking_type: 'discovery', category: 'discovery', discovery_lat: FIELDS.latitude, discovery_lng: FIELDS.longitude, discovery_radius_m: 120 },
+    { title: secret, tracking_type: 'discovery', category: 'discovery', discovery_lat: FIELDS.latitude, discovery_lng: FIELDS.longitude, discovery_radius_m: 120 },
     [{ type: 'visit_location', title: 'The stile', latitude: FIELDS.latitude, longitude: FIELDS.longitude }],
   );
   // About 1 km north: listed as a zone, not discovered.
@@ -240,9 +242,10 @@ test('standing in a zone discovers its challenge into the wallet; zones nearby p
 
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts))
-    .toEqual([`🔍 ${DISCOVERY_TITLE_TEXT}Field Secret`]);
+    .toContain(`🔍 ${DISCOVERY_TITLE_TEXT}${secret}`);
+  expect((await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).join()).not.toContain('Far Secret');
   await expect.poll(() => page.evaluate((id) => (window.gameState.challenges.active ?? []).some((c) => String(c.id) === String(id)), here.id)).toBe(true);
-  await expect(page.locator('.aco-card')).toContainText('Field Secret');
+  await expect(page.locator('.aco-card', { hasText: secret })).toHaveCount(1);
   const [row] = await standIn.query<{ status: string }>('player_challenges', { user_id: player.id, challenge_id: here.id });
   expect(row?.status).toBe('discovered');
 
@@ -277,12 +280,16 @@ test('the quest tracker lists the pinned quests and suggestions, follows the pol
   await expect(hud.locator('.qt-header')).toHaveText(/QUESTS \(1\+4\)/);
   await expect(hud).toContainText('4/10');
   await expect(hud.locator('.qt-find')).toHaveCount(1);
-  // Without a snapshot, the pinned quest stands alone.
-  await page.evaluate(() => {
-    (window as unknown as { qvenIntelData: unknown }).qvenIntelData = {};
-    window.questTracker!.refresh();
-  });
-  await expect(hud.locator('.qt-header')).toHaveText(/TRACKED \(1\)/);
+  // Without a snapshot, the pinned quest stands alone (set again until no late feed load replaces it).
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => {
+        (window as unknown as { qvenIntelData: unknown }).qvenIntelData = {};
+        window.questTracker!.refresh();
+      });
+      return hud.locator('.qt-header').textContent();
+    })
+    .toMatch(/TRACKED \(1\)/);
 
   // Suggestions come from the Departures snapshot; the lane's redraw refreshes the tracker.
   await page.evaluate(
