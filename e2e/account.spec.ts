@@ -57,9 +57,11 @@ test.describe('the miles modal', () => {
     await refusePositions(page);
     await openSignedInOnClock(page, standIn, player);
     await expect.poll(() => page.evaluate(() => window.gameState.miles)).toBe(987);
-    // Past the start's own header redraws; the board's flips belong to the earnings page and are recorded.
+    // Past the start's own header redraws; the board's flips belong to the earnings page and are
+    // recorded. A late answer's header redraw also flips the board, so header redraws are held off.
     await page.clock.fastForward(5000);
     await page.evaluate(() => {
+      window.updateHUD = () => {};
       window.__flaps = [];
       window.initIntelPage ??= () => {};
       window.updateSplitFlap = (miles) => void window.__flaps.push(miles);
@@ -95,7 +97,7 @@ test.describe('the miles modal', () => {
     await page.clock.install();
     const player = await openSignedIn(page, standIn);
     // The clock stands still from here: the hint's 3 s are counted on it.
-    await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await standIn.seed({ fitness_days: [{ user_id: player.id, date: serverToday(), steps: 8421, miles_earned: 84 }] });
     await standIn.rule({ method: 'GET', path: '/api/fitness/today', userId: player.id, delayMs: 800, times: 1 });
     await openMiles(page);

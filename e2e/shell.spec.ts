@@ -180,7 +180,7 @@ test.describe('tabs', () => {
     const settleLog = () => page.evaluate(() => [...(window as unknown as { __settleLog: string[] }).__settleLog]);
     const header = page.locator('.visa-header');
 
-    await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await tabButton(page, 'Passport').click();
     // The loads start once the panel's first frame is painted.
     expect(await calls(page, 'renderStampsSection')).toHaveLength(0);
