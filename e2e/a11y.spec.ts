@@ -27,7 +27,7 @@ test('the signed-out page, every tab, the action menu, the PASSPORT modal and th
   await tabButton(page, 'Departures').click();
   await page.getByRole('button', { name: 'Actions' }).click();
   await expect(page.getByRole('menuitem', { name: 'Recent Activity' })).toBeVisible();
-  await expectAccessible(page, 'the open action menu');
+  await expectAccessible(page, 'the open action menu', { moderate: true });
   await page.getByRole('button', { name: 'Actions' }).click();
 
   await page.getByRole('button', { name: 'Profile' }).click();
