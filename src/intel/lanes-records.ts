@@ -67,7 +67,7 @@ export function readStoreReply(raw: unknown): ChallengeStoreReply {
   const r = asRecord(raw);
   const sections = Array.isArray(r.sections)
     ? r.sections
-        .map(asRecord)
+        .map(recordOrNull)
         .filter((s): s is Loose => s !== null)
         .map((s) => ({ ...s, id: typeof s.id === 'string' ? s.id : typeof s.id === 'number' ? String(s.id) : '', challenges: challenges(s.challenges), show_timer: s.show_timer === true }))
     : [];
@@ -80,7 +80,7 @@ export function readAlmostThere(raw: unknown): AlmostThereEntry[] {
   const list = recordOrNull(raw)?.challenges;
   if (!Array.isArray(list)) return [];
   return list
-    .map(asRecord)
+    .map(recordOrNull)
     .filter((e): e is Loose => e !== null)
     .map((e) => ({
       ...e,
