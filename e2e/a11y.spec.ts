@@ -27,7 +27,7 @@ test('the signed-out page, every tab, the action menu, the PASSPORT modal and th
   await tabButton(page, 'Departures').click();
   await page.getByRole('button', { name: 'Actions' }).click();
   await expect(page.getByRole('menuitem', { name: 'Recent Activity' })).toBeVisible();
-  await expectAccessible(page, 'the open action menu');
+  await expectAccessible(page, 'the open action menu', { moderate: true });
   await page.getByRole('button', { name: 'Actions' }).click();
 
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -43,6 +43,9 @@ test('the signed-out page, every tab, the action menu, the PASSPORT modal and th
 test('the axe step fails on the faults this page once had, naming rule, element and help', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Hey there!' })).toBeVisible();
+  // The page behind the sign-in overlay is out of reach (and out of the check) until the player chooses.
+  await page.getByRole('button', { name: 'BROWSE AS GUEST' }).click();
+  await expect(page.locator('#login-overlay')).toBeHidden();
   await page.evaluate(() => {
     // The faded tab labels and the miles chip's name without its visible text.
     for (const item of document.querySelectorAll<HTMLElement>('.tab-bar-item')) item.style.color = '#a3a4a8';

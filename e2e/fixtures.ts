@@ -117,8 +117,15 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 /** The longest wait for the page's entrance animations before the check, in milliseconds. */
 const SETTLE_LIMIT_MS = 3000;
 
-/** Runs axe on the page as it stands and fails on any serious or critical violation (rule, element, help). */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
+/** With `moderate`, moderate findings fail the step too. */
+const STRICT_IMPACTS = new Set([...FAILING_IMPACTS, 'moderate']);
+
+/**
+ * Runs axe on the page as it stands and fails on any serious or critical violation (rule, element,
+ * help); `{ moderate: true }` fails on moderate ones as well, for a screen that is clear of them.
+ */
+export async function expectAccessible(page: Page, label: string, options: { moderate?: boolean } = {}): Promise<void> {
+  const impacts = options.moderate ? STRICT_IMPACTS : FAILING_IMPACTS;
   // Colours are judged as they end up: a layer fading in would fail contrast half-way.
   const settled = page.evaluate(() =>
     Promise.all(
@@ -131,7 +138,7 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, SETTLE_LIMIT_MS))]);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const failing = violations
-    .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
+    .filter((v) => impacts.has(v.impact ?? ''))
     .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}) at ${node.target.join(' ')}: ${v.help}`));
   expect(failing, `accessibility of ${label}`).toEqual([]);
 }

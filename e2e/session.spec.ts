@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { START_FIX_FAILED_PREFIX } from '../src/shell/lines';
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 const FALLBACK: [number, number] = [-1.4976, 50.9888];
 
@@ -94,6 +94,29 @@ test.describe('without a session', () => {
     const download = page.locator('#download-app-btn');
     await expect(download).toHaveAttribute('href', /\/static\/qven-passport\.apk$/);
     await expect(download).toHaveAttribute('download', 'qven-passport.apk');
+  });
+
+  test('Tab and Shift+Tab stay on the sign-in buttons, Escape keeps the overlay, and it passes the axe step', async ({ page }) => {
+    await page.goto('/');
+    const overlay = page.locator('#login-overlay');
+    await expect(overlay).toBeVisible();
+    await expect(page.getByRole('button', { name: 'SIGN IN WITH DISCORD' })).toBeFocused();
+    const focusInOverlay = () => page.evaluate(() => document.getElementById('login-overlay')?.contains(document.activeElement) === true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInOverlay(), `after ${key}`).toBe(true);
+    }
+    // Round the three buttons both ways: from the first, four Tabs and three Shift+Tabs end on the second.
+    await expect(page.getByRole('button', { name: 'SIGN IN WITH GOOGLE' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(overlay).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLElement>('main')?.closest<HTMLElement>('[inert]') !== null)).toBe(true);
+    await expectAccessible(page, 'the sign-in overlay');
+
+    // Guest mode gives the page back to the keyboard.
+    await page.getByRole('button', { name: 'BROWSE AS GUEST' }).click();
+    await expect(overlay).toBeHidden();
+    await expect.poll(() => page.evaluate(() => document.querySelector('[inert]') === null)).toBe(true);
   });
 
   test('"BROWSE AS GUEST" enters guest mode', async ({ page }) => {

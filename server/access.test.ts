@@ -1,18 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_COOKIE, sessionKey } from './access';
-import { testServer, type TestServer } from './testing';
+import { perTestServers } from './testing';
 
-const servers: TestServer[] = [];
+const server = perTestServers();
 
-async function server(env: Record<string, string> = {}): Promise<TestServer> {
-  const built = await testServer(env);
-  servers.push(built);
-  return built;
-}
-
-afterEach(async () => {
+// Registered after the servers' own hook, so it runs first: the clock is real again before they close.
+afterEach(() => {
   vi.useRealTimers();
-  while (servers.length) await servers.pop()!.close();
 });
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,21 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES, HASHED_ASSET_CACHE } from './app';
-import { testServer, type TestServer } from './testing';
+import { perTestServers } from './testing';
 
-const servers: TestServer[] = [];
-
-async function server(env: Record<string, string> = {}): Promise<TestServer> {
-  const built = await testServer(env);
-  servers.push(built);
-  return built;
-}
-
-afterEach(async () => {
-  while (servers.length) await servers.pop()!.close();
-});
+const server = perTestServers();
 
 describe('buildServer', () => {
   it.each([

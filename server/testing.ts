@@ -1,6 +1,7 @@
 // The server tests' fixture: a stand-in on an in-memory database with its own data folder, players
 // with sessions, and calls to routes through `inject`.
 import type { InjectOptions } from 'fastify';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -50,5 +51,34 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
       return { status: res.statusCode, body, text: res.body, headers: res.headers };
     },
     close: () => built.app.close(),
+  };
+}
+
+/**
+ * The one stand-in a test file shares: built before its first test, closed after its last. The
+ * object is filled in by then, so the tests use it as they would `await testServer(env)`.
+ */
+export function sharedTestServer(env: Record<string, string> = {}): TestServer {
+  const server = {} as TestServer;
+  beforeAll(async () => {
+    Object.assign(server, await testServer(env));
+  });
+  afterAll(async () => {
+    // Left empty when the build failed: that failure is the one to see.
+    if ('close' in server) await server.close();
+  });
+  return server;
+}
+
+/** Stand-ins a test builds for itself (each with its own `env`); each is closed after its test. */
+export function perTestServers(): (env?: Record<string, string>) => Promise<TestServer> {
+  const open: TestServer[] = [];
+  afterEach(async () => {
+    while (open.length) await open.pop()!.close();
+  });
+  return async (env = {}) => {
+    const built = await testServer(env);
+    open.push(built);
+    return built;
   };
 }

@@ -27,6 +27,7 @@ import './passport/mrz';
 // Modules.
 import './shell/state';
 import './shell/auth';
+import './shell/login-layer';
 import './shell/native-bridge';
 import './shell/account-settings';
 import './shell/miles-modal';

@@ -1,30 +1,14 @@
 // Sign-in from the native app by login id.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SESSION_COOKIE, createSession } from '../access';
-import { buildServer, type BuiltServer } from '../app';
-import { configFromEnv } from '../config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sharedTestServer } from '../testing';
 import { APP_LOGIN_TTL_MS } from './app-login';
 
-let server: BuiltServer;
-
-beforeAll(async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-app-login-'));
-  server = await buildServer({ ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') });
-});
-afterAll(async () => {
-  await server.app.close();
-});
+const server = sharedTestServer();
 afterEach(() => {
   vi.useRealTimers();
 });
 
-function newPlayer(): { id: number; cookie: string } {
-  const id = Number(server.ctx.db.prepare('INSERT INTO users (username) VALUES (?)').run('Walker').lastInsertRowid);
-  return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}` };
-}
+const newPlayer = () => server.newPlayer('Walker');
 
 const LOGIN_ID = 'k3j4h5g6f7d8s9a0q1w2e3r4t5mabc123';
 

@@ -1,20 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { MARK_SEEN_MAX_IDS, REDRAWS_PER_MINUTE } from './collection';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { sharedTestServer } from '../testing';
 
-let server: TestServer;
-let dataDir: string;
-
-beforeAll(async () => {
-  server = await testServer();
-  dataDir = server.dataDir;
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = sharedTestServer();
 
 function newPlayer(name: string): { id: number; cookie: string } {
   return server.newPlayer(name);
@@ -44,7 +34,7 @@ describe('stamp art', () => {
     const nova = newPlayer('Nova');
     const name = await art(nova.cookie, 'Café <Le> "Marais"');
     expect(name).toMatch(/^stamp-[0-9a-f]{16}\.svg$/);
-    const svg = readFileSync(path.join(dataDir, 'static', 'stamps', name), 'utf8');
+    const svg = readFileSync(path.join(server.dataDir, 'static', 'stamps', name), 'utf8');
     expect(svg).toContain('<svg');
     expect(svg).toContain('CAFÉ &lt;LE&gt; &quot;MARAIS&quot;');
     const served = await server.app.inject({ method: 'GET', url: `/static/stamps/${name}` });
@@ -59,7 +49,7 @@ describe('stamp art', () => {
   });
 
   it('draws the seeded stamps on start', () => {
-    expect(existsSync(path.join(dataDir, 'static', 'stamps', 'demo-winchester.svg'))).toBe(true);
+    expect(existsSync(path.join(server.dataDir, 'static', 'stamps', 'demo-winchester.svg'))).toBe(true);
   });
 });
 
@@ -151,9 +141,9 @@ describe('changing and deleting', () => {
     const res = await call('POST', `/api/stamps/${id}/regenerate`, nova.cookie);
     expect(res.status).toBe(200);
     expect(res.body.image_url).not.toBe(before);
-    expect(existsSync(path.join(dataDir, 'static', 'stamps', res.body.image_url as string))).toBe(true);
+    expect(existsSync(path.join(server.dataDir, 'static', 'stamps', res.body.image_url as string))).toBe(true);
     // The old picture is gone, file and record.
-    expect(existsSync(path.join(dataDir, 'static', 'stamps', before))).toBe(false);
+    expect(existsSync(path.join(server.dataDir, 'static', 'stamps', before))).toBe(false);
     expect(server.ctx.db.prepare('SELECT name FROM stamp_art WHERE name = ?').get(before)).toBeUndefined();
   });
 
@@ -173,7 +163,7 @@ describe('changing and deleting', () => {
     const id = await stampOf(nova);
     const { image_url: name } = server.ctx.db.prepare('SELECT image_url FROM stamps WHERE id = ?').get(id) as { image_url: string };
     const twin = Number(server.ctx.db.prepare("INSERT INTO stamps (user_id, title, image_url) VALUES (?, 'Twin', ?)").run(nova.id, name).lastInsertRowid);
-    const file = path.join(dataDir, 'static', 'stamps', name);
+    const file = path.join(server.dataDir, 'static', 'stamps', name);
     await call('DELETE', `/api/stamps/${id}`, nova.cookie);
     expect(existsSync(file)).toBe(true);
     await call('DELETE', `/api/stamps/${twin}`, nova.cookie);

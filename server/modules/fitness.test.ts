@@ -1,27 +1,11 @@
 // The step upload of the native app.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, createSession } from '../access';
-import { buildServer, type BuiltServer } from '../app';
-import { configFromEnv } from '../config';
+import { describe, expect, it } from 'vitest';
+import { sharedTestServer } from '../testing';
 import { localDay, weekDays } from './fitness';
 
-let server: BuiltServer;
+const server = sharedTestServer();
 
-beforeAll(async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-fitness-'));
-  server = await buildServer({ ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') });
-});
-afterAll(async () => {
-  await server.app.close();
-});
-
-function newPlayer(): { id: number; cookie: string } {
-  const id = Number(server.ctx.db.prepare('INSERT INTO users (username) VALUES (?)').run('Walker').lastInsertRowid);
-  return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}` };
-}
+const newPlayer = () => server.newPlayer('Walker');
 
 function upload(cookie: string, payload: Record<string, unknown>) {
   return server.app.inject({ method: 'POST', url: '/api/fitness/steps', headers: { cookie }, payload });

@@ -1,26 +1,10 @@
 // The geofences the native app watches.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, createSession } from '../access';
-import { buildServer, type BuiltServer } from '../app';
-import { configFromEnv } from '../config';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { sharedTestServer } from '../testing';
 
-let server: BuiltServer;
+const server = sharedTestServer();
 
-beforeAll(async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-geofences-'));
-  server = await buildServer({ ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') });
-});
-afterAll(async () => {
-  await server.app.close();
-});
-
-function newPlayer(): { id: number; cookie: string } {
-  const id = Number(server.ctx.db.prepare('INSERT INTO users (username) VALUES (?)').run('Walker').lastInsertRowid);
-  return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}` };
-}
+const newPlayer = () => server.newPlayer('Walker');
 
 describe('geofences', () => {
   const base = { lat: -40.5, lng: 100.5 };

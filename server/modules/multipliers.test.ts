@@ -1,27 +1,11 @@
 // Multiplier tokens and the earnings answers, through the stand-in's routes.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, createSession } from '../access';
-import { buildServer, type BuiltServer } from '../app';
-import { configFromEnv } from '../config';
+import { describe, expect, it } from 'vitest';
+import { sharedTestServer } from '../testing';
 import { awardToken } from './multipliers';
 
-let server: BuiltServer;
+const server = sharedTestServer();
 
-beforeAll(async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-multipliers-'));
-  server = await buildServer({ ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') });
-});
-afterAll(async () => {
-  await server.app.close();
-});
-
-function newPlayer(): { id: number; cookie: string } {
-  const id = Number(server.ctx.db.prepare('INSERT INTO users (username) VALUES (?)').run('Runner').lastInsertRowid);
-  return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}` };
-}
+const newPlayer = () => server.newPlayer('Runner');
 
 type Json = Record<string, unknown>;
 interface Inventory {

@@ -1,30 +1,13 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, createSession } from '../access';
-import { buildServer, type BuiltServer } from '../app';
-import { configFromEnv } from '../config';
+import { describe, expect, it } from 'vitest';
+import { sharedTestServer } from '../testing';
 
-let server: BuiltServer;
-
-beforeAll(async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-pages-'));
-  const config = { ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') };
-  server = await buildServer(config);
-});
-
-afterAll(async () => {
-  await server.app.close();
-});
+const server = sharedTestServer();
 
 function newPlayer(stampTitles: string[] = []): { id: number; cookie: string; stamps: number[] } {
-  const db = server.ctx.db;
-  const id = Number(db.prepare('INSERT INTO users (username) VALUES (?)').run('Traveller').lastInsertRowid);
-  const stamps = stampTitles.map((title) =>
-    Number(db.prepare("INSERT INTO stamps (user_id, title, image_url) VALUES (?, ?, 'qven-logo.svg')").run(id, title).lastInsertRowid),
-  );
-  return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}`, stamps };
+  const player = server.newPlayer('Traveller');
+  const addStamp = server.ctx.db.prepare("INSERT INTO stamps (user_id, title, image_url) VALUES (?, ?, 'qven-logo.svg')");
+  const stamps = stampTitles.map((title) => Number(addStamp.run(player.id, title).lastInsertRowid));
+  return { ...player, stamps };
 }
 
 async function pages(cookie: string | null) {

@@ -1,27 +1,12 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, createSession } from '../access';
-import { buildServer, type BuiltServer } from '../app';
-import { configFromEnv } from '../config';
+import { describe, expect, it } from 'vitest';
+import { sharedTestServer } from '../testing';
 import { STATION, STATION_EPOCH_MS, nowPlaying } from './radio';
 
-let server: BuiltServer;
+const server = sharedTestServer();
 
-beforeAll(async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-radio-'));
-  const config = { ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') };
-  server = await buildServer(config);
-});
-
-afterAll(async () => {
-  await server.app.close();
-});
-
+/** A new listener's session cookie. */
 function newPlayer(): string {
-  const id = Number(server.ctx.db.prepare('INSERT INTO users (username) VALUES (?)').run('Listener').lastInsertRowid);
-  return `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}`;
+  return server.newPlayer('Listener').cookie;
 }
 
 async function token(cookie?: string) {

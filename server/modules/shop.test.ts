@@ -1,29 +1,13 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, createSession } from '../access';
-import { buildServer, type BuiltServer } from '../app';
-import { configFromEnv } from '../config';
+import { describe, expect, it } from 'vitest';
+import { sharedTestServer } from '../testing';
 import { REFUSALS, redemptionCode } from './shop';
 
-let server: BuiltServer;
-
-beforeAll(async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-shop-'));
-  server = await buildServer({ ...configFromEnv({}), dbPath: ':memory:', dataDir, distDir: path.join(dataDir, 'no-dist') });
-});
-
-afterAll(async () => {
-  await server.app.close();
-});
+const server = sharedTestServer();
 
 function newPlayer(miles: number): { id: number; cookie: string } {
-  const id = Number(
-    server.ctx.db.prepare('INSERT INTO users (username, available_miles, total_miles) VALUES (?, ?, ?)').run('Shopper', miles, miles + 500)
-      .lastInsertRowid,
-  );
-  return { id, cookie: `${SESSION_COOKIE}=${createSession(server.ctx, id, 'discord')}` };
+  const player = server.newPlayer('Shopper');
+  server.ctx.db.prepare('UPDATE users SET available_miles = ?, total_miles = ? WHERE id = ?').run(miles, miles + 500, player.id);
+  return player;
 }
 
 function newItem(fields: { cost_miles: number; stock?: number; is_active?: number; title?: string }): number {

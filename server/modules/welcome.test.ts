@@ -1,19 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { sharedTestServer } from '../testing';
 
-let server: TestServer;
-let dataDir: string;
-
-beforeAll(async () => {
-  server = await testServer();
-  dataDir = server.dataDir;
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = sharedTestServer();
 
 const newPlayer = () => server.newPlayer();
 
@@ -31,7 +21,7 @@ describe('POST /api/welcome/check', () => {
     const stamp = first.body.awarded![0]!;
     expect(stamp).toMatchObject({ title: 'Welcome to Romsey', stamp_type: 'welcome', location: 'Romsey Abbey', lat: 50.9888, lng: -1.4976 });
     expect(String(stamp.image_url)).toMatch(/^stamp-[0-9a-f]+\.svg$/);
-    expect(existsSync(path.join(dataDir, 'static', 'stamps', String(stamp.image_url)))).toBe(true);
+    expect(existsSync(path.join(server.dataDir, 'static', 'stamps', String(stamp.image_url)))).toBe(true);
 
     // Anywhere else in Romsey, the same place: nothing new. Another place: its own stamp.
     expect((await check(player.cookie, { user_id: player.id, lat: 50.99, lng: -1.49 })).body).toEqual({ awarded: [] });

@@ -1,31 +1,10 @@
 // Readers of the earnings and multiplier-token answers: every such answer goes through one of these,
 // which fill the defaults and the older field names and never throw.
+import { asRecord, finite, id, text, type Loose } from '../shell/record-fields';
 import type { Id } from '../types';
-
-type Loose = Record<string, unknown>;
-
-function asRecord(raw: unknown): Loose {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Loose) : {};
-}
 
 function list(raw: unknown): unknown[] {
   return Array.isArray(raw) ? raw : [];
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A number as the server may send it (a number or its text); anything else is missing. */
-function finite(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
 }
 
 /** The first field that is a non-empty text or a number, as text. */
@@ -35,12 +14,6 @@ function firstText(...values: unknown[]): string {
     if (t !== '') return t;
   }
   return '';
-}
-
-function id(value: unknown): Id | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value !== '') return value;
-  return undefined;
 }
 
 // ---- Multiplier tokens -------------------------------------------------------------------

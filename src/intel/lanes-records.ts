@@ -1,13 +1,8 @@
 // Readers of the Departures feed's server records: the rings, the store answer and the
 // almost-there list. Each never throws and fills the feed's defaults.
 import { numberOr } from '../challenges/records';
+import { asRecord, recordOrNull, type Loose } from '../shell/record-fields';
 import type { Challenge, Id } from '../types';
-
-type Loose = Record<string, unknown>;
-
-function asRecord(raw: unknown): Loose | null {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Loose) : null;
-}
 
 export interface RingFigure {
   current: number;
@@ -46,13 +41,13 @@ export interface AlmostThereEntry {
 }
 
 function figure(raw: unknown): RingFigure {
-  const r = asRecord(raw) ?? {};
+  const r = asRecord(raw);
   return { current: numberOr(r.current, 0), target: numberOr(r.target, 0) };
 }
 
 /** The rings answer; anything that is not an object is no answer. */
 export function readRingSummary(raw: unknown): RingSummary | undefined {
-  const r = asRecord(raw);
+  const r = recordOrNull(raw);
   if (!r) return undefined;
   return {
     pace: figure(r.pace),
@@ -64,15 +59,15 @@ export function readRingSummary(raw: unknown): RingSummary | undefined {
 }
 
 function challenges(list: unknown): Challenge[] {
-  return Array.isArray(list) ? list.filter((c): c is Challenge => asRecord(c) !== null) : [];
+  return Array.isArray(list) ? list.filter((c): c is Challenge => recordOrNull(c) !== null) : [];
 }
 
 /** The store answer, missing lists empty and a missing average 0. */
 export function readStoreReply(raw: unknown): ChallengeStoreReply {
-  const r = asRecord(raw) ?? {};
+  const r = asRecord(raw);
   const sections = Array.isArray(r.sections)
     ? r.sections
-        .map(asRecord)
+        .map(recordOrNull)
         .filter((s): s is Loose => s !== null)
         .map((s) => ({ ...s, id: typeof s.id === 'string' ? s.id : typeof s.id === 'number' ? String(s.id) : '', challenges: challenges(s.challenges), show_timer: s.show_timer === true }))
     : [];
@@ -82,10 +77,10 @@ export function readStoreReply(raw: unknown): ChallengeStoreReply {
 
 /** The almost-there answer's `challenges`, empty when none. */
 export function readAlmostThere(raw: unknown): AlmostThereEntry[] {
-  const list = asRecord(raw)?.challenges;
+  const list = recordOrNull(raw)?.challenges;
   if (!Array.isArray(list)) return [];
   return list
-    .map(asRecord)
+    .map(recordOrNull)
     .filter((e): e is Loose => e !== null)
     .map((e) => ({
       ...e,
@@ -96,6 +91,6 @@ export function readAlmostThere(raw: unknown): AlmostThereEntry[] {
 
 /** The triple-ring claim's answer. */
 export function readClaimReply(raw: unknown): { success: boolean; token_id: unknown } {
-  const r = asRecord(raw) ?? {};
+  const r = asRecord(raw);
   return { success: r.success === true, token_id: r.token_id };
 }

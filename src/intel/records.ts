@@ -1,48 +1,12 @@
 // Readers of the shop's and the step summary's server records: every item, purchase, purchase reply,
 // step summary and step upload answer goes through one of these, which fill the defaults and the
 // older field names and never throw.
+import { asRecord, finite, firstFigure, id, text, type Loose } from '../shell/record-fields';
 import type { Id } from '../types';
-
-type Loose = Record<string, unknown>;
-
-function asRecord(raw: unknown): Loose {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Loose) : {};
-}
-
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** A number as the server may send it (a number or its text); anything else is missing. */
-function finite(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
 
 function whole(value: unknown): number | undefined {
   const n = finite(value);
   return n === undefined ? undefined : Math.trunc(n);
-}
-
-function id(value: unknown): Id | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value !== '') return value;
-  return undefined;
-}
-
-/** The first figure that is present and not 0, else 0 (older answers carry the older names). */
-function firstFigure(...values: unknown[]): number {
-  for (const value of values) {
-    const n = finite(value);
-    if (n !== undefined && n !== 0) return n;
-  }
-  return 0;
 }
 
 // ---- Shop ------------------------------------------------------------------------------------
@@ -87,24 +51,24 @@ export function readShopItem(raw: unknown): ShopItem {
   const r = asRecord(raw);
   return {
     id: id(r.id),
-    title: text(r.title) ?? '',
-    description: text(r.description) ?? '',
-    category: text(r.category) ?? '',
+    title: text(r.title),
+    description: text(r.description),
+    category: text(r.category),
     cost_miles: Math.max(0, whole(r.cost_miles) ?? 0),
     // A negative count other than -1 can only mean "no limit" as well.
     stock: Math.max(UNLIMITED_STOCK, whole(r.stock) ?? UNLIMITED_STOCK),
     is_active: r.is_active !== false && r.is_active !== 0,
-    image_url: text(r.image_url) ?? '',
+    image_url: text(r.image_url),
   };
 }
 
 export function readPurchase(raw: unknown): PurchaseRecord {
   const r = asRecord(raw);
   return {
-    title: text(r.title) ?? '',
-    purchased_at: text(r.purchased_at) ?? '',
+    title: text(r.title),
+    purchased_at: text(r.purchased_at),
     miles_spent: finite(r.miles_spent) ?? 0,
-    redemption_code: text(r.redemption_code) ?? '',
+    redemption_code: text(r.redemption_code),
   };
 }
 
@@ -113,8 +77,8 @@ export function readPurchaseReply(raw: unknown): ShopPurchaseReply {
   return {
     success: r.success === true,
     available_miles: whole(r.available_miles),
-    redemption_code: text(r.redemption_code) ?? '',
-    error: text(r.error) ?? '',
+    redemption_code: text(r.redemption_code),
+    error: text(r.error),
   };
 }
 
@@ -178,7 +142,7 @@ export function readFitnessSummary(raw: unknown): FitnessSummary {
     miles_earned: milesEarned(r),
     week: week.map((entry) => {
       const day = asRecord(entry);
-      return { date: text(day.date) ?? '', steps: finite(day.steps) ?? 0 };
+      return { date: text(day.date), steps: finite(day.steps) ?? 0 };
     }),
   };
 }
@@ -189,6 +153,6 @@ export function readStepUploadReply(raw: unknown): StepUploadReply {
     steps: finite(r.steps) ?? 0,
     miles_earned: milesEarned(r),
     miles_delta: milesGained(r),
-    error: text(r.error) ?? '',
+    error: text(r.error),
   };
 }

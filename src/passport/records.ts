@@ -1,38 +1,11 @@
 // Readers of the collection's server records: every stamp, check-in, balance and art answer goes
 // through one of these, which fill the defaults and the older field names and never throw.
-import type { CheckIn, Id, Stamp, XpBalance } from '../types';
+import { asRecord, finite, firstFigure, id, optionalText, text, type Loose } from '../shell/record-fields';
+import type { CheckIn, Stamp, XpBalance } from '../types';
 
 export const DEFAULT_STAMP_COLOUR = '#b0a484';
 export const DEFAULT_STAMP_SHAPE = 'circle';
 export const DEFAULT_RARITY = 'common';
-
-type Loose = Record<string, unknown>;
-
-function asRecord(raw: unknown): Loose {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Loose) : {};
-}
-
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** A number as the server may send it (a number or its text); anything else is missing. */
-function finite(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-function id(value: unknown): Id | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value !== '') return value;
-  return undefined;
-}
 
 /** A coordinate: 0 counts as present, an absent or empty one as missing (null). */
 function coordinate(value: unknown): number | null {
@@ -49,16 +22,16 @@ export function readStamp(raw: unknown): Stamp {
     checkin_id: id(r.checkin_id) ?? null,
     lat: coordinate(r.lat),
     lng: coordinate(r.lng),
-    title: text(r.title) ?? '',
-    image_url: text(r.image_url) ?? '',
-    animated_url: text(r.animated_url) ?? '',
-    stamp_type: text(r.stamp_type) ?? '',
-    stamp_tier: stampTier ?? '',
+    title: text(r.title),
+    image_url: text(r.image_url),
+    animated_url: text(r.animated_url),
+    stamp_type: text(r.stamp_type),
+    stamp_tier: stampTier,
     rarity: text(r.rarity) || stampTier || DEFAULT_RARITY,
-    location: text(r.location) ?? '',
-    city_name: text(r.city_name) ?? '',
-    country_name: text(r.country_name) ?? '',
-    challenge_name: text(r.challenge_name) ?? '',
+    location: text(r.location),
+    city_name: text(r.city_name),
+    country_name: text(r.country_name),
+    challenge_name: text(r.challenge_name),
     default_colour: text(r.default_colour) || DEFAULT_STAMP_COLOUR,
     shape: text(r.shape) || DEFAULT_STAMP_SHAPE,
     crop_offset_x: finite(r.crop_offset_x) ?? 0,
@@ -80,10 +53,10 @@ export function readCheckIn(raw: unknown): CheckIn {
     id: id(r.id),
     lat: coordinate(r.lat),
     lng: coordinate(r.lng),
-    location_name: text(r.location_name) ?? '',
-    timestamp: text(r.timestamp) ?? '',
-    city: text(r.city) ?? '',
-    country: text(r.country) ?? '',
+    location_name: text(r.location_name),
+    timestamp: text(r.timestamp),
+    city: text(r.city),
+    country: text(r.country),
   };
 }
 
@@ -99,15 +72,6 @@ export interface Balance {
   miles: number;
   totalMiles: number;
   totalXp: number;
-}
-
-/** The first figure that is present and not 0, else 0 (older answers carry the older names). */
-function firstFigure(...values: unknown[]): number {
-  for (const value of values) {
-    const n = finite(value);
-    if (n !== undefined && n !== 0) return n;
-  }
-  return 0;
 }
 
 export function readBalance(raw: unknown): Balance {
@@ -130,7 +94,7 @@ export interface StampGenerationResult {
 
 export function readGenerationResult(raw: unknown): StampGenerationResult {
   const r = asRecord(raw);
-  return { ok: r.ok === true, url: text(r.url) ?? '', error: text(r.error) ?? '' };
+  return { ok: r.ok === true, url: text(r.url), error: text(r.error) };
 }
 
 /** Only these art addresses are used as they stand. */
@@ -200,7 +164,7 @@ export function readPlacedStamp(raw: unknown): PlacedStamp {
   const stamp = readStamp(r);
   const width = orDefault(r.width, DEFAULT_STAMP_SIDE_PX);
   const layoutId = text(r.layout_id);
-  const detail = text(r.detail_text);
+  const detail = optionalText(r.detail_text);
   return {
     ...stamp,
     ...(layoutId ? { layout_id: layoutId } : { layout_id: undefined }),

@@ -1,5 +1,6 @@
 // Readers of the radio's server records: the Spotify token answer and the station's now-playing
 // record. They fill the defaults (a missing length or listener count reads 0) and never throw.
+import { asRecord, finite, recordOrNull, text } from '../shell/record-fields';
 
 /** The answer of GET "/api/radio/spotify/token". */
 export interface RadioTokenReply {
@@ -27,35 +28,13 @@ export interface NowPlaying {
   next_track?: NextTrack;
 }
 
-type Loose = Record<string, unknown>;
-
-function asRecord(raw: unknown): Loose | null {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Loose) : null;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A number as the server may send it (a number or its text); anything else is missing. */
-function finite(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
 /** A count or a length: never negative, 0 when missing. */
 function amount(value: unknown): number {
   return Math.max(0, finite(value) ?? 0);
 }
 
 export function readTokenReply(raw: unknown): RadioTokenReply {
-  const r = asRecord(raw) ?? {};
+  const r = asRecord(raw);
   return {
     connected: r.connected === true,
     access_token: typeof r.access_token === 'string' ? r.access_token : '',
@@ -64,7 +43,7 @@ export function readTokenReply(raw: unknown): RadioTokenReply {
 
 /** A now-playing record, or null when the answer holds none (not a record, or an `error`). */
 export function readNowPlaying(raw: unknown): NowPlaying | null {
-  const r = asRecord(raw);
+  const r = recordOrNull(raw);
   if (!r || (r.error !== undefined && r.error !== null && r.error !== '')) return null;
   const record: NowPlaying = {
     track_name: text(r.track_name),
@@ -78,7 +57,7 @@ export function readNowPlaying(raw: unknown): NowPlaying | null {
   if (remaining !== undefined) record.time_remaining_ms = remaining;
   const tempo = finite(r.tempo_bpm);
   if (tempo !== undefined) record.tempo_bpm = tempo;
-  const next = asRecord(r.next_track);
+  const next = recordOrNull(r.next_track);
   if (next) {
     const nextTempo = finite(next.tempo_bpm);
     record.next_track = { ...next, tempo_bpm: nextTempo };

@@ -1,4 +1,5 @@
 // Readers of the account answers of the game server: each never throws and fills its defaults.
+import { asRecord } from './record-fields';
 
 /** One linked sign-in of GET /api/account/providers. */
 export interface LinkedProvider {
@@ -25,16 +26,12 @@ export interface AvatarUploadResult {
   avatar_url: string;
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 export function readLinkedProvider(value: unknown): LinkedProvider | null {
-  const r = record(value);
+  const r = asRecord(value);
   const provider = text(r.provider);
   if (provider === '') return null;
   return { provider, provider_display_name: text(r.provider_display_name), provider_email: text(r.provider_email) };
@@ -42,24 +39,24 @@ export function readLinkedProvider(value: unknown): LinkedProvider | null {
 
 /** The `providers` list of an answer; entries that name no provider are left out. */
 export function readProviderList(value: unknown): LinkedProvider[] {
-  const list = record(value).providers;
+  const list = asRecord(value).providers;
   if (!Array.isArray(list)) return [];
   return list.map(readLinkedProvider).filter((p): p is LinkedProvider => p !== null);
 }
 
 export function readLinkStartResult(value: unknown): LinkStartResult {
-  const r = record(value);
+  const r = asRecord(value);
   return { redirect_url: text(r.redirect_url), error: text(r.error) };
 }
 
 export function readUnlinkResult(value: unknown): UnlinkResult {
-  const r = record(value);
+  const r = asRecord(value);
   const remaining = Array.isArray(r.remaining_providers) ? r.remaining_providers.filter((p): p is string => typeof p === 'string') : [];
   return { success: r.success === true, remaining_providers: remaining, error: text(r.error) };
 }
 
 export function readAvatarUploadResult(value: unknown): AvatarUploadResult {
-  return { avatar_url: text(record(value).avatar_url) };
+  return { avatar_url: text(asRecord(value).avatar_url) };
 }
 
 /**

@@ -6,7 +6,8 @@
 interface Layer {
   el: HTMLElement;
   opener: HTMLElement | null;
-  close: () => void;
+  /** What Escape runs; null for a layer Escape leaves open (the sign-in screen has nowhere to go back to). */
+  close: (() => void) | null;
 }
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -67,8 +68,11 @@ function watchRemovals(): void {
   removals.observe(document.body, { childList: true, subtree: true });
 }
 
-/** Call when a layer has opened (is shown): `close` is what Escape runs. Opening it again only refreshes `close`. */
-export function openLayer(el: HTMLElement, close: () => void): void {
+/**
+ * Call when a layer has opened (is shown): `close` is what Escape runs, or null where Escape leaves it
+ * open. Opening it again only refreshes `close`.
+ */
+export function openLayer(el: HTMLElement, close: (() => void) | null): void {
   const known = layers.find((l) => l.el === el);
   if (known) {
     known.close = close;
@@ -131,7 +135,7 @@ function onKey(event: KeyboardEvent): void {
     wrapTab(event, top.el);
     return;
   }
-  if (event.key !== 'Escape') return;
+  if (event.key !== 'Escape' || !top.close) return;
   event.preventDefault();
   top.close();
   // A close that only hid the layer without telling this module still gives the page back.

@@ -4,6 +4,7 @@ import '../../styles/earnings-dashboard.css';
 import { apiPath, isAbortError, request } from '../../shell/api';
 import { escapeAttr, escapeHtml } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
+import { asRecord, text, type Loose } from '../../shell/record-fields';
 import { formatCheckinDate, levelProgress, stampPercent } from './figures';
 import {
   EARNINGS_FAILED_LINE,
@@ -28,16 +29,8 @@ const PLACEHOLDER_COVER = 'assets/icons/default_game.png';
 const FLY_ZOOM = 15;
 const FLY_PITCH = 45;
 
-type Fields = Record<string, unknown>;
-
-function fields(value: unknown): Fields {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
-}
-function list(value: unknown): Fields[] {
-  return Array.isArray(value) ? value.map(fields) : [];
-}
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+function list(value: unknown): Loose[] {
+  return Array.isArray(value) ? value.map(asRecord) : [];
 }
 function count(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
@@ -65,16 +58,16 @@ async function loadEarnings(userId: string): Promise<unknown> {
   }
 }
 
-function summaryCard(earnings: Fields): string {
+function summaryCard(earnings: Loose): string {
   const miles = count(window.gameState.miles);
-  const checkins = count(fields(earnings.checkins).total_checkins);
-  const hours = text(fields(earnings.gaming).total_hours_str) || '0h';
+  const checkins = count(asRecord(earnings.checkins).total_checkins);
+  const hours = text(asRecord(earnings.gaming).total_hours_str) || '0h';
   const figure = (icon: string, value: string, label: string) =>
     `<div class="ed-figure"><span class="ed-figure-icon" aria-hidden="true">${icon}</span><span class="ed-figure-value">${escapeHtml(value) || '0'}</span><span class="ed-figure-label">${label}</span></div>`;
   return `<div class="ed-summary">${figure('🎖️', String(miles), 'Miles')}${figure('📍', String(checkins), 'Check-ins')}${figure('🎮', hours, 'Gaming')}</div>`;
 }
 
-function gamesCard(gaming: Fields): string {
+function gamesCard(gaming: Loose): string {
   const games = list(gaming.breakdown);
   if (games.length === 0) return '';
   const earned = count(gaming.total_miles) || count(gaming.total_pounds);
@@ -91,7 +84,7 @@ function gamesCard(gaming: Fields): string {
     <span class="ed-game-row">${covers}</span></button>`;
 }
 
-function travelCard(checkins: Fields): string {
+function travelCard(checkins: Loose): string {
   const recent = list(checkins.recent);
   if (recent.length === 0) return '';
   const rows = recent
@@ -138,10 +131,10 @@ export async function renderEarningsSection(containerId: string = DEFAULT_CONTAI
   container.innerHTML = `<div class="ed-state" role="status"><div class="ed-spinner" aria-hidden="true"></div><p>${LOADING_TEXT}</p></div>`;
   try {
     await window.fetchXPData?.();
-    const earnings = fields(await loadEarnings(String(userId)));
+    const earnings = asRecord(await loadEarnings(String(userId)));
     if (runs.get(id) !== run) return;
     window.gameState.latestEarnings = earnings;
-    container.innerHTML = summaryCard(earnings) + gamesCard(fields(earnings.gaming)) + travelCard(fields(earnings.checkins)) + progressCard();
+    container.innerHTML = summaryCard(earnings) + gamesCard(asRecord(earnings.gaming)) + travelCard(asRecord(earnings.checkins)) + progressCard();
     bind(container);
   } catch (error) {
     if (runs.get(id) !== run) return;
