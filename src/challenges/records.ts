@@ -10,12 +10,7 @@ import type {
   RouteGeometry,
   TaskSyncResult,
 } from '../types';
-
-type Loose = Record<string, unknown>;
-
-function asRecord(raw: unknown): Loose | null {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Loose) : null;
-}
+import { finite, recordOrNull as asRecord } from '../shell/record-fields';
 
 /** A list answer: a list is taken whole, anything else (an error object, say) is an empty list. */
 export function readChallengeList(raw: unknown): Challenge[] {
@@ -41,12 +36,7 @@ export function isTaskDone(task: ChallengeTask | null | undefined): boolean {
 
 /** A number as sent (a number or its text); anything else gives `fallback`. */
 export function numberOr(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
+  return finite(value) ?? fallback;
 }
 
 /** Route fields may come as JSON text; a text that is not JSON throws (the caller logs it). */
