@@ -41,7 +41,9 @@ test('screenshots: the four tabs, the action menu and the PASSPORT modal of a si
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/action-menu.png` });
 
-  await page.locator('body').click({ position: { x: 40, y: 400 } });
+  // Closed by its own button: a tap on the page could land on a card and open its detail panel.
+  await page.locator('#fabMenuBtn').click();
+  await expect(page.locator('#fabMenuBtn')).toHaveAttribute('aria-expanded', 'false');
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.locator('#passport-id-modal')).toHaveClass(/open/);
   await settled(page);

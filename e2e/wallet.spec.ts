@@ -327,7 +327,8 @@ test('the quest tracker lists the pinned quests and suggestions, follows the pol
   // The poll brings a quest pinned elsewhere.
   await walletOf(standIn, player, later.id);
   await page.clock.fastForward(30_000);
-  await expect(hud.locator('.qt-header')).toHaveText(/TRACKED \(2\)/);
+  // Two pinned now; a feed load on the way may have brought suggestions back.
+  await expect(hud.locator('.qt-header')).toHaveText(/TRACKED \(2\)|QUESTS \(2\+\d\)/);
   const polls = await standIn.requests({ path: '/api/challenges/active', userId: player.id });
   expect(polls.at(-1)?.query).toMatchObject({ user_id: String(player.id) });
 });
