@@ -1,7 +1,7 @@
 // The miles modal with its step resync, and the PASSPORT modal's account functions: linked
 // sign-ins, the avatar upload and the tracking switches.
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, openSignedInOnClock, test, TEST_CLOCK_START, type Player, type StandIn } from './fixtures';
+import { expect, expectAccessible, openSignedInOnClock, pauseClockSoon, test, TEST_CLOCK_START, type Player, type StandIn } from './fixtures';
 import { installFakeShell, NATIVE_PAGE_URL } from './fake-shell';
 import {
   LINK_FAILED_LINE,
@@ -97,7 +97,7 @@ test.describe('the miles modal', () => {
     await page.clock.install();
     const player = await openSignedIn(page, standIn);
     // The clock stands still from here: the hint's 3 s are counted on it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClockSoon(page);
     await standIn.seed({ fitness_days: [{ user_id: player.id, date: serverToday(), steps: 8421, miles_earned: 84 }] });
     await standIn.rule({ method: 'GET', path: '/api/fitness/today', userId: player.id, delayMs: 800, times: 1 });
     await openMiles(page);

@@ -147,3 +147,23 @@ export { expect };
 
 /** One drawn frame on the page clock: a tab's loads start after its panel has painted. */
 export const FRAME_MS = 20;
+
+/** How far ahead of the page's own time the clock stops, in ms; a try that comes too late is made again. */
+const PAUSE_AHEAD_MS = 1000;
+const PAUSE_TRIES = 5;
+
+/**
+ * Stops the running page clock a moment ahead. On a busy machine the page's time can pass the
+ * chosen moment before the pause arrives ("Cannot fast-forward to the past"): then it tries again.
+ */
+export async function pauseClockSoon(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + PAUSE_AHEAD_MS);
+      return;
+    } catch (error) {
+      if (attempt >= PAUSE_TRIES || !String(error).includes('to the past')) throw error;
+    }
+  }
+}

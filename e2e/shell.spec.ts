@@ -1,7 +1,7 @@
 // The page shell: tab switching with each tab's loads and entrance, the action menu, the generic
 // modals and the first position fix of the Map tab with its welcome stamp.
 import type { Page } from '@playwright/test';
-import { FRAME_MS, expect, tabButton, test } from './fixtures';
+import { FRAME_MS, expect, pauseClockSoon, tabButton, test } from './fixtures';
 
 const ROMSEY = { latitude: 50.9888, longitude: -1.4976 };
 
@@ -180,7 +180,7 @@ test.describe('tabs', () => {
     const settleLog = () => page.evaluate(() => [...(window as unknown as { __settleLog: string[] }).__settleLog]);
     const header = page.locator('.visa-header');
 
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClockSoon(page);
     await tabButton(page, 'Passport').click();
     // The loads start once the panel's first frame is painted.
     expect(await calls(page, 'renderStampsSection')).toHaveLength(0);

@@ -44,3 +44,28 @@ describe('3D token models', () => {
     await expect(models.playCollection('none')).resolves.toBeUndefined();
   });
 });
+
+describe('the models chunk', () => {
+  it('is fetched only once the map shows', async () => {
+    const { layerLoader } = await import('./index');
+    const load = vi.spyOn(layerLoader, 'load').mockRejectedValue(new Error('not in this test'));
+    let width = 0;
+    const container = { get clientWidth() { return width; }, clientHeight: 600 };
+    let resized: () => void = () => undefined;
+    vi.stubGlobal('ResizeObserver', class { constructor(callback: () => void) { resized = callback; } observe() {} disconnect() {} });
+    const fresh = (await import('./index')).mapModels;
+    fresh._initPromise = null;
+    const done = fresh.init({ getContainer: () => container } as never);
+
+    await Promise.resolve();
+    resized();
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+
+    width = 390;
+    resized();
+    await done;
+    expect(load).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+});

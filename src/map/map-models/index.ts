@@ -48,6 +48,22 @@ export interface ModelInstance {
 /** The 3D-model layer's chunk; replaceable in tests. */
 export const layerLoader = { load: () => import('./scene') };
 
+/**
+ * Resolves once the map's panel is on screen. The models' chunk is the largest after the renderer
+ * and a hidden map draws nothing, so a player who lands on another tab does not download it.
+ */
+export function whenMapShown(map: MapLibreMap): Promise<void> {
+  if (isMapShown(map) || typeof ResizeObserver !== 'function') return Promise.resolve();
+  return new Promise((shown) => {
+    const watch = new ResizeObserver(() => {
+      if (!isMapShown(map)) return;
+      watch.disconnect();
+      shown();
+    });
+    watch.observe(map.getContainer());
+  });
+}
+
 function createMapModels() {
   let frame = 0;
   const self = {
@@ -63,12 +79,14 @@ function createMapModels() {
     init(map: MapLibreMap): Promise<void> {
       if (self._initPromise) return self._initPromise;
       self.map = map;
-      self._initPromise = layerLoader.load().then(
-        (layer) => new Promise<void>((ready) => self._addLayer(layer.ModelScene, ready)),
-        (error: unknown) => {
-          log.warn(MODELS_MISSING_LINE, error);
-        },
-      );
+      self._initPromise = whenMapShown(map)
+        .then(() => layerLoader.load())
+        .then(
+          (layer) => new Promise<void>((ready) => self._addLayer(layer.ModelScene, ready)),
+          (error: unknown) => {
+            log.warn(MODELS_MISSING_LINE, error);
+          },
+        );
       return self._initPromise;
     },
 
@@ -86,6 +104,9 @@ function createMapModels() {
             arrived += 1;
             if (arrived === 2) {
               log.info(MODELS_CACHED_LINE);
+              // Tokens that loaded before the models get theirs now, not at the next token load.
+              const loaded = window.mapTokens?.tokens;
+              if (Array.isArray(loaded)) self.updateTokens(loaded as MapToken[]);
               ready();
             }
           };
