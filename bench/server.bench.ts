@@ -1,8 +1,10 @@
 // The stand-in's own speed: requests per second of the session and stamp-list reads of one signed-in
 // player, each next to a bare Fastify server answering the same body, and the longest pause another
 // request sees while one maximal mark-seen request runs. Loopback only, bounded in count and time.
+import compress from '@fastify/compress';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { ANSWER_COMPRESSION } from '../server/app';
 import { MARK_SEEN_MAX_IDS } from '../server/modules/collection';
 import type { BenchContext, Figure } from './types';
 
@@ -33,6 +35,11 @@ const RUN_REQUESTS = 3000;
 const RUN_MS = 1500;
 /** The stamps the measured player holds. */
 const LISTED_STAMPS = 50;
+/**
+ * What a phone's browser asks for. Both servers get the same request headers and answer them with
+ * the same compression, so the figures compare the same bytes on the wire.
+ */
+const PHONE_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 interface Signed {
   userId: number;
@@ -71,9 +78,10 @@ async function throughput(url: string, headers: Record<string, string>): Promise
   return started / ((performance.now() - t0) / 1000);
 }
 
-/** A bare Fastify server answering each path with the given JSON text. */
+/** A bare Fastify server answering each path with the given JSON text, compressed as the stand-in's answers are. */
 async function bareServer(bodies: Record<string, string>) {
   const bare = Fastify();
+  await bare.register(compress, ANSWER_COMPRESSION);
   for (const [path, body] of Object.entries(bodies)) {
     bare.get(path, async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
   }
@@ -116,12 +124,13 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   }
   const bare = await bareServer(bodies);
   const figures: Figure[] = [];
-  const measure = async (name: string, path: string) => {
+  const measure = async (name: string, path: string, acceptEncoding = PHONE_ACCEPT_ENCODING) => {
+    const headers = { ...player.headers, 'accept-encoding': acceptEncoding };
     // Interleaved, so both sides see the same machine load.
     const baseline: number[] = [];
     const value = await ctx.median(async () => {
-      baseline.push(await throughput(`${bare.base}${path}`, {}));
-      return throughput(new URL(path, ctx.baseURL).href, player.headers);
+      baseline.push(await throughput(`${bare.base}${path}`, headers));
+      return throughput(new URL(path, ctx.baseURL).href, headers);
     });
     const sorted = [...baseline].sort((a, b) => a - b);
     figures.push({
@@ -129,14 +138,17 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       value: Math.round(value),
       unit: 'req/s',
       baseline: Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0),
-      baselineName: 'bare Fastify, same body',
+      baselineName: 'bare Fastify, same answer',
     });
   };
   try {
     await measure('GET /api/session (signed in)', paths.session);
     await measure(`GET stamp list (${LISTED_STAMPS} stamps)`, paths.stamps);
     await seedOtherPlayers(ctx.baseURL);
-    await measure(`GET stamp list (${LISTED_STAMPS} stamps, ${OTHER_ROWS.toLocaleString('en-GB')} rows of other players)`, paths.stamps);
+    const crowded = `GET stamp list (${LISTED_STAMPS} stamps, ${OTHER_ROWS.toLocaleString('en-GB')} rows of other players)`;
+    await measure(crowded, paths.stamps);
+    // Both asked for the plain body: the server's own work alone.
+    await measure(`${crowded.slice(0, -1)}, uncompressed)`, paths.stamps, 'identity');
   } finally {
     await bare.close();
   }
