@@ -1,9 +1,8 @@
 // The stand-in's own speed: requests per second of the session and stamp-list reads of one signed-in
 // player, each next to a bare Fastify server answering the same body, and the longest pause another
 // request sees while one maximal mark-seen request runs. Loopback only, bounded in count and time.
-import compress from '@fastify/compress';
-import Fastify from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { ANSWER_COMPRESSION } from '../server/app';
 import { MARK_SEEN_MAX_IDS } from '../server/modules/collection';
 import type { BenchContext, Figure } from './types';
@@ -78,16 +77,37 @@ async function throughput(url: string, headers: Record<string, string>): Promise
   return started / ((performance.now() - t0) / 1000);
 }
 
-/** A bare Fastify server answering each path with the given JSON text, compressed as the stand-in's answers are. */
-async function bareServer(bodies: Record<string, string>) {
+/**
+ * The bare server's code, run on a thread of its own: like the stand-in, it never shares the event
+ * loop of the loops that measure it.
+ */
+const BARE_SERVER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Fastify = require(workerData.fastify);
+const compress = require(workerData.compress);
+(async () => {
   const bare = Fastify();
-  await bare.register(compress, ANSWER_COMPRESSION);
-  for (const [path, body] of Object.entries(bodies)) {
+  await bare.register(compress, workerData.compression);
+  for (const [path, body] of Object.entries(workerData.bodies)) {
     bare.get(path, async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
   }
   await bare.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = bare.server.address() as AddressInfo;
-  return { base: `http://127.0.0.1:${port}`, close: () => bare.close() };
+  parentPort.postMessage(bare.server.address().port);
+})();
+`;
+
+/** A bare Fastify server answering each path with the given JSON text, compressed as the stand-in's answers are. */
+async function bareServer(bodies: Record<string, string>) {
+  const require = createRequire(import.meta.url);
+  const worker = new Worker(BARE_SERVER_SOURCE, {
+    eval: true,
+    workerData: { fastify: require.resolve('fastify'), compress: require.resolve('@fastify/compress'), compression: ANSWER_COMPRESSION, bodies },
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return { base: `http://127.0.0.1:${port}`, close: () => worker.terminate() };
 }
 
 /** The longest wait of back-to-back GET /api/session calls while one mark-seen of `ids` runs, in ms. */

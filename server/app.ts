@@ -102,10 +102,11 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
     }
   });
 
+  const policy = contentSecurityPolicy(config);
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', contentSecurityPolicy(config));
+      reply.header('Content-Security-Policy', policy);
       reply.header('X-Content-Type-Options', 'nosniff');
     }
     return payload;
