@@ -1,8 +1,9 @@
 // The stand-in's own speed: requests per second of the session and stamp-list reads of one signed-in
 // player, each next to a bare Fastify server answering the same body, and the longest pause another
 // request sees while one maximal mark-seen request runs. Loopback only, bounded in count and time.
-import Fastify from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import { ANSWER_COMPRESSION } from '../server/app';
 import { MARK_SEEN_MAX_IDS } from '../server/modules/collection';
 import type { BenchContext, Figure } from './types';
 
@@ -33,6 +34,11 @@ const RUN_REQUESTS = 3000;
 const RUN_MS = 1500;
 /** The stamps the measured player holds. */
 const LISTED_STAMPS = 50;
+/**
+ * What a phone's browser asks for. Both servers get the same request headers and answer them with
+ * the same compression, so the figures compare the same bytes on the wire.
+ */
+const PHONE_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 interface Signed {
   userId: number;
@@ -71,15 +77,37 @@ async function throughput(url: string, headers: Record<string, string>): Promise
   return started / ((performance.now() - t0) / 1000);
 }
 
-/** A bare Fastify server answering each path with the given JSON text. */
-async function bareServer(bodies: Record<string, string>) {
+/**
+ * The bare server's code, run on a thread of its own: like the stand-in, it never shares the event
+ * loop of the loops that measure it.
+ */
+const BARE_SERVER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Fastify = require(workerData.fastify);
+const compress = require(workerData.compress);
+(async () => {
   const bare = Fastify();
-  for (const [path, body] of Object.entries(bodies)) {
+  await bare.register(compress, workerData.compression);
+  for (const [path, body] of Object.entries(workerData.bodies)) {
     bare.get(path, async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
   }
   await bare.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = bare.server.address() as AddressInfo;
-  return { base: `http://127.0.0.1:${port}`, close: () => bare.close() };
+  parentPort.postMessage(bare.server.address().port);
+})();
+`;
+
+/** A bare Fastify server answering each path with the given JSON text, compressed as the stand-in's answers are. */
+async function bareServer(bodies: Record<string, string>) {
+  const require = createRequire(import.meta.url);
+  const worker = new Worker(BARE_SERVER_SOURCE, {
+    eval: true,
+    workerData: { fastify: require.resolve('fastify'), compress: require.resolve('@fastify/compress'), compression: ANSWER_COMPRESSION, bodies },
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return { base: `http://127.0.0.1:${port}`, close: () => worker.terminate() };
 }
 
 /** The longest wait of back-to-back GET /api/session calls while one mark-seen of `ids` runs, in ms. */
@@ -116,12 +144,13 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   }
   const bare = await bareServer(bodies);
   const figures: Figure[] = [];
-  const measure = async (name: string, path: string) => {
+  const measure = async (name: string, path: string, acceptEncoding = PHONE_ACCEPT_ENCODING) => {
+    const headers = { ...player.headers, 'accept-encoding': acceptEncoding };
     // Interleaved, so both sides see the same machine load.
     const baseline: number[] = [];
     const value = await ctx.median(async () => {
-      baseline.push(await throughput(`${bare.base}${path}`, {}));
-      return throughput(new URL(path, ctx.baseURL).href, player.headers);
+      baseline.push(await throughput(`${bare.base}${path}`, headers));
+      return throughput(new URL(path, ctx.baseURL).href, headers);
     });
     const sorted = [...baseline].sort((a, b) => a - b);
     figures.push({
@@ -129,14 +158,17 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       value: Math.round(value),
       unit: 'req/s',
       baseline: Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0),
-      baselineName: 'bare Fastify, same body',
+      baselineName: 'bare Fastify, same answer',
     });
   };
   try {
     await measure('GET /api/session (signed in)', paths.session);
     await measure(`GET stamp list (${LISTED_STAMPS} stamps)`, paths.stamps);
     await seedOtherPlayers(ctx.baseURL);
-    await measure(`GET stamp list (${LISTED_STAMPS} stamps, ${OTHER_ROWS.toLocaleString('en-GB')} rows of other players)`, paths.stamps);
+    const crowded = `GET stamp list (${LISTED_STAMPS} stamps, ${OTHER_ROWS.toLocaleString('en-GB')} rows of other players)`;
+    await measure(crowded, paths.stamps);
+    // Both asked for the plain body: the server's own work alone.
+    await measure(`${crowded.slice(0, -1)}, uncompressed)`, paths.stamps, 'identity');
   } finally {
     await bare.close();
   }

@@ -1,6 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES, HASHED_ASSET_CACHE } from './app';
 import { perTestServers } from './testing';
@@ -72,5 +72,52 @@ describe('buildServer', () => {
     expect(JSON.parse(gunzipSync(list.rawPayload).toString())).toHaveLength(40);
     // Without the asking header the answer is plain.
     expect((await s.app.inject({ url: `/api/users/${id}/stamps`, headers: { cookie } })).headers['content-encoding']).toBeUndefined();
+  });
+
+  it("sends the hashed assets in the forms kept at full strength, and answers compressed in a phone's first choice", async () => {
+    const dist = path.join(process.env.TMPDIR ?? '/tmp', `qven-dist-${process.pid}-${Date.now()}-kept`);
+    const assets = path.join(dist, 'assets');
+    mkdirSync(assets, { recursive: true });
+    const script = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i * 7};`).join('\n');
+    writeFileSync(path.join(assets, 'index-AbC123.js'), script);
+    writeFileSync(path.join(assets, 'tiny-AbC123.js'), 'export {};');
+    // Left by a server stopped mid-write.
+    const partial = path.join(assets, '.index-AbC123.js.br.999.tmp');
+    writeFileSync(partial, 'half');
+    const s = await server({ QVEN_DIST_DIR: dist });
+    await s.assetsCompressed;
+    expect(existsSync(partial)).toBe(false);
+    expect(existsSync(path.join(assets, 'tiny-AbC123.js.br'))).toBe(false);
+
+    const phone = 'gzip, deflate, br, zstd';
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+    for (const [accept, encoding, kept] of [
+      [phone, 'br', 'index-AbC123.js.br'],
+      ['gzip', 'gzip', 'index-AbC123.js.gz'],
+    ] as const) {
+      const res = await s.app.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers['cache-control']).toBe(HASHED_ASSET_CACHE);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.rawPayload.equals(readFileSync(path.join(assets, kept)))).toBe(true);
+      expect(decode[encoding](res.rawPayload).toString()).toBe(script);
+    }
+    const plain = await s.app.inject({ url: '/assets/index-AbC123.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+
+    // A second start finds the forms fresh and leaves them as they are.
+    const keptAt = statSync(path.join(assets, 'index-AbC123.js.br')).mtimeMs;
+    const again = await server({ QVEN_DIST_DIR: dist });
+    await again.assetsCompressed;
+    expect(statSync(path.join(assets, 'index-AbC123.js.br')).mtimeMs).toBe(keptAt);
+
+    const { id, cookie } = s.newPlayer();
+    const insert = s.ctx.db.prepare('INSERT INTO stamps (user_id, title) VALUES (?, ?)');
+    for (let i = 0; i < 40; i++) insert.run(id, `Stamp ${i}`);
+    const list = await s.app.inject({ url: `/api/users/${id}/stamps`, headers: { 'accept-encoding': phone, cookie } });
+    expect(list.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString())).toHaveLength(40);
   });
 });

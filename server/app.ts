@@ -1,10 +1,11 @@
 // Builds the stand-in game server: the API of every module, the built client and the static files.
-import compress from '@fastify/compress';
+import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { registerAccess } from './access';
 import { isLoopbackHost, type ServerConfig } from './config';
 import { registerWriteGuard } from './write-guard';
@@ -12,9 +13,31 @@ import { openDatabase } from './db';
 import type { ServerContext, ServerModule } from './module';
 import { MODULES } from './modules/index';
 import { testControls } from './modules/test-controls';
+import { precompressFolder } from './precompress';
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
+/**
+ * Answers made per request are compressed at the quickest settings: on a JSON list they shrink
+ * nearly as far as at the default ones for a fraction of the time. The hashed assets go out at full
+ * strength, compressed once (see precompress.ts).
+ */
+const ANSWER_BROTLI_QUALITY = 1;
+const ANSWER_GZIP_LEVEL = 1;
+/**
+ * Answers up to this size are compressed in one call; at the quickest settings that is cheaper
+ * than a stream through the thread pool. Larger ones stream, and never hold the event loop long.
+ */
+const SYNC_COMPRESS_MAX_BYTES = 64 * 1024;
+
+export const ANSWER_COMPRESSION = {
+  threshold: COMPRESS_THRESHOLD_BYTES,
+  // Best first; the same on every Node version, and the encodings the assets are kept in.
+  encodings: ['br', 'gzip', 'deflate'],
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: ANSWER_BROTLI_QUALITY } },
+  zlibOptions: { level: ANSWER_GZIP_LEVEL },
+  syncThreshold: SYNC_COMPRESS_MAX_BYTES,
+} satisfies FastifyCompressOptions;
 /** The build's hashed files never change under their name: browsers keep them for a year. */
 export const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
 const HASHED_ASSETS_PREFIX = '/assets/';
@@ -44,6 +67,8 @@ function contentSecurityPolicy(config: ServerConfig): string {
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** Settles once the built client's hashed files have their compressed forms (or there are none). */
+  assetsCompressed: Promise<void>;
 }
 
 export async function buildServer(config: ServerConfig, modules: ServerModule[] = MODULES): Promise<BuiltServer> {
@@ -60,7 +85,7 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
 
   app.addHook('onClose', async () => db.close());
   await app.register(cookie);
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES });
+  await app.register(compress, ANSWER_COMPRESSION);
 
   // The native shell calls from its own origin: only configured origins get answers, with credentials.
   app.addHook('onRequest', async (request, reply) => {
@@ -77,17 +102,21 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
     }
   });
 
+  const policy = contentSecurityPolicy(config);
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', contentSecurityPolicy(config));
+      reply.header('Content-Security-Policy', policy);
       reply.header('X-Content-Type-Options', 'nosniff');
     }
     return payload;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.statusCode === 200 && request.url.startsWith(HASHED_ASSETS_PREFIX)) reply.header('Cache-Control', HASHED_ASSET_CACHE);
+    if (!request.url.startsWith(HASHED_ASSETS_PREFIX)) return payload;
+    if (reply.statusCode === 200) reply.header('Cache-Control', HASHED_ASSET_CACHE);
+    // A form kept compressed goes out as it is, past the compressing hook that would name the header.
+    if (reply.hasHeader('Content-Encoding')) varyOnEncoding(reply);
     return payload;
   });
 
@@ -98,8 +127,15 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
   const generated = path.join(config.dataDir, 'static');
   mkdirSync(path.join(generated, 'stamps'), { recursive: true });
   await app.register(fastifyStatic, { root: [generated, config.staticDir], prefix: '/static/' });
+  let assetsCompressed = Promise.resolve();
   if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false, wildcard: false });
+    const assets = path.join(config.distDir, HASHED_ASSETS_PREFIX);
+    if (existsSync(assets)) {
+      const precompression = precompressFolder(assets, COMPRESS_THRESHOLD_BYTES, (error) => app.log.warn({ err: error }, 'Assets stay compressed per request'));
+      app.addHook('onClose', async () => precompression.stop());
+      assetsCompressed = precompression.done;
+    }
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false, wildcard: false, preCompressed: true });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain').send('The client is not built yet: run `npm run build` (or `npm start`).'),
@@ -113,5 +149,10 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
     return reply.code(404).type('text/plain').send('Not found');
   });
 
-  return { app, ctx };
+  return { app, ctx, assetsCompressed };
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('Vary') ?? '');
+  if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary)) reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
 }

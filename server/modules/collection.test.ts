@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { MARK_SEEN_MAX_IDS, REDRAWS_PER_MINUTE } from './collection';
+import { MARK_SEEN_MAX_IDS, REDRAWS_PER_MINUTE, stampRecord, type StampRow } from './collection';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sharedTestServer } from '../testing';
@@ -93,6 +93,30 @@ describe('stamps from check-ins', () => {
     expect((await call('POST', '/api/stamps', nova.cookie, { title: 'X', image_url: novaArt, checkin_id: visit })).status).toBe(200);
     const again = await call('POST', '/api/stamps', nova.cookie, { title: 'X', image_url: await art(nova.cookie), checkin_id: visit });
     expect(again).toEqual({ status: 409, body: { error: 'This check-in already has a stamp' } });
+  });
+});
+
+describe('the stamp lists', () => {
+  it.each([
+    ['every stamp', '', 'SELECT * FROM stamps WHERE user_id = ? ORDER BY id'],
+    ['the unseen ones', '/unseen', 'SELECT * FROM stamps WHERE user_id = ? AND seen = 0 ORDER BY id'],
+  ])("give %s of the player's own as records, in order, whatever their text and numbers hold", async (_what, suffix, query) => {
+    const nova = newPlayer('Nova');
+    const atlas = newPlayer('Atlas');
+    const insert = server.ctx.db.prepare('INSERT INTO stamps (user_id, checkin_id, lat, lng, title, location, seen) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    insert.run(nova.id, null, 50.900763556182376, -1.208033901606711, 'Quote " slash \\ new\nline', 'Zürich ✈ \u2028', 0);
+    insert.run(atlas.id, null, 1, 2, 'Not yours', '', 0);
+    insert.run(nova.id, checkin(nova.id), 0.1 + 0.2, -0, "Bargate's <b>gate</b>", '', 1);
+    insert.run(nova.id, null, null, 1e-7, '', '', 0);
+    const rows = server.ctx.db.prepare(query).all(nova.id) as StampRow[];
+    const res = await server.call('GET', `/api/users/${nova.id}/stamps${suffix}`, { cookie: nova.cookie });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.body).toEqual(rows.map(stampRecord));
+    expect(rows.length).toBeGreaterThan(1);
+    // A player without stamps gets an empty list.
+    const vega = newPlayer('Vega');
+    expect(JSON.parse((await server.call('GET', `/api/users/${vega.id}/stamps${suffix}`, { cookie: vega.cookie })).text)).toEqual([]);
   });
 });
 

@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { player } from '../access';
 import { coordinateField, idField } from '../fields';
-import type { DB } from '../db';
+import { tableColumns, type DB } from '../db';
+import { jsonListStatement } from '../json-list';
 import type { ServerContext, ServerModule } from '../module';
 import { placeAt } from '../world';
 import { cleanText, drawStamp, isStampShape } from './stamp-art';
@@ -49,9 +50,10 @@ export function stampRecord(row: StampRow): Record<string, unknown> {
   return rest;
 }
 
-export function listStamps(ctx: ServerContext, userId: number): Record<string, unknown>[] {
-  const rows = ctx.db.prepare('SELECT * FROM stamps WHERE user_id = ? ORDER BY id').all(userId) as StampRow[];
-  return rows.map(stampRecord);
+/** The fields of a stamp as the client reads it: every column but those `stampRecord` leaves out. */
+function stampFields(db: DB): string[] {
+  const hidden: string[] = ['seen', 'user_id'] satisfies (keyof StampRow)[];
+  return (tableColumns(db, 'stamps') ?? []).filter((column) => !hidden.includes(column));
 }
 
 /** Art the generator issued: the inputs and seed redraw the file if it goes missing. */
@@ -66,6 +68,7 @@ interface ArtRow {
   created_at: string;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const TITLE_MAX = 80;
 const PLACE_MAX = 80;
 const HINT_MAX = 80;
@@ -255,14 +258,18 @@ CREATE INDEX IF NOT EXISTS stamp_art_user ON stamp_art (user_id);`,
     ensureArtFiles(ctx);
     removeUnusedArt(ctx);
     const mayRedraw = perMinuteLimit(REDRAWS_PER_MINUTE);
-    const stampList = async (request: FastifyRequest) => listStamps(ctx, player(request));
+    // The lists players read most, as JSON text made by SQLite (the same records as `stampRecord`).
+    const fields = stampFields(ctx.db);
+    const allStamps = jsonListStatement(ctx.db, 'stamps', fields, 'user_id = ?', 'id');
+    const unseenStamps = jsonListStatement(ctx.db, 'stamps', fields, 'user_id = ? AND seen = 0', 'id');
+    const sendList = (reply: FastifyReply, json: string | undefined) => reply.type(JSON_TYPE).send(json ?? '[]');
+    const stampList = async (request: FastifyRequest, reply: FastifyReply) => sendList(reply, allStamps.get(player(request)));
     app.get('/api/users/:userId/stamps', { config: { access: 'player' } }, stampList);
     app.get('/api/stamps/users/:userId/stamps', { config: { access: 'player' } }, stampList);
 
-    app.get('/api/users/:userId/stamps/unseen', { config: { access: 'player' } }, async (request) => {
-      const rows = ctx.db.prepare('SELECT * FROM stamps WHERE user_id = ? AND seen = 0 ORDER BY id').all(player(request)) as StampRow[];
-      return rows.map(stampRecord);
-    });
+    app.get('/api/users/:userId/stamps/unseen', { config: { access: 'player' } }, async (request, reply) =>
+      sendList(reply, unseenStamps.get(player(request))),
+    );
 
     app.post('/api/stamps/mark-seen', { config: { access: 'player' } }, async (request, reply) => {
       const ids = (request.body as { stamp_ids?: unknown } | undefined)?.stamp_ids;
