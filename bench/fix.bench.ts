@@ -9,12 +9,12 @@ import {
   median,
   mediansOf,
   newBenchPage,
-  newPlayer,
   quiet,
   repeat,
-  seed,
+  romseyPlayer,
   serveBareRenderer,
   signedInPage,
+  tabButton,
 } from './support';
 import type { BenchContext, Figure } from './types';
 
@@ -46,10 +46,7 @@ const watching = (page: Page) =>
   page.waitForFunction(() => window.__fakeGeo.watchers.size > 0, null, { timeout: READY_TIMEOUT_MS });
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const player = await newPlayer(ctx, { username: 'Bench Fix' });
-  await seed(ctx, {
-    stamps: [{ user_id: player.id, title: 'Welcome to Romsey', stamp_type: 'welcome', location: 'Romsey Abbey', image_url: 'qven-logo.svg' }],
-  });
+  const player = await romseyPlayer(ctx, 'Bench Fix');
   const samples = await repeat(ctx.runs, async () => {
     const client = await signedInPage(ctx, player);
     const bare = await newBenchPage(ctx);
@@ -60,7 +57,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       await watching(client.page);
       await quiet(client.page);
       const hidden = await fixTimes(client.page);
-      await client.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Map' }).click();
+      await tabButton(client.page, 'Map').click();
       await client.page.waitForFunction(() => document.body.dataset.gps === 'active', null, { timeout: READY_TIMEOUT_MS });
       await quiet(client.page);
       const shown = await fixTimes(client.page);
