@@ -5,20 +5,19 @@
 import type { Page } from '@playwright/test';
 import { fakeGeolocation, ROMSEY } from '../e2e/map-fakes';
 import {
-  BARE_PAGE_PATH,
   blockingTime,
   clientReady,
   longTasks,
   mapFramesPerSecond,
+  mapIdleTime,
   mediansOf,
-  newBenchPage,
+  openBareRenderer,
   repeat,
   romseyPlayer,
-  serveBareRenderer,
-  signedInPage,
   tabButton,
   watchLongTasks,
   watchMap,
+  withClientAndBare,
 } from './support';
 import type { BenchContext, Figure } from './types';
 
@@ -59,10 +58,8 @@ async function atRest(page: Page): Promise<{ fps: number; blocking: number }> {
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
   const player = await romseyPlayer(ctx, 'Bench Rest');
-  const samples = await repeat(ctx.runs, async () => {
-    const client = await signedInPage(ctx, player);
-    const bare = await newBenchPage(ctx);
-    try {
+  const samples = await repeat(ctx.runs, () =>
+    withClientAndBare(ctx, player, async (client, bare) => {
       await fakeGeolocation(client.context, ROMSEY);
       await client.page.route(TOKENS_PATTERN, (route) => route.fulfill({ json: { tokens: [] } }));
       await watchMap(client.page);
@@ -76,18 +73,14 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       const toIdle = await idleAfterLastMove(client.page);
       const rest = await atRest(client.page);
 
-      await serveBareRenderer(ctx, bare.page);
       await watchMap(bare.page);
       await watchLongTasks(bare.page);
-      await bare.page.goto(BARE_PAGE_PATH);
-      await bare.page.waitForFunction(() => performance.getEntriesByName('bench:map-idle').length > 0, null, { timeout: IDLE_TIMEOUT_MS });
+      await openBareRenderer(ctx, bare.page);
+      await mapIdleTime(bare.page);
       const bareRest = await atRest(bare.page);
       return { toIdle, fps: rest.fps, blocking: rest.blocking, bareFps: bareRest.fps, bareBlocking: bareRest.blocking };
-    } finally {
-      await client.close();
-      await bare.close();
-    }
-  });
+    }),
+  );
   const m = mediansOf(samples);
   const baselineName = 'bare renderer at rest';
   return [

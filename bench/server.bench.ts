@@ -4,6 +4,7 @@
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { MARK_SEEN_MAX_IDS } from '../server/modules/collection';
+import { median, newPlayer, seed, testControl } from './support';
 import type { BenchContext, Figure } from './types';
 
 /** Requests in flight at once in a throughput loop. */
@@ -14,9 +15,9 @@ const OTHER_PLAYERS = 25;
 /** Rows per seeding request, under the stand-in's body size limit. */
 const SEED_BATCH = 200;
 
-async function seedOtherPlayers(baseURL: string): Promise<void> {
+async function seedOtherPlayers(ctx: BenchContext): Promise<void> {
   const ids: number[] = [];
-  for (let i = 0; i < OTHER_PLAYERS; i++) ids.push(((await control(baseURL, '/__test/player', { username: `Other ${i}`, sign_in: false })) as { id: number }).id);
+  for (let i = 0; i < OTHER_PLAYERS; i++) ids.push((await newPlayer(ctx, { username: `Other ${i}` })).id);
   for (let start = 0; start < OTHER_ROWS; start += SEED_BATCH) {
     const rows = Array.from({ length: Math.min(SEED_BATCH, OTHER_ROWS - start) }, (_, i) => ({
       user_id: ids[(start + i) % ids.length],
@@ -24,7 +25,7 @@ async function seedOtherPlayers(baseURL: string): Promise<void> {
       image_url: 'demo-bargate.svg',
     }));
     const checkins = rows.map((row, i) => ({ user_id: row.user_id, location_name: `Other check-in ${start + i}`, lat: 50.9, lng: -1.4 }));
-    await control(baseURL, '/__test/seed', { stamps: rows, checkins });
+    await seed(ctx, { stamps: rows, checkins });
   }
 }
 
@@ -39,20 +40,14 @@ interface Signed {
   headers: Record<string, string>;
 }
 
-async function control(baseURL: string, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path, baseURL), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-  return res.json();
-}
-
-async function signedInPlayer(baseURL: string): Promise<Signed> {
-  const made = (await control(baseURL, '/__test/player', { username: 'Bench Player' })) as { id: number; session: string };
+async function signedInPlayer(ctx: BenchContext): Promise<Signed> {
+  const made = await testControl<{ id: number; session: string }>(ctx, 'player', { username: 'Bench Player' });
   return { userId: made.id, headers: { cookie: `qven_session=${made.session}` } };
 }
 
-async function seedStamps(baseURL: string, userId: number, count: number, seen: 0 | 1): Promise<number[]> {
+async function seedStamps(ctx: BenchContext, userId: number, count: number, seen: 0 | 1): Promise<number[]> {
   const rows = Array.from({ length: count }, (_, i) => ({ user_id: userId, title: `Bench stamp ${i + 1}`, image_url: 'demo-bargate.svg', seen }));
-  return ((await control(baseURL, '/__test/seed', { stamps: rows })) as { ids: { stamps: number[] } }).ids.stamps;
+  return (await seed(ctx, { stamps: rows })).stamps!;
 }
 
 /** Requests per second of GET `url`, with `CONCURRENCY` loops until the count or the time runs out. */
@@ -107,8 +102,8 @@ async function longestPause(baseURL: string, player: Signed, ids: number[]): Pro
 }
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const player = await signedInPlayer(ctx.baseURL);
-  await seedStamps(ctx.baseURL, player.userId, LISTED_STAMPS, 1);
+  const player = await signedInPlayer(ctx);
+  await seedStamps(ctx, player.userId, LISTED_STAMPS, 1);
   const paths = { session: '/api/session', stamps: `/api/users/${player.userId}/stamps` };
   const bodies: Record<string, string> = {};
   for (const path of Object.values(paths)) {
@@ -123,25 +118,24 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       baseline.push(await throughput(`${bare.base}${path}`, {}));
       return throughput(new URL(path, ctx.baseURL).href, player.headers);
     });
-    const sorted = [...baseline].sort((a, b) => a - b);
     figures.push({
       name,
       value: Math.round(value),
       unit: 'req/s',
-      baseline: Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0),
+      baseline: Math.round(median(baseline)),
       baselineName: 'bare Fastify, same body',
     });
   };
   try {
     await measure('GET /api/session (signed in)', paths.session);
     await measure(`GET stamp list (${LISTED_STAMPS} stamps)`, paths.stamps);
-    await seedOtherPlayers(ctx.baseURL);
+    await seedOtherPlayers(ctx);
     await measure(`GET stamp list (${LISTED_STAMPS} stamps, ${OTHER_ROWS.toLocaleString('en-GB')} rows of other players)`, paths.stamps);
   } finally {
     await bare.close();
   }
 
-  const ids = await seedStamps(ctx.baseURL, player.userId, MARK_SEEN_MAX_IDS, 0);
+  const ids = await seedStamps(ctx, player.userId, MARK_SEEN_MAX_IDS, 0);
   const pause = await ctx.median(() => longestPause(ctx.baseURL, player, ids));
   figures.push({ name: `longest pause during mark-seen of ${MARK_SEEN_MAX_IDS} ids`, value: Math.round(pause * 10) / 10, unit: 'ms' });
   return figures;

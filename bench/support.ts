@@ -60,7 +60,8 @@ export interface Player {
   username: string;
 }
 
-async function testControl<T>(ctx: BenchContext, route: string, body: unknown): Promise<T> {
+/** Calls one of the stand-in's test controls (POST /__test/<route>) and gives its answer. */
+export async function testControl<T>(ctx: Pick<BenchContext, 'baseURL'>, route: string, body: unknown): Promise<T> {
   const reply = await fetch(`${ctx.baseURL}/__test/${route}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -71,12 +72,12 @@ async function testControl<T>(ctx: BenchContext, route: string, body: unknown): 
 }
 
 /** A fresh player on the stand-in (not signed in anywhere). */
-export function newPlayer(ctx: BenchContext, fields: Record<string, unknown> = {}): Promise<Player> {
+export function newPlayer(ctx: Pick<BenchContext, 'baseURL'>, fields: Record<string, unknown> = {}): Promise<Player> {
   return testControl<Player>(ctx, 'player', { ...fields, sign_in: false });
 }
 
 /** Inserts rows into the stand-in's tables; gives the new ids per table. */
-export async function seed(ctx: BenchContext, rows: Record<string, Record<string, unknown>[]>): Promise<Record<string, number[]>> {
+export async function seed(ctx: Pick<BenchContext, 'baseURL'>, rows: Record<string, Record<string, unknown>[]>): Promise<Record<string, number[]>> {
   return (await testControl<{ ids: Record<string, number[]> }>(ctx, 'seed', rows)).ids;
 }
 
@@ -124,6 +125,21 @@ export async function signedInPage(ctx: BenchContext, player?: Player): Promise<
 /** A button of the tab bar, by its label ("Map", "Passport", ...). */
 export function tabButton(page: Page, label: string) {
   return page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
+}
+
+/**
+ * Runs `work` with two pages of their own, the client signed in as the player and one for the bare
+ * renderer (not navigated yet), and closes both whatever happens.
+ */
+export async function withClientAndBare<T>(ctx: BenchContext, player: Player, work: (client: BenchPage, bare: BenchPage) => Promise<T>): Promise<T> {
+  const client = await signedInPage(ctx, player);
+  const bare = await newBenchPage(ctx);
+  try {
+    return await work(client, bare);
+  } finally {
+    await client.close();
+    await bare.close();
+  }
 }
 
 /** Waits until the client has set up its map and loaded the player's pins. */
@@ -303,6 +319,12 @@ ${locate}
 </script></body></html>`;
   await page.route(`**${BARE_PAGE_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
   await page.route(`**${BARE_LIBRARY_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: library }));
+}
+
+/** Serves the bare renderer page on this page (see `serveBareRenderer`) and opens it. */
+export async function openBareRenderer(ctx: BenchContext, page: Page, options: { locate?: boolean } = {}): Promise<void> {
+  await serveBareRenderer(ctx, page, options);
+  await page.goto(BARE_PAGE_PATH);
 }
 
 // ---- Main thread ----------------------------------------------------------------------------

@@ -167,8 +167,10 @@ async function dragOnce(page: Page, fingers: Touchscreen, grab: Point & { index:
 export async function run(ctx: BenchContext): Promise<Figure[]> {
   const bench = await signedInPage(ctx, await seedPassport(ctx));
   const { page } = bench;
-  // A navigation, a reload or a dialog during the drag would end the figures with "page closed"
-  // errors: say what happened instead.
+  // A swipe the page does not take (outside edit mode, or off a stamp) goes to the browser, whose
+  // overscroll gesture navigates back, here to about:blank, and every later step fails as if the
+  // page had closed. The drag starts on a stamp in edit mode; a navigation, a reload or a dialog
+  // is still named rather than left to fail later.
   const faults: string[] = [];
   let loads = 0;
   page.on('load', () => {
@@ -192,7 +194,6 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await page.goto('/');
     await page.waitForFunction(() => window.gameState?.userId);
     await tabButton(page, 'Passport').click();
-    await page.waitForFunction((selector) => document.querySelectorAll(selector).length, placedStamps, { timeout: DRAWN_TIMEOUT_MS });
     await page.waitForFunction(
       ([selector, n]) => document.querySelectorAll(selector).length === n,
       [placedStamps, PAGES * STAMPS_PER_PAGE] as const,
