@@ -3,19 +3,7 @@
 // open, next to the bare renderer page with the renderer's own locate control following the player.
 import type { Page } from '@playwright/test';
 import { fakeGeolocation, ROMSEY, type FakePosition } from '../e2e/map-fakes';
-import {
-  BARE_PAGE_PATH,
-  clientReady,
-  median,
-  mediansOf,
-  newBenchPage,
-  newPlayer,
-  quiet,
-  repeat,
-  seed,
-  serveBareRenderer,
-  signedInPage,
-} from './support';
+import { clientReady, median, mediansOf, openBareRenderer, quiet, repeat, romseyPlayer, tabButton, withClientAndBare } from './support';
 import type { BenchContext, Figure } from './types';
 
 /** Fixes per measure, each a few metres on from the last. */
@@ -46,37 +34,28 @@ const watching = (page: Page) =>
   page.waitForFunction(() => window.__fakeGeo.watchers.size > 0, null, { timeout: READY_TIMEOUT_MS });
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const player = await newPlayer(ctx, { username: 'Bench Fix' });
-  await seed(ctx, {
-    stamps: [{ user_id: player.id, title: 'Welcome to Romsey', stamp_type: 'welcome', location: 'Romsey Abbey', image_url: 'qven-logo.svg' }],
-  });
-  const samples = await repeat(ctx.runs, async () => {
-    const client = await signedInPage(ctx, player);
-    const bare = await newBenchPage(ctx);
-    try {
+  const player = await romseyPlayer(ctx, 'Bench Fix');
+  const samples = await repeat(ctx.runs, () =>
+    withClientAndBare(ctx, player, async (client, bare) => {
       await fakeGeolocation(client.context, ROMSEY);
       await client.page.goto('/');
       await clientReady(client.page);
       await watching(client.page);
       await quiet(client.page);
       const hidden = await fixTimes(client.page);
-      await client.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Map' }).click();
+      await tabButton(client.page, 'Map').click();
       await client.page.waitForFunction(() => document.body.dataset.gps === 'active', null, { timeout: READY_TIMEOUT_MS });
       await quiet(client.page);
       const shown = await fixTimes(client.page);
 
       await fakeGeolocation(bare.context, ROMSEY);
-      await serveBareRenderer(ctx, bare.page, { locate: true });
-      await bare.page.goto(BARE_PAGE_PATH);
+      await openBareRenderer(ctx, bare.page, { locate: true });
       await watching(bare.page);
       await quiet(bare.page);
       const baseline = await fixTimes(bare.page);
       return { hidden, shown, baseline };
-    } finally {
-      await client.close();
-      await bare.close();
-    }
-  });
+    }),
+  );
   const m = mediansOf(samples);
   const baselineName = 'bare renderer, locate control';
   return [

@@ -1,18 +1,22 @@
-// Globe ready: the renderer's first idle on the client's landing page (signed in), next to a bare
-// page that loads the same renderer build with the same style and the globe, the two interleaved.
-// The same loads give the main thread's blocking time over the first seconds and the JavaScript sent.
+// Globe ready: the first frame the renderer draws with everything loaded once the player has
+// opened the Map tab (signed in), next to a bare page that loads the same renderer build with the
+// same style and the globe, the two interleaved. The client's globe turns, so it never goes idle:
+// the figure is that frame on both. The same loads give the main thread's blocking time over the
+// first seconds (landing on Departures, where the map is hidden, and with the Map tab open) and
+// the JavaScript sent.
 import type { Page } from '@playwright/test';
 import {
   BARE_PAGE_PATH,
   blockingTimeOverFirst,
   javaScriptBytes,
-  mapIdleTime,
+  mapReadyTime,
   mediansOf,
   newBenchPage,
   newPlayer,
   repeat,
   serveBareRenderer,
   signedInPage,
+  tabButton,
   watchLongTasks,
   watchMap,
   type Player,
@@ -24,26 +28,27 @@ const BLOCKING_WINDOW_S = 10;
 const KIB = 1024;
 
 interface Load {
+  /** NaN where the map stays hidden (nothing of it is on screen to be ready). */
   ready: number;
   blocking: number;
   bytes: number;
 }
 
-async function measureLoad(page: Page, address: string, openMap = false): Promise<Load> {
+async function measureLoad(page: Page, address: string, mapOnScreen: 'at once' | 'Map tab' | 'hidden'): Promise<Load> {
   await watchMap(page);
   await watchLongTasks(page);
   await page.goto(address);
   // The player taps the Map tab as soon as the tab bar is there.
-  if (openMap) await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Map' }).click();
-  const ready = await mapIdleTime(page);
+  if (mapOnScreen === 'Map tab') await tabButton(page, 'Map').click();
+  const ready = mapOnScreen === 'hidden' ? Number.NaN : await mapReadyTime(page);
   const blocking = await blockingTimeOverFirst(page, BLOCKING_WINDOW_S);
   return { ready, blocking, bytes: await javaScriptBytes(page) };
 }
 
-async function clientLoad(ctx: BenchContext, player: Player, openMap = false): Promise<Load> {
+async function clientLoad(ctx: BenchContext, player: Player, openMap: boolean): Promise<Load> {
   const bench = await signedInPage(ctx, player);
   try {
-    return await measureLoad(bench.page, '/', openMap);
+    return await measureLoad(bench.page, '/', openMap ? 'Map tab' : 'hidden');
   } finally {
     await bench.close();
   }
@@ -53,7 +58,7 @@ async function bareLoad(ctx: BenchContext): Promise<Load> {
   const bench = await newBenchPage(ctx);
   try {
     await serveBareRenderer(ctx, bench.page);
-    return await measureLoad(bench.page, BARE_PAGE_PATH);
+    return await measureLoad(bench.page, BARE_PAGE_PATH, 'at once');
   } finally {
     await bench.close();
   }
@@ -63,32 +68,32 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const player = await newPlayer(ctx, { username: 'Bench Globe' });
   const samples = await repeat(ctx.runs, async (run) => {
     // Alternating which goes first, so neither always meets a warmer browser.
-    let client: Load;
+    let landing: Load;
     let bare: Load;
     let onMap: Load;
     if (run % 2 === 0) {
-      client = await clientLoad(ctx, player);
+      landing = await clientLoad(ctx, player, false);
       bare = await bareLoad(ctx);
       onMap = await clientLoad(ctx, player, true);
     } else {
       onMap = await clientLoad(ctx, player, true);
       bare = await bareLoad(ctx);
-      client = await clientLoad(ctx, player);
+      landing = await clientLoad(ctx, player, false);
     }
     return {
-      ready: client.ready,
+      ready: onMap.ready,
       bareReady: bare.ready,
-      blocking: client.blocking,
+      blocking: landing.blocking,
       mapBlocking: onMap.blocking,
       bareBlocking: bare.blocking,
-      bytes: client.bytes,
+      bytes: landing.bytes,
       bareBytes: bare.bytes,
     };
   });
   const m = mediansOf(samples);
   const baselineName = 'bare renderer';
   return [
-    { name: 'globe ready (first idle), signed in, landing', value: m.ready, unit: 'ms', baseline: m.bareReady, baselineName },
+    { name: 'globe ready (first frame loaded), signed in, Map tab open', value: m.ready, unit: 'ms', baseline: m.bareReady, baselineName },
     {
       name: `total blocking time, first ${BLOCKING_WINDOW_S} s, signed in, landing`,
       value: m.blocking,

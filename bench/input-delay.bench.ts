@@ -1,10 +1,7 @@
 // Input delay of the signed-in page once it has settled: the first switch to the Passport tab, the
 // action menu opening and the PASSPORT modal opening (the longest event of each tap).
-import type { Page } from '@playwright/test';
-import { clientReady, inputDelay, mediansOf, newPlayer, quiet, repeat, signedInPage, watchInput } from './support';
+import { clientReady, inputDelay, mediansOf, newPlayer, quiet, repeat, signedInPage, tabButton, watchInput } from './support';
 import type { BenchContext, Figure } from './types';
-
-const tabButton = (page: Page, label: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
   const player = await newPlayer(ctx, { username: 'Bench Input', available_miles: 420, total_miles: 1250 });

@@ -14,6 +14,7 @@ import {
   repeat,
   seed,
   signedInPage,
+  tabButton,
   watchLongTasks,
   watchMap,
 } from './support';
@@ -22,7 +23,7 @@ import type { BenchContext, Figure } from './types';
 const STAMPS = 5000;
 const CHECKINS = 5000;
 /** Rows per seeding request, under the stand-in's body size limit. */
-const SEED_BATCH = 1000;
+const SEED_BATCH = 250;
 const DRAWN_TIMEOUT_MS = 30_000;
 
 /** A fixed scatter over the inhabited latitudes, the same on every run. */
@@ -91,7 +92,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await clientReady(page);
     const pinCount = await page.evaluate(() => window.gameState._stampFeatures?.length ?? 0);
     if (pinCount !== STAMPS + CHECKINS) throw new Error(`Expected ${STAMPS + CHECKINS} pins, the client has ${pinCount}`);
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Map' }).click();
+    await tabButton(page, 'Map').click();
     await page.locator('#mapbox-container canvas').waitFor();
 
     const measure = async (how: 'reload' | 'direct') => {

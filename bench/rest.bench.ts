@@ -1,23 +1,23 @@
 // The Map tab at rest in street view: after the first fix's flight down, the time until the renderer
 // reports itself idle, then the frames it draws per second and the main thread's blocking time
-// while nothing pulses, next to the bare renderer page left alone in the same run.
+// while nothing pulses, next to the bare renderer page left alone in the same run. The map tokens'
+// models spin and keep the map drawing by design, so the street is measured without tokens.
 import type { Page } from '@playwright/test';
 import { fakeGeolocation, ROMSEY } from '../e2e/map-fakes';
 import {
-  BARE_PAGE_PATH,
   blockingTime,
   clientReady,
   longTasks,
   mapFramesPerSecond,
+  mapIdleTime,
   mediansOf,
-  newBenchPage,
-  newPlayer,
+  openBareRenderer,
   repeat,
-  seed,
-  serveBareRenderer,
-  signedInPage,
+  romseyPlayer,
+  tabButton,
   watchLongTasks,
   watchMap,
+  withClientAndBare,
 } from './support';
 import type { BenchContext, Figure } from './types';
 
@@ -25,6 +25,8 @@ import type { BenchContext, Figure } from './types';
 const REST_WINDOW_MS = 3000;
 const IDLE_TIMEOUT_MS = 60_000;
 const SECONDS_PER_10 = 10;
+/** The map tokens around the map's centre (the stand-in places some in Romsey). */
+const TOKENS_PATTERN = /\/api\/double-q\/map\/tokens(\?|$)/;
 
 /** Resolves with ms from the end of the camera's last move to the renderer's next idle. */
 function idleAfterLastMove(page: Page): Promise<number> {
@@ -55,39 +57,30 @@ async function atRest(page: Page): Promise<{ fps: number; blocking: number }> {
 }
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const player = await newPlayer(ctx, { username: 'Bench Rest' });
-  // The player already holds the welcome stamp of the place: no notification covers the map.
-  await seed(ctx, {
-    stamps: [{ user_id: player.id, title: 'Welcome to Romsey', stamp_type: 'welcome', location: 'Romsey Abbey', image_url: 'qven-logo.svg' }],
-  });
-  const samples = await repeat(ctx.runs, async () => {
-    const client = await signedInPage(ctx, player);
-    const bare = await newBenchPage(ctx);
-    try {
+  const player = await romseyPlayer(ctx, 'Bench Rest');
+  const samples = await repeat(ctx.runs, () =>
+    withClientAndBare(ctx, player, async (client, bare) => {
       await fakeGeolocation(client.context, ROMSEY);
+      await client.page.route(TOKENS_PATTERN, (route) => route.fulfill({ json: { tokens: [] } }));
       await watchMap(client.page);
       await watchLongTasks(client.page);
       await client.page.goto('/');
       await clientReady(client.page);
-      await client.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Map' }).click();
+      await tabButton(client.page, 'Map').click();
       await client.page.waitForFunction(() => document.body.dataset.gps === 'active' && (window.mapboxMap?.getZoom() ?? 0) > 14, null, {
         timeout: IDLE_TIMEOUT_MS,
       });
       const toIdle = await idleAfterLastMove(client.page);
       const rest = await atRest(client.page);
 
-      await serveBareRenderer(ctx, bare.page);
       await watchMap(bare.page);
       await watchLongTasks(bare.page);
-      await bare.page.goto(BARE_PAGE_PATH);
-      await bare.page.waitForFunction(() => performance.getEntriesByName('bench:map-idle').length > 0, null, { timeout: IDLE_TIMEOUT_MS });
+      await openBareRenderer(ctx, bare.page);
+      await mapIdleTime(bare.page);
       const bareRest = await atRest(bare.page);
       return { toIdle, fps: rest.fps, blocking: rest.blocking, bareFps: bareRest.fps, bareBlocking: bareRest.blocking };
-    } finally {
-      await client.close();
-      await bare.close();
-    }
-  });
+    }),
+  );
   const m = mediansOf(samples);
   const baselineName = 'bare renderer at rest';
   return [

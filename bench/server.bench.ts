@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { ANSWER_COMPRESSION } from '../server/app';
 import { MARK_SEEN_MAX_IDS } from '../server/modules/collection';
+import { median, testControl } from './support';
 import type { BenchContext, Figure } from './types';
 
 /** Requests in flight at once in a throughput loop. */
@@ -17,7 +18,7 @@ const SEED_BATCH = 200;
 
 async function seedOtherPlayers(baseURL: string): Promise<void> {
   const ids: number[] = [];
-  for (let i = 0; i < OTHER_PLAYERS; i++) ids.push(((await control(baseURL, '/__test/player', { username: `Other ${i}`, sign_in: false })) as { id: number }).id);
+  for (let i = 0; i < OTHER_PLAYERS; i++) ids.push(((await control(baseURL, 'player', { username: `Other ${i}`, sign_in: false })) as { id: number }).id);
   for (let start = 0; start < OTHER_ROWS; start += SEED_BATCH) {
     const rows = Array.from({ length: Math.min(SEED_BATCH, OTHER_ROWS - start) }, (_, i) => ({
       user_id: ids[(start + i) % ids.length],
@@ -25,7 +26,7 @@ async function seedOtherPlayers(baseURL: string): Promise<void> {
       image_url: 'demo-bargate.svg',
     }));
     const checkins = rows.map((row, i) => ({ user_id: row.user_id, location_name: `Other check-in ${start + i}`, lat: 50.9, lng: -1.4 }));
-    await control(baseURL, '/__test/seed', { stamps: rows, checkins });
+    await control(baseURL, 'seed', { stamps: rows, checkins });
   }
 }
 
@@ -45,20 +46,19 @@ interface Signed {
   headers: Record<string, string>;
 }
 
-async function control(baseURL: string, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path, baseURL), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-  return res.json();
+/** The stand-in's test control at `/__test/<route>`, by the base address the bench passes round. */
+function control(baseURL: string, route: string, body: unknown): Promise<unknown> {
+  return testControl({ baseURL }, route, body);
 }
 
 async function signedInPlayer(baseURL: string): Promise<Signed> {
-  const made = (await control(baseURL, '/__test/player', { username: 'Bench Player' })) as { id: number; session: string };
+  const made = (await control(baseURL, 'player', { username: 'Bench Player' })) as { id: number; session: string };
   return { userId: made.id, headers: { cookie: `qven_session=${made.session}` } };
 }
 
 async function seedStamps(baseURL: string, userId: number, count: number, seen: 0 | 1): Promise<number[]> {
   const rows = Array.from({ length: count }, (_, i) => ({ user_id: userId, title: `Bench stamp ${i + 1}`, image_url: 'demo-bargate.svg', seen }));
-  return ((await control(baseURL, '/__test/seed', { stamps: rows })) as { ids: { stamps: number[] } }).ids.stamps;
+  return ((await control(baseURL, 'seed', { stamps: rows })) as { ids: { stamps: number[] } }).ids.stamps;
 }
 
 /** Requests per second of GET `url`, with `CONCURRENCY` loops until the count or the time runs out. */
@@ -152,12 +152,11 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       baseline.push(await throughput(`${bare.base}${path}`, headers));
       return throughput(new URL(path, ctx.baseURL).href, headers);
     });
-    const sorted = [...baseline].sort((a, b) => a - b);
     figures.push({
       name,
       value: Math.round(value),
       unit: 'req/s',
-      baseline: Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0),
+      baseline: Math.round(median(baseline)),
       baselineName: 'bare Fastify, same answer',
     });
   };

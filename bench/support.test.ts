@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockingTime, longestTask, median } from './support';
+import { blockingTime, longestTask, median, percentile } from './support';
 
 describe('blockingTime', () => {
   // [start, duration] pairs, in ms from the navigation's start.
@@ -25,5 +25,19 @@ describe('median and longestTask', () => {
   it('counts only tasks begun in the window, and 0 without any', () => {
     expect(longestTask([[0, 400], [100, 90], [200, 70]], 50)).toBe(90);
     expect(longestTask([], 0)).toBe(0);
+  });
+});
+
+describe('percentile', () => {
+  // Frame times in ms; the nearest rank, so the figure is always a frame that was drawn.
+  const frames = [16, 17, 16, 700, 18, 16, 33, 16, 17, 16];
+  it.each([
+    { case: 'the median of an even count is the lower middle frame', p: 50, values: frames, expected: 16 },
+    { case: 'the 95th of ten frames is the slowest', p: 95, values: frames, expected: 700 },
+    { case: 'the 80th of ten frames is the eighth slowest up', p: 80, values: frames, expected: 18 },
+    { case: 'one frame is every percentile', p: 95, values: [40], expected: 40 },
+    { case: 'no frame gives no figure', p: 95, values: [], expected: Number.NaN },
+  ])('$case', ({ p, values, expected }) => {
+    expect(percentile(values, p)).toBe(expected);
   });
 });

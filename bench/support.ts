@@ -40,6 +40,13 @@ export async function repeat<T>(runs: number, measure: (run: number) => Promise<
   return values;
 }
 
+/** The nearest-rank percentile `p` (0-100] of the values: the smallest value at least p % of them do not exceed. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length))) - 1]!;
+}
+
 /** The median of each named value over runs that each measure several at once. */
 export function mediansOf<K extends string>(samples: Record<K, number>[]): Record<K, number> {
   const keys = Object.keys(samples[0] ?? {}) as K[];
@@ -53,7 +60,8 @@ export interface Player {
   username: string;
 }
 
-async function testControl<T>(ctx: BenchContext, route: string, body: unknown): Promise<T> {
+/** Calls one of the stand-in's test controls (POST /__test/<route>) and gives its answer. */
+export async function testControl<T>(ctx: Pick<BenchContext, 'baseURL'>, route: string, body: unknown): Promise<T> {
   const reply = await fetch(`${ctx.baseURL}/__test/${route}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -64,13 +72,22 @@ async function testControl<T>(ctx: BenchContext, route: string, body: unknown): 
 }
 
 /** A fresh player on the stand-in (not signed in anywhere). */
-export function newPlayer(ctx: BenchContext, fields: Record<string, unknown> = {}): Promise<Player> {
+export function newPlayer(ctx: Pick<BenchContext, 'baseURL'>, fields: Record<string, unknown> = {}): Promise<Player> {
   return testControl<Player>(ctx, 'player', { ...fields, sign_in: false });
 }
 
 /** Inserts rows into the stand-in's tables; gives the new ids per table. */
-export async function seed(ctx: BenchContext, rows: Record<string, Record<string, unknown>[]>): Promise<Record<string, number[]>> {
+export async function seed(ctx: Pick<BenchContext, 'baseURL'>, rows: Record<string, Record<string, unknown>[]>): Promise<Record<string, number[]>> {
   return (await testControl<{ ids: Record<string, number[]> }>(ctx, 'seed', rows)).ids;
+}
+
+/** A fresh player who already holds Romsey's welcome stamp: no welcome notice covers the map there. */
+export async function romseyPlayer(ctx: BenchContext, username: string): Promise<Player> {
+  const player = await newPlayer(ctx, { username });
+  await seed(ctx, {
+    stamps: [{ user_id: player.id, title: 'Welcome to Romsey', stamp_type: 'welcome', location: 'Romsey Abbey', image_url: 'qven-logo.svg' }],
+  });
+  return player;
 }
 
 export interface BenchPage {
@@ -103,6 +120,26 @@ export async function signedInPage(ctx: BenchContext, player?: Player): Promise<
   const bench = await newBenchPage(ctx);
   await signIn(bench.page, who);
   return { ...bench, player: who };
+}
+
+/** A button of the tab bar, by its label ("Map", "Passport", ...). */
+export function tabButton(page: Page, label: string) {
+  return page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
+}
+
+/**
+ * Runs `work` with two pages of their own, the client signed in as the player and one for the bare
+ * renderer (not navigated yet), and closes both whatever happens.
+ */
+export async function withClientAndBare<T>(ctx: BenchContext, player: Player, work: (client: BenchPage, bare: BenchPage) => Promise<T>): Promise<T> {
+  const client = await signedInPage(ctx, player);
+  const bare = await newBenchPage(ctx);
+  try {
+    return await work(client, bare);
+  } finally {
+    await client.close();
+    await bare.close();
+  }
 }
 
 /** Waits until the client has set up its map and loaded the player's pins. */
@@ -188,16 +225,31 @@ export async function markTime(page: Page, name: string): Promise<number> {
 // ---- Map ------------------------------------------------------------------------------------
 
 /**
- * Before navigating: marks "bench:map-idle" at the renderer's first `idle` on `window.mapboxMap`
- * and counts its `render` events in `window.__benchFrames`.
+ * Before navigating: marks "bench:map-idle" at the renderer's first `idle` on `window.mapboxMap`,
+ * "bench:map-ready" at the first frame it draws on screen with its style and every tile loaded, and counts
+ * its `render` events in `window.__benchFrames`. A map that keeps moving (the client's turning
+ * globe) never goes idle, but it is ready once that frame is drawn; on a still map the two
+ * come one frame apart.
  */
 export async function watchMap(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const holder = window as unknown as { __benchFrames: number; __benchMap?: unknown };
     holder.__benchFrames = 0;
-    type Watched = { once: (type: string, fn: () => void) => void; on: (type: string, fn: () => void) => void };
+    type Watched = {
+      once: (type: string, fn: () => void) => void;
+      on: (type: string, fn: () => void) => void;
+      off: (type: string, fn: () => void) => void;
+      loaded: () => boolean;
+      getContainer: () => HTMLElement;
+    };
     const watch = (map: Watched) => {
       map.once('idle', () => performance.mark('bench:map-idle'));
+      const ready = () => {
+        if (!map.loaded() || map.getContainer().clientWidth === 0) return;
+        performance.mark('bench:map-ready');
+        map.off('render', ready);
+      };
+      map.on('render', ready);
       map.on('render', () => holder.__benchFrames++);
     };
     Object.defineProperty(window, 'mapboxMap', {
@@ -214,6 +266,11 @@ export async function watchMap(page: Page): Promise<void> {
 /** The map's first idle, in ms from the navigation's start (see `watchMap`). */
 export function mapIdleTime(page: Page): Promise<number> {
   return markTime(page, 'bench:map-idle');
+}
+
+/** The map's first frame drawn with everything loaded, in ms from the navigation's start (see `watchMap`). */
+export function mapReadyTime(page: Page): Promise<number> {
+  return markTime(page, 'bench:map-ready');
 }
 
 /** Frames the map draws per second over `ms` (see `watchMap`). */
@@ -262,6 +319,12 @@ ${locate}
 </script></body></html>`;
   await page.route(`**${BARE_PAGE_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
   await page.route(`**${BARE_LIBRARY_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: library }));
+}
+
+/** Serves the bare renderer page on this page (see `serveBareRenderer`) and opens it. */
+export async function openBareRenderer(ctx: BenchContext, page: Page, options: { locate?: boolean } = {}): Promise<void> {
+  await serveBareRenderer(ctx, page, options);
+  await page.goto(BARE_PAGE_PATH);
 }
 
 // ---- Main thread ----------------------------------------------------------------------------
@@ -359,6 +422,69 @@ export async function inputDelay(page: Page, action: () => Promise<void>): Promi
     const clicks = holder.__benchClicks.filter(([at]) => at >= start).map(([, duration]) => duration);
     return clicks.length > 0 ? Math.max(...clicks) : Number.NaN;
   }, from);
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Touch input through the browser's own input layer (touch and pointer events, as a finger gives
+ * them): each call resolves once the page has handled the event.
+ */
+export class Touchscreen {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Touchscreen> {
+    return new Touchscreen(await page.context().newCDPSession(page));
+  }
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1, force: 1 })),
+    });
+  }
+
+  down(...points: Point[]): Promise<unknown> {
+    return this.send('touchStart', points);
+  }
+
+  move(...points: Point[]): Promise<unknown> {
+    return this.send('touchMove', points);
+  }
+
+  up(): Promise<unknown> {
+    return this.send('touchEnd', []);
+  }
+}
+
+/** Resolves at the page's next animation frame. */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/** The time between the page's animation frames, in ms, while `work` runs. */
+export async function frameTimesDuring(page: Page, work: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const holder = window as unknown as { __benchFrameTimes: number[]; __benchFramesOn: boolean };
+    holder.__benchFrameTimes = [];
+    holder.__benchFramesOn = true;
+    let last: number | undefined;
+    const tick = (now: number) => {
+      if (last !== undefined) holder.__benchFrameTimes.push(now - last);
+      last = now;
+      if (holder.__benchFramesOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await work();
+  return page.evaluate(() => {
+    const holder = window as unknown as { __benchFrameTimes: number[]; __benchFramesOn: boolean };
+    holder.__benchFramesOn = false;
+    return holder.__benchFrameTimes;
+  });
 }
 
 // ---- Bytes ----------------------------------------------------------------------------------

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { clientReady, mediansOf, newPlayer, repeat, signedInPage } from './support';
+import { clientReady, mediansOf, newPlayer, repeat, signedInPage, tabButton } from './support';
 import type { BenchContext, Figure } from './types';
 
 const MODELS = 20;
@@ -69,7 +69,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     );
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
     await clientReady(page);
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Map' }).click();
+    await tabButton(page, 'Map').click();
     await page.waitForFunction(() => window.mapModels?.coinLoaded === true && window.mapModels.ticketLoaded === true, null, { timeout: 30_000 });
     const loadedAt = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => /\/scene-[^/]*\.js$/.test(e.name))?.startTime ?? -1,
