@@ -114,6 +114,24 @@ async function editMode(page: Page): Promise<void> {
   await expect(page.locator('#tab-passport')).toHaveAttribute('data-visa-edit', 'true');
 }
 
+test('a swipe past the first page stays in the passport: it is not the browser back gesture', async ({ page, standIn }) => {
+  const player = await standIn.newPlayer();
+  await seedPassport(standIn, player, [{ title: 'Winchester', page: 1, x: 20, y: 30 }]);
+  await openPassport(page, standIn, player);
+  const address = page.url();
+  const box = (await page.locator('#visa-carousel').boundingBox())!;
+  const y = box.y + box.height * 0.75;
+  const fingers = await Fingers.on(page);
+  await fingers.drag({ x: box.x + 20, y }, { x: box.x + box.width - 20, y }, 24);
+  await page.waitForTimeout(1000);
+  expect(page.url()).toBe(address);
+  await expect(page.locator('#visa-carousel .visa-page').first()).toBeInViewport();
+  // A swipe the other way still turns the page.
+  await fingers.drag({ x: box.x + box.width - 20, y }, { x: box.x + 20, y }, 24);
+  await page.clock.runFor(500);
+  await expect.poll(() => page.locator('#visa-carousel').evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+});
+
 test('the pages, the mystery page and the carousel with its dots come from the stand-in', async ({ page, standIn, consoleWatch }) => {
   const player = await standIn.newPlayer();
   await seedPassport(standIn, player, [

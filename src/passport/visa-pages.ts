@@ -263,12 +263,30 @@ export function initVisaCarouselScroll(): void {
   );
 
   let startX = 0;
+  let startY = 0;
   carousel.addEventListener(
     'touchstart',
     (event) => {
-      if (event.touches.length === 1) startX = event.touches[0]!.clientX;
+      if (event.touches.length !== 1) return;
+      startX = event.touches[0]!.clientX;
+      startY = event.touches[0]!.clientY;
     },
     { passive: true },
+  );
+  // A sideways swipe past the first or the last page scrolls nothing, and the browser would take
+  // it for its back or forward gesture and leave the app: that move is cancelled here.
+  carousel.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (!touch || event.touches.length !== 1 || !event.cancelable) return;
+      const dx = touch.clientX - startX;
+      if (Math.abs(dx) <= Math.abs(touch.clientY - startY)) return;
+      const atStart = carousel.scrollLeft <= 0;
+      const atEnd = carousel.scrollLeft + carousel.clientWidth >= carousel.scrollWidth - 1;
+      if ((atStart && dx > 0) || (atEnd && dx < 0)) event.preventDefault();
+    },
+    { passive: false },
   );
   carousel.addEventListener(
     'touchmove',
