@@ -9,24 +9,11 @@ import type { CatalogueEntry, CatalogueSummary, ChallengeTask, Id } from '../typ
 import { DETAIL_ERROR_LINE, DETAIL_FAILED_TEXT, DETAIL_LOADING_TEXT, WALLET_LIMIT, walletFullCountText } from './lines';
 import { flattenCollection, numberOr } from './records';
 import { catalogueMediaUrl, isCatalogueVideo } from './stamp-catalogue';
+import { TICKET_CATEGORY_EMOJI } from './ticket-kinds';
+import type { Loose } from '../shell/record-fields';
 
 const log = areaLog('catalogue');
 
-type Loose = Record<string, unknown>;
-
-const CATEGORY_EMOJI: Record<string, string> = {
-  seasonal: '❄️',
-  educational: '📚',
-  discovery: '🗺️',
-  sponsored: '🎮',
-  event: '🎉',
-  daily: '⚡',
-  weekly: '📅',
-  monthly: '📆',
-  challenge: '🎯',
-  city: '🏙️',
-  landmark: '🗽',
-};
 const PLACEHOLDER_CLASSES = new Set(['seasonal', 'educational', 'discovery', 'sponsored', 'event', 'daily', 'weekly', 'monthly']);
 const RARITIES = new Set(['common', 'rare', 'epic', 'legendary']);
 const FIND_TYPES = new Set(['visit_location', 'location', 'visit_category']);
@@ -36,7 +23,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const lower = (value: unknown): string => text(value).toLowerCase();
 
 export function getCategoryEmoji(category: unknown): string {
-  return CATEGORY_EMOJI[lower(category)] ?? '🎫';
+  return TICKET_CATEGORY_EMOJI[lower(category)] ?? '🎫';
 }
 
 export function getCategoryClass(category: unknown): string {

@@ -14,6 +14,7 @@ import {
   tooFarFromStopText,
   WAYPOINT_REACHED_TEXT,
 } from './lines';
+import { TICKET_FILTERS } from './ticket-kinds';
 
 const log = areaLog('challenges');
 
@@ -24,14 +25,6 @@ const PEEK_TITLE_MAX = 30;
 const ROUTE_WAYPOINT = 'route_waypoint';
 const MIDDLE_DOT = ' · ';
 
-const FILTERS: [string, string][] = [
-  ['All', 'all'],
-  ['Daily', 'daily'],
-  ['Weekly', 'weekly'],
-  ['Monthly', 'monthly'],
-  ['Nearby', 'local'],
-  ['Seasonal', 'seasonal'],
-];
 
 function wallet(): Challenge[] {
   return window.gameState.challenges.active ?? [];
@@ -51,7 +44,7 @@ export function renderChallengesPage(): void {
   const root = document.getElementById('drawer-browse-content');
   if (!root) return;
   const offer = window.gameState.challenges.available ?? [];
-  const filters = FILTERS.map(
+  const filters = TICKET_FILTERS.map(
     ([label, value], i) =>
       `<button type="button" class="bp-filter${i === 0 ? ' active' : ''}" data-filter="${escapeAttr(value)}">${escapeHtml(label)}</button>`,
   ).join('');

@@ -7,6 +7,7 @@ import { escapeAttr, escapeHtml } from '../shell/helpers';
 import type { CatalogueEntry, CatalogueSummary, Challenge, ChallengeTask, Id, LngLat } from '../types';
 import { isGamingTask, isPlaceTask } from './challenges/task-types';
 import { catalogueLists, discoveryArea, flattenCollection, isTaskDone, numberOr, readChallengeList, tasksOf } from './records';
+import type { Loose } from '../shell/record-fields';
 
 /** Poll period of the wallet, in milliseconds. */
 export const REFRESH_MS = 30_000;
@@ -25,8 +26,6 @@ export const SUGGESTION_REASONS: Record<string, string> = {
   genre_match: 'For you',
   new_arrival: 'New',
 };
-
-type Loose = Record<string, unknown>;
 
 export interface QuestSuggestion {
   challenge: Loose;

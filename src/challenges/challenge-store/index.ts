@@ -7,6 +7,7 @@ import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
 import { STORE_CONTAINER_MISSING_LINE, STORE_LOAD_FAILED_LINE } from '../lines';
 import { bpAccentForCategory, bpNormaliseCategory, taskFigures, untilMidnight } from './cards';
+import { TICKET_FILTERS } from '../ticket-kinds';
 
 const log = areaLog('challenges');
 
@@ -21,21 +22,13 @@ const CARD_VISIBLE_SHARE = 0.3;
 const CARD_STAGGER_S = 0.06;
 const PREVIEW_TASKS = 3;
 
-const FILTERS: [string, string][] = [
-  ['All', 'all'],
-  ['Daily', 'daily'],
-  ['Weekly', 'weekly'],
-  ['Monthly', 'monthly'],
-  ['Nearby', 'local'],
-  ['Seasonal', 'seasonal'],
-];
 
 type Fields = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 function filterButtons(): string {
-  return FILTERS.map(
+  return TICKET_FILTERS.map(
     ([label, value], i) =>
       `<button type="button" class="bp-filter${i === 0 ? ' active' : ''}" data-filter="${escapeAttr(value)}" aria-pressed="${i === 0}">${escapeHtml(label)}</button>`,
   ).join('');

@@ -5,6 +5,7 @@ import { numberOr } from '../../challenges/records';
 import { escapeAttr, escapeHtml, numberText } from '../../shell/helpers';
 import type { AlmostThereEntry } from '../lanes-records';
 import type { FeedCard } from './state';
+import { TICKET_CATEGORY_EMOJI } from '../../challenges/ticket-kinds';
 
 const HOUR_MS = 3_600_000;
 /** Under this many hours a countdown blinks red; under a day it is orange. */
@@ -13,20 +14,7 @@ export const URGENT_HOURS = 24;
 /** Availability further off than this shows no badge from it, in days. */
 const AVAILABLE_BADGE_MAX_DAYS = 14;
 
-export const CATEGORY_EMOJI: Record<string, string> = {
-  seasonal: '❄️',
-  educational: '📚',
-  discovery: '🗺️',
-  sponsored: '🎮',
-  event: '🎉',
-  daily: '⚡',
-  weekly: '📅',
-  monthly: '📆',
-  challenge: '🎯',
-  city: '🏙️',
-  landmark: '🗽',
-  gaming_culture: '🔥',
-};
+export const CATEGORY_EMOJI: Record<string, string> = { ...TICKET_CATEGORY_EMOJI, gaming_culture: '🔥' };
 const DEFAULT_EMOJI = '🎫';
 const PLACEHOLDER_STYLES = ['seasonal', 'educational', 'discovery', 'sponsored', 'event', 'daily', 'weekly', 'monthly', 'gaming_culture'];
 const RARITIES = ['common', 'rare', 'epic', 'legendary'];
