@@ -60,10 +60,22 @@ test('tokens near the player: in range collected after the 3D collection and the
   await openMapTab(page, true);
   await locateWatching(page);
   await lookAt(page, [ROMSEY.longitude, ROMSEY.latitude], 16);
-  const tokens = await tokensShown(page);
-  const near = tokens.find((t) => t.token_type === 'double_q_1h' && metresBetween(ROMSEY.latitude, ROMSEY.longitude, t.lat, t.lng) < 100)!;
-  const far = tokens.find((t) => t.token_type === 'double_q_4h' && metresBetween(ROMSEY.latitude, ROMSEY.longitude, t.lat, t.lng) > 100)!;
-  expect(near && far).toBeTruthy();
+  // A load started by an earlier camera move may answer with the tokens round another centre
+  // first; wait for the load round the player.
+  const fromPlayer = (t: Token) => metresBetween(ROMSEY.latitude, ROMSEY.longitude, t.lat, t.lng);
+  const pick = (tokens: Token[]) => ({
+    near: tokens.find((t) => t.token_type === 'double_q_1h' && fromPlayer(t) < 100),
+    far: tokens.find((t) => t.token_type === 'double_q_4h' && fromPlayer(t) > 100 && fromPlayer(t) < 1000),
+  });
+  await expect
+    .poll(async () => {
+      const found = pick(await tokensShown(page));
+      return Boolean(found.near && found.far);
+    }, { timeout: 20_000 })
+    .toBe(true);
+  const picked = pick(await tokensShown(page));
+  const near = picked.near!;
+  const far = picked.far!;
 
   // Icons with their rings; only the token in range has the pulsing ring.
   await expect.poll(() => drawnAt(page, at(near), ['dq-token-layer', 'dq-token-radius', 'dq-token-radius-active']).then((f) => [...new Set(f.map((x) => x.layer as string))].sort()))
