@@ -99,10 +99,26 @@ test('the first fix awards the place’s welcome stamp, marks it seen, and the n
   ]);
 });
 
-test('a hidden map keeps its camera while fixes arrive; shown, it is at the latest fix at once, with no flight', async ({ page, standIn }) => {
+test('a hidden map keeps its camera and draws nothing while fixes arrive; shown, it is at the latest fix at once, with no flight', async ({ page, standIn }) => {
   test.slow(); // the street view draws slowly in software
   const player = await standIn.newPlayer();
   await standIn.seed({ stamps: [heldWelcome(player, 'North Baddesley', 'North Baddesley'), heldWelcome(player, 'Bargate', 'Southampton')] });
+  // Every draw call of every WebGL context on the page.
+  await page.addInitScript(() => {
+    const counter = window as unknown as { __draws: number };
+    counter.__draws = 0;
+    for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype] as unknown as Record<string, (...args: unknown[]) => unknown>[]) {
+      for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
+        const draw = proto[name];
+        if (!draw) continue;
+        proto[name] = function (this: unknown, ...args: unknown[]) {
+          counter.__draws++;
+          return draw.apply(this, args);
+        };
+      }
+    }
+  });
+  const draws = () => page.evaluate(() => (window as unknown as { __draws: number }).__draws);
   await openSignedIn(page, standIn, player);
   await locateWatching(page);
   const camera = () =>
@@ -117,6 +133,7 @@ test('a hidden map keeps its camera while fixes arrive; shown, it is at the late
   // The fixes ran their handler (the label follows) while the camera stayed in orbit.
   await expect(page.locator('#location-hud-text')).toHaveText(/Southampton|Bargate/, { timeout: 10_000 });
   expect((await camera()).zoom).toBeCloseTo(before.zoom, 5);
+  expect(await draws()).toBe(0);
 
   // The first Map visit's own fix and flight are not what this is about.
   await page.evaluate(() => {
@@ -132,4 +149,5 @@ test('a hidden map keeps its camera while fixes arrive; shown, it is at the late
     return metresBetween(at.lat, at.lng, BARGATE.latitude, BARGATE.longitude) < 5 && at.zoom > 14;
   }).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __moves: boolean[] }).__moves)).not.toContain(true);
+  expect(await draws()).toBeGreaterThan(0);
 });

@@ -232,7 +232,40 @@ export function createMapInstance(lib: Renderer, options: GlobeOptions): MapLibr
   });
   const flyTo = map.flyTo.bind(map);
   map.flyTo = ((flight: FlyToOptions, eventData?: unknown) => flyTo({ freezeElevation: true, ...flight }, eventData)) as typeof map.flyTo;
+  paintOnlyWhenShown(map);
   return map;
+}
+
+/** The renderer's painter: the one step of a frame that draws. */
+interface PainterParts {
+  render: (...args: unknown[]) => void;
+}
+
+/**
+ * A hidden map keeps its style, tiles, camera and events but draws nothing: the renderer would
+ * draw every frame at its fallback size, compiling its shaders and uploading tiles for frames no
+ * one sees. The first frame after the map shows draws it whole.
+ */
+function paintOnlyWhenShown(map: MapLibreMap): void {
+  const painter = (map as unknown as { painter?: PainterParts }).painter;
+  if (!painter || typeof painter.render !== 'function' || typeof ResizeObserver !== 'function') return;
+  const render = painter.render.bind(painter);
+  const container = map.getContainer();
+  // Kept by the observer, so a frame never forces a layout to ask.
+  let shown = isMapShown(map);
+  let skipped = false;
+  painter.render = (...args: unknown[]) => {
+    if (!shown) {
+      skipped = true;
+      return;
+    }
+    skipped = false;
+    render(...args);
+  };
+  new ResizeObserver(() => {
+    shown = container.clientWidth > 0 && container.clientHeight > 0;
+    if (shown && skipped) map.triggerRepaint();
+  }).observe(container);
 }
 
 /** Loads the style from the settings; provider styles are adapted on the way in. */

@@ -93,10 +93,13 @@ describe('a position fix', () => {
       'ring',
       'discoveries 50.9888,-1.4976',
       'zones 50.9888,-1.4976',
-      'tokens, stored null',
       'welcome',
       'token marks 1, stored [-1.4976,50.9888]',
     ]);
+    // The tokens load in the next task, once for fixes that arrive together.
+    fix(north(5));
+    vi.advanceTimersByTime(0);
+    expect(steps.filter((s) => s.startsWith('tokens'))).toEqual([`tokens, stored [-1.4976,${north(5).lat}]`]);
     steps.length = 0;
     vi.advanceTimersByTime(2500);
     fix(north(10));

@@ -1,7 +1,8 @@
 // What each position fix of the map's locate control sets off, in this order: the facade's
 // position, the location label, the walking isochrone (first fix only), the discovery checks, the
-// map tokens, the stored position, the welcome check, the claim-range marks and a delayed challenge
-// reload. Every call into another module is skipped when that module is absent.
+// stored position, the welcome check, the claim-range marks and a delayed challenge reload; then,
+// in a task of its own, the map tokens' load. Every call into another module is skipped when that
+// module is absent.
 import type { GeoJSONSource } from 'maplibre-gl';
 import { CLAIM_RADIUS_METERS, withinMeters } from '../../shell/helpers';
 import type { LngLat } from '../../types';
@@ -64,6 +65,21 @@ export function checkClaimableProximity(lng: number, lat: number): void {
   if (tokens && Array.isArray(tokens.tokens) && tokens.tokens.length > 0) tokens.updateSource(tokens.tokens);
 }
 
+let tokenLoadQueued = false;
+
+/**
+ * The map tokens' load starts in a task of its own after the fix: starting a request is the
+ * costliest step of a fix, and fixes that arrive together share one load.
+ */
+function loadTokensAfterFix(): void {
+  if (tokenLoadQueued || !window.mapTokens) return;
+  tokenLoadQueued = true;
+  setTimeout(() => {
+    tokenLoadQueued = false;
+    void window.mapTokens?.loadTokens();
+  }, 0);
+}
+
 function reloadChallengesSoon(): void {
   if (window.discoveryTimeout) clearTimeout(window.discoveryTimeout);
   window.discoveryTimeout = setTimeout(() => {
@@ -84,7 +100,7 @@ export function onGeolocate(position: GeolocationPosition, state: LocateState, h
   }
   window.checkForNearbyDiscoveries?.(lat, lng);
   window.loadNearbyDiscoveryZones?.(lat, lng);
-  window.mapTokens?.loadTokens();
+  loadTokensAfterFix();
   window.gameState.lastKnownLocation = [lng, lat];
   if (window.gameState.userId) welcomeCheckFor(lng, lat);
   checkClaimableProximity(lng, lat);
