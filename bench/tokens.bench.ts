@@ -1,6 +1,6 @@
 // The map tokens' 3D models: the frame time of the globe drawing 20 spinning models next to the
 // same globe without them (interleaved on one page), and the size of the three.js chunk, which
-// the page loads only when the map tokens start, never for the first paint.
+// the page loads only once the map shows a token, never for the first paint.
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -70,6 +70,11 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
     await clientReady(page);
     await tabButton(page, 'Map').click();
+    // The 3D layer starts with the first token to draw; none lies near the globe's centre.
+    await page.evaluate(() => {
+      const centre = window.mapboxMap!.getCenter();
+      window.mapModels!.updateTokens([{ id: 'bench-start', lat: centre.lat, lng: centre.lng, token_type: 'double_q_1h' }]);
+    });
     await page.waitForFunction(() => window.mapModels?.coinLoaded === true && window.mapModels.ticketLoaded === true, null, { timeout: 30_000 });
     const loadedAt = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => /\/scene-[^/]*\.js$/.test(e.name))?.startTime ?? -1,

@@ -130,8 +130,9 @@ test('the 3D layer draws at most 20 models without GL errors', async ({ page, st
   await openSignedIn(page, standIn, player);
   await openMapTab(page, false);
   await lookAt(page, [centre.lng, centre.lat], 15);
-  await page.waitForFunction(() => window.mapModels?.coinLoaded === true && window.mapModels.ticketLoaded === true, null, { timeout: 20_000 });
+  // The 3D layer starts with the first tokens to draw.
   await page.evaluate(() => window.mapTokens!.loadTokens());
+  await page.waitForFunction(() => window.mapModels?.coinLoaded === true && window.mapModels.ticketLoaded === true, null, { timeout: 20_000 });
   await expect.poll(() => page.evaluate(() => window.mapModels!.instances.length)).toBe(20);
   const glError = await page.evaluate(async () => {
     const map = window.mapboxMap!;

@@ -46,7 +46,7 @@ describe('3D token models', () => {
 });
 
 describe('the models chunk', () => {
-  it('is fetched only once the map shows', async () => {
+  it('is fetched only once the map shows with a token to draw', async () => {
     const { layerLoader } = await import('./index');
     const load = vi.spyOn(layerLoader, 'load').mockRejectedValue(new Error('not in this test'));
     let width = 0;
@@ -54,13 +54,21 @@ describe('the models chunk', () => {
     let resized: () => void = () => undefined;
     vi.stubGlobal('ResizeObserver', class { constructor(callback: () => void) { resized = callback; } observe() {} disconnect() {} });
     const fresh = (await import('./index')).mapModels;
-    fresh._initPromise = null;
-    const done = fresh.init({ getContainer: () => container } as never);
+    Object.assign(fresh, { _initPromise: null, tb: null, _cachedModel: null });
+    await fresh.init({ getContainer: () => container } as never);
+    fresh.updateTokens([]);
+    width = 390;
+    resized();
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled(); // shown, but nothing to draw
 
+    width = 0;
+    fresh.updateTokens([{ id: 1, lat: 51, lng: -1.5, token_type: 'double_q_1h' } as never]);
+    const done = fresh._initPromise;
     await Promise.resolve();
     resized();
     await Promise.resolve();
-    expect(load).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled(); // a token, but hidden
 
     width = 390;
     resized();

@@ -1,7 +1,7 @@
 // The 3D token models: over each map token near the map's centre a coin (multiplier tokens) or a
 // ticket (route starts) hovers above the ground and spins; a collected token's model spins up,
 // grows, rises and shrinks away before the claim badge flies. The 3D layer (three.js) loads as its
-// own chunk when the map tokens start. Published as `mapModels`.
+// own chunk once the map shows with tokens to draw. Published as `mapModels`.
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Object3D } from 'three';
 import { areaLog } from '../../shell/messages';
@@ -76,9 +76,16 @@ function createMapModels() {
     _cachedModel: null as Object3D | null,
     _cachedTicket: null as Object3D | null,
 
+    /** Keeps the map; the 3D layer starts with the first tokens to show (see `updateTokens`). */
     init(map: MapLibreMap): Promise<void> {
-      if (self._initPromise) return self._initPromise;
       self.map = map;
+      return self._initPromise ?? Promise.resolve();
+    },
+
+    /** Loads the 3D layer once the map shows: its chunk and its set-up cost nothing until a token needs a model. */
+    _start(): Promise<void> {
+      const map = self.map;
+      if (self._initPromise || !map) return self._initPromise ?? Promise.resolve();
       self._initPromise = whenMapShown(map)
         .then(() => layerLoader.load())
         .then(
@@ -182,7 +189,11 @@ function createMapModels() {
     },
 
     updateTokens(tokenArray: MapToken[]): void {
-      if (!self.tb || !self._cachedModel) return;
+      if (!self.tb || !self._cachedModel) {
+        // The layer places every token held once its models arrive.
+        if (tokenArray.length > 0) void self._start();
+        return;
+      }
       for (const instance of [...self.instances]) {
         if (!tokenArray.some((t) => sameId(t.id, instance.id))) self.removeToken(instance.id);
       }
