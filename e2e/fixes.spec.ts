@@ -150,4 +150,24 @@ test('a hidden map keeps its camera and draws nothing while fixes arrive; shown,
   }).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __moves: boolean[] }).__moves)).not.toContain(true);
   expect(await draws()).toBeGreaterThan(0);
+
+  // The next fixes move the one dot and the one accuracy circle to where the fix is on screen.
+  const markerOffsets = () =>
+    page.evaluate(() => {
+      const map = window.mapboxMap!;
+      const at = window.gameState.lastKnownLocation!;
+      const point = map.project(at);
+      const box = map.getCanvasContainer().getBoundingClientRect();
+      return ['.maplibregl-user-location-dot', '.maplibregl-user-location-accuracy-circle'].map((selector) => {
+        const found = document.querySelectorAll(selector);
+        const r = found[0]!.getBoundingClientRect();
+        return { count: found.length, dx: Math.round(r.left + r.width / 2 - box.left - point.x), dy: Math.round(r.top + r.height / 2 - box.top - point.y) };
+      });
+    });
+  for (const metres of [20, 40]) {
+    await moveTo(page, { latitude: BARGATE.latitude + metres / METRES_PER_DEGREE_LAT, longitude: BARGATE.longitude });
+    await expect
+      .poll(async () => (await markerOffsets()).every((m) => m.count === 1 && Math.abs(m.dx) <= 2 && Math.abs(m.dy) <= 2), { timeout: 10_000 })
+      .toBe(true);
+  }
 });

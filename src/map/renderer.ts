@@ -320,6 +320,8 @@ interface MarkerParts {
   _opacity?: string;
   _opacityWhenCovered?: string;
   _updateOpacity: (force?: boolean) => void;
+  setLngLat: (at: MapLibre.LngLat) => unknown;
+  addTo: (map: MapLibreMap) => unknown;
 }
 
 /** The parts of the renderer's locate control that are changed here. */
@@ -415,6 +417,27 @@ function holdCameraWhileHidden(lib: Renderer, parts: LocateParts): void {
   };
 }
 
+/**
+ * The dot and the circle moved to a fix. The renderer re-adds both markers at every fix, which
+ * places each on the screen twice; over terrain each placement looks the ground's height up
+ * among the elevation tiles. A marker already on the map is only moved. False when the renderer's
+ * own update is needed (no position: the markers are taken off).
+ */
+function moveMarkers(lib: Renderer, parts: LocateParts, position?: GeolocationPosition | null): boolean {
+  const map = parts._map;
+  const dot = parts._userLocationDotMarker;
+  const circle = parts._accuracyCircleMarker;
+  if (!position || !map || !dot || !circle || typeof dot.setLngLat !== 'function' || typeof dot.addTo !== 'function') return false;
+  const at = new lib.LngLat(position.coords.longitude, position.coords.latitude);
+  for (const marker of [circle, dot]) {
+    marker.setLngLat(at);
+    if (marker._map !== map) marker.addTo(map);
+  }
+  parts._accuracy = position.coords.accuracy;
+  parts._updateCircleRadiusIfNeeded();
+  return true;
+}
+
 /** Follows the player with high accuracy and shows the heading. */
 export function createLocateControl(lib: Renderer): GeolocateControl {
   const control = new lib.GeolocateControl({
@@ -429,7 +452,7 @@ export function createLocateControl(lib: Renderer): GeolocateControl {
     parts._updateMarker = (position) => {
       fadeOnlyBehindGlobe(parts._userLocationDotMarker);
       fadeOnlyBehindGlobe(parts._accuracyCircleMarker);
-      place(position);
+      if (!moveMarkers(lib, parts, position)) place(position);
     };
   }
   let compass = false;
