@@ -1,8 +1,9 @@
 // The discovery zones on the map: the pulse source's data is replaced whole by each zone answer
-// (the two pulse layers and the pulse loop draw it).
+// (the two pulse layers and the pulse loop draw it); an answer equal to the last leaves the map alone.
 import type { FeatureCollection, Point } from 'geojson';
 import type { GeoJSONSource } from 'maplibre-gl';
 import { DISCOVERY_SOURCE } from './layers';
+import { setSourceData } from './source-data';
 
 export type DiscoveryZoneCollection = FeatureCollection<Point, { radius_m: number }>;
 
@@ -11,6 +12,6 @@ export function showDiscoveryZones(zones: DiscoveryZoneCollection): boolean {
   const map = window.mapboxMap ?? window.mapModule.getMap?.();
   const source = map?.getSource<GeoJSONSource>(DISCOVERY_SOURCE);
   if (!source) return false;
-  source.setData(zones);
+  setSourceData(source, zones);
   return true;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { StampFeature } from '../../types';
 import type { FakeMap } from '../testing/fake-map';
 import { button, lines, pinFeature, popup, tapEvent, useTapScene } from '../testing/tap-scene';
+import { pinSourceData } from './pin-source';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -38,6 +39,23 @@ describe('a tap on a pin', () => {
     button('Delete Pin')!.click();
     expect(remove).toHaveBeenCalledWith(6);
     expect(popup()).toBeNull();
+  });
+
+  it('on a pin as the pin source holds it (no date, place or art) shows the full pin the player has', () => {
+    const stamp: StampFeature = {
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [-1.4044, 50.9097] },
+      properties: { id: 5, title: 'Bargate', marker_type: 'stamp', image_url: 'http://localhost:8080/static/stamps/b.svg', in_range: true },
+    };
+    window.gameState._stampFeatures = [stamp, checkin];
+    const [mapStamp, mapCheckin] = pinSourceData(window.gameState._stampFeatures).features;
+    expect(mapCheckin!.properties).toEqual({ id: 5, title: 'Mill Bridge', marker_type: 'checkin', in_range: false });
+    // A stamp and a check-in may share an id: the marker type tells them apart.
+    tapPin(mapCheckin!.properties, [-1.493, 50.9888]);
+    expect(lines()).toEqual(['Mill Bridge', '14 Mar 2026', 'Romsey, United Kingdom', 'Create Stamp', 'Delete Pin']);
+    tapPin(mapStamp!.properties, [-1.404, 50.91]);
+    expect(lines()).toEqual(['Bargate', 'Claim']);
+    expect(popup()!.querySelector('img')?.getAttribute('src')).toBe('http://localhost:8080/static/stamps/b.svg');
   });
 
   it('on a stamp in range offers “Claim”, which flies the claim, or opens the overlay without the flight', async () => {

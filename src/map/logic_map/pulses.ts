@@ -97,8 +97,9 @@ export function isPulseLayerDrawn(map: MapLibreMap, layerId: string): boolean {
   return drawn;
 }
 
+/** The size check comes last: it may force a layout, and the ring check is a cached lookup. */
 function somethingPulses(map: MapLibreMap): boolean {
-  return isMapShown(map) && PULSE_LAYERS.some((layer) => isPulseLayerDrawn(map, layer));
+  return PULSE_LAYERS.some((layer) => isPulseLayerDrawn(map, layer)) && isMapShown(map);
 }
 
 /** One frame of both pulses. */

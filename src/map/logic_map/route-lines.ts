@@ -8,6 +8,7 @@ import { areaLog } from '../../shell/messages';
 import type { Challenge, LngLat } from '../../types';
 import { hasMapLoaded } from '../map-wait';
 import { loadedRenderer } from '../renderer';
+import { setSourceData } from './source-data';
 
 const log = areaLog('map');
 
@@ -333,8 +334,9 @@ export function updateActiveRouteDisplay(): void {
     map.addLayer(lineLayer(ROUTE_DONE_LAYER, ROUTE_DONE_SOURCE, { 'line-color': GREEN, 'line-width': 4 }));
     map.addLayer(lineLayer(ROUTE_NEXT_LAYER, ROUTE_NEXT_SOURCE, { 'line-color': GOLD, 'line-width': 3, 'line-dasharray': [2, 2] }));
   } else {
-    doneSource.setData(lines(walked));
-    map.getSource<GeoJSONSource>(ROUTE_NEXT_SOURCE)?.setData(lines(next));
+    setSourceData(doneSource, lines(walked));
+    const nextSource = map.getSource<GeoJSONSource>(ROUTE_NEXT_SOURCE);
+    if (nextSource) setSourceData(nextSource, lines(next));
   }
 
   const stops = stopPoints(routeStops(route.stops, challenge, reveal));
@@ -366,7 +368,7 @@ export function updateActiveRouteDisplay(): void {
       paint: { 'text-color': '#ffffff' },
     });
   } else {
-    stopSource.setData(stops);
+    setSourceData(stopSource, stops);
   }
   activeRouteDash.start();
 }

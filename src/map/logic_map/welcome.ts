@@ -86,14 +86,15 @@ function ownColourUnder(value: unknown): unknown {
 export function highlightWelcomeLocations(placeNames?: Set<string>): void {
   const map: MapLibreMap | undefined = window.mapModule.getMap?.() ?? window.mapboxMap;
   if (!map) return;
+  // Names first: reading the style copies all of it.
+  const names = [...(placeNames ?? extractWelcomePlaceNames())];
+  if (names.length === 0) return;
   let layers: LayerSpecification[];
   try {
     layers = map.getStyle()?.layers ?? [];
   } catch {
     return; // no style yet
   }
-  const names = [...(placeNames ?? extractWelcomePlaceNames())];
-  if (names.length === 0) return;
   const welcome = isWelcome(names);
   for (const layer of layers.filter(isPlaceLabelLayer)) {
     try {

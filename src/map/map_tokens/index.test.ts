@@ -70,6 +70,26 @@ describe('map tokens', () => {
     expect(tokens.tokens.map((t) => t.id)).toEqual(['a', 'b']);
   });
 
+  it('hands the map new data only when the tokens or their claim range change', async () => {
+    const source = map.sources.get('dq-token-data')!;
+    const given: unknown[] = [];
+    source.setData = (data: unknown) => {
+      source.data = data;
+      given.push(data);
+    };
+    window.gameState.lastKnownLocation = [HOME.lng, HOME.lat + 150 / METRES_PER_DEGREE];
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(answer({ tokens: [north('a', 0)] }))));
+    await tokens.loadTokens();
+    // The same answer again (a poll, the camera's rest, a fix at the same place) leaves the map alone.
+    await tokens.loadTokens();
+    tokens.updateSource(tokens.tokens);
+    expect(given).toHaveLength(1);
+    window.gameState.lastKnownLocation = [HOME.lng, HOME.lat];
+    tokens.updateSource(tokens.tokens);
+    expect(given).toHaveLength(2);
+    expect(sourceIds()).toEqual([['a', true]]);
+  });
+
   it('collects after a fresh fix in range: the fix is stored and sent, the id encoded in the path', async () => {
     window.gameState.lastKnownLocation = [HOME.lng, HOME.lat + 150 / METRES_PER_DEGREE];
     tokens.tokens = [north('a/b 1', 0) as never];

@@ -19,6 +19,7 @@ import {
 } from '../lines';
 import { hasMapLoaded } from '../map-wait';
 import { openMapPopup, popupControl } from '../logic_map/popups';
+import { setSourceData } from '../logic_map/source-data';
 import {
   DEFAULT_LOOK,
   TOKEN_ICON_PIXEL_RATIO,
@@ -226,7 +227,8 @@ function createMapTokens(): MapTokens {
       const source = tokenMap()?.getSource<GeoJSONSource>(TOKEN_SOURCE);
       if (!source) return;
       const placed = tokens.map(readMapToken).filter((token): token is MapToken => token !== null);
-      source.setData(tokenFeatures(placed));
+      // Polls and fixes mostly bring the same tokens: only a change reaches the map.
+      setSourceData(source, tokenFeatures(placed));
     },
 
     onTokenClick(token: MapToken, _lngLat?: unknown): void {
