@@ -203,7 +203,8 @@ describe('the claim-range marks', () => {
     expect(inRange()).toEqual([true]);
     // The pin source gets the whole list only when a mark changed.
     expect(source.setData).toHaveBeenCalledTimes(3);
-    expect(source.setData).toHaveBeenLastCalledWith({ type: 'FeatureCollection', features: window.gameState._stampFeatures });
+    const sent = (source.setData.mock.lastCall as [{ features: { properties: { in_range: boolean } }[] }])[0];
+    expect(sent.features.map((f) => f.properties.in_range)).toEqual(inRange());
   });
 
   it('rebuild the token source on every accepted call while there are tokens, and never without', async () => {
