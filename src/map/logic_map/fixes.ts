@@ -7,7 +7,7 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import { CLAIM_RADIUS_METERS, withinMeters } from '../../shell/helpers';
 import type { LngLat } from '../../types';
 import { STAMP_SOURCE } from './layers';
-import { pinSourceData } from './pin-source';
+import { sendPins } from './pin-source';
 import { FIX_WELCOME_CHECK, sendWelcomeCheck } from './welcome';
 import { needsWelcomeCheck } from '../../shell/welcome-request';
 
@@ -60,7 +60,8 @@ export function checkClaimableProximity(lng: number, lat: number): void {
   }
   if (changed) {
     const map = window.mapModule.getMap?.() ?? window.mapboxMap;
-    map?.getSource<GeoJSONSource>(STAMP_SOURCE)?.setData(pinSourceData(pins));
+    const source = map?.getSource<GeoJSONSource>(STAMP_SOURCE);
+    if (source) sendPins(source, pins);
   }
   const tokens = window.mapTokens;
   if (tokens && Array.isArray(tokens.tokens) && tokens.tokens.length > 0) tokens.updateSource(tokens.tokens);

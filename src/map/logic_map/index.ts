@@ -34,6 +34,7 @@ import {
 import { handleStampLayerClick } from './pins';
 import { handlePOIClick, showPOIPup } from './pois';
 import { startPulses } from './pulses';
+import { PIN_KEY } from './pin-source';
 import { showDiscoveryZones } from './discovery-zones';
 import { extractWelcomePlaceNames, highlightWelcomeLocations, showWelcomeStampNotification } from './welcome';
 import { publishRouteDrawings } from './route-drawings';
@@ -63,8 +64,8 @@ const setUps = new WeakMap<MapLibreMap, SetUpRecord>();
 
 const EMPTY_COLLECTION: FeatureCollection = { type: 'FeatureCollection', features: [] };
 
-function addSourceOnce(target: MapLibreMap, id: string, data: FeatureCollection | string): void {
-  if (!target.getSource(id)) target.addSource(id, { type: 'geojson', data });
+function addSourceOnce(target: MapLibreMap, id: string, data: FeatureCollection | string, promoteId?: string): void {
+  if (!target.getSource(id)) target.addSource(id, { type: 'geojson', data, ...(promoteId ? { promoteId } : {}) });
 }
 
 function addLayerOnce(target: MapLibreMap, layer: Parameters<MapLibreMap['addLayer']>[0]): void {
@@ -147,7 +148,8 @@ function setUpFeatures(target: MapLibreMap): void {
   addLayerOnce(target, discoveryOuterLayer);
   addLayerOnce(target, discoveryInnerLayer);
 
-  addSourceOnce(target, STAMP_SOURCE, EMPTY_COLLECTION);
+  // Keyed pins, so a reload hands over only what changed.
+  addSourceOnce(target, STAMP_SOURCE, EMPTY_COLLECTION, PIN_KEY);
   addLayerOnce(target, stampRadiusLayer);
   addLayerOnce(target, stampRadiusActiveLayer);
   addLayerOnce(target, stampLayer);

@@ -49,7 +49,7 @@ describe('a tap on a pin', () => {
     };
     window.gameState._stampFeatures = [stamp, checkin];
     const [mapStamp, mapCheckin] = pinSourceData(window.gameState._stampFeatures).features;
-    expect(mapCheckin!.properties).toEqual({ id: 5, title: 'Mill Bridge', marker_type: 'checkin', in_range: false });
+    expect(mapCheckin!.properties).toEqual({ id: 5, title: 'Mill Bridge', marker_type: 'checkin', in_range: false, key: 'checkin:5' });
     // A stamp and a check-in may share an id: the marker type tells them apart.
     tapPin(mapCheckin!.properties, [-1.493, 50.9888]);
     expect(lines()).toEqual(['Mill Bridge', '14 Mar 2026', 'Romsey, United Kingdom', 'Create Stamp', 'Delete Pin']);

@@ -3,7 +3,7 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import type { CheckIn, LngLat, Stamp, StampFeature } from '../../types';
 import { CLAIM_RADIUS_METERS, haversineMeters, withinMeters } from '../../shell/helpers';
 import { STAMP_SOURCE } from '../../map/logic_map/layers';
-import { pinSourceData } from '../../map/logic_map/pin-source';
+import { sendPins } from '../../map/logic_map/pin-source';
 import { stampArtUrl } from '../records';
 
 function hasPosition<T extends { lat?: number | null; lng?: number | null }>(item: T): item is T & { lat: number; lng: number } {
@@ -82,5 +82,5 @@ export function buildStampFeatures(
 /** Hands the pins to the map's pin source, when the map has created it. */
 export function pushPinsToMap(features: StampFeature[]): void {
   const source = window.mapboxMap?.getSource<GeoJSONSource>(STAMP_SOURCE);
-  source?.setData(pinSourceData(features));
+  if (source) sendPins(source, features);
 }
