@@ -1,12 +1,11 @@
 // A pin update with 10,000 pins (5,000 stamps and 5,000 check-ins of one player) on the open Map
-// tab: the client's reload of stamps and check-ins until the pins are drawn, next to handing the
-// same pins to the pin source directly, the two interleaved on the same page.
+// tab: the client's reload of stamps and check-ins after a change (one new check-in) until the pins
+// are drawn, next to handing the pin source all its pins directly, the two interleaved on the same
+// page.
 import type { Page } from '@playwright/test';
 import type { GeoJSONSource } from 'maplibre-gl';
 import {
   clientReady,
-  longestTask,
-  longTasks,
   mainThreadTime,
   mediansOf,
   newPlayer,
@@ -15,7 +14,6 @@ import {
   seed,
   signedInPage,
   tabButton,
-  watchLongTasks,
   watchMap,
 } from './support';
 import type { BenchContext, Figure } from './types';
@@ -44,11 +42,28 @@ async function seedPins(ctx: BenchContext, userId: number): Promise<void> {
   }
 }
 
-/** Runs `how` in the page ("reload" or "direct") and resolves once the pin source's new data is drawn. */
-function updatePins(page: Page, how: 'reload' | 'direct'): Promise<number> {
+/**
+ * Runs `how` in the page ("reload" or "direct") and resolves once the pin source's new data is
+ * drawn: the time it took, and the longest stretch the main thread ran without a break (a message
+ * posted to itself waits for the task in front of it), which is the longest task of the update.
+ */
+function updatePins(page: Page, how: 'reload' | 'direct'): Promise<{ wall: number; longest: number }> {
   return page.evaluate(
     async ([mode, timeout]) => {
+      let longest = 0;
+      let last = performance.now();
+      let beating = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (beating) channel.port2.postMessage(null);
+      };
+      channel.port2.postMessage(null);
       const map = window.mapboxMap!;
+      // The direct way sets the pins exactly as the source holds them.
+      const pins = mode === 'direct' ? await map.getSource<GeoJSONSource>('stamp-data')!.getData() : null;
       const start = performance.now();
       const drawn = new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('The pins were not drawn in time')), timeout);
@@ -70,11 +85,14 @@ function updatePins(page: Page, how: 'reload' | 'direct'): Promise<number> {
       if (mode === 'reload') {
         await window.loadUserStamps!({ afterChange: true });
       } else {
-        const features = window.gameState._stampFeatures ?? [];
-        map.getSource<GeoJSONSource>('stamp-data')!.setData({ type: 'FeatureCollection', features });
+        map.getSource<GeoJSONSource>('stamp-data')!.setData(pins!);
       }
       await drawn;
-      return performance.now() - start;
+      const wall = performance.now() - start;
+      beating = false;
+      longest = Math.max(longest, performance.now() - last);
+      channel.port1.close();
+      return { wall, longest };
     },
     [how, DRAWN_TIMEOUT_MS] as const,
   );
@@ -87,7 +105,6 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const { page, cdp } = bench;
   try {
     await watchMap(page);
-    await watchLongTasks(page);
     await page.goto('/');
     await clientReady(page);
     const pinCount = await page.evaluate(() => window.gameState._stampFeatures?.length ?? 0);
@@ -95,14 +112,19 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await tabButton(page, 'Map').click();
     await page.locator('#mapbox-container canvas').waitFor();
 
+    let added = 0;
     const measure = async (how: 'reload' | 'direct') => {
+      // A reload follows a change: one more check-in each time.
+      if (how === 'reload') {
+        added += 1;
+        await seed(ctx, { checkins: [{ user_id: player.id, location_name: `Bench new check-in ${added}`, ...scatter(STAMPS + CHECKINS + added) }] });
+      }
       await quiet(page);
-      const from = await page.evaluate(() => performance.now());
-      let wall = 0;
+      let result = { wall: 0, longest: 0 };
       const main = await mainThreadTime(cdp, async () => {
-        wall = await updatePins(page, how);
+        result = await updatePins(page, how);
       });
-      return { main, wall, longest: longestTask(await longTasks(page), from) };
+      return { main, ...result };
     };
     const samples = await repeat(ctx.runs, async (run) => {
       const first = run % 2 === 0 ? 'reload' : 'direct';

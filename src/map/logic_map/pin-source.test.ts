@@ -33,9 +33,10 @@ describe('the pins handed to the pin source', () => {
     expect(diff.remove).toEqual(['checkin:3']);
     expect(keysOf(diff.add)).toEqual(['stamp:1', 'checkin:1', 'stamp:4']);
 
-    // The same list again: an empty change, still sent.
+    // The same list again: nothing to send.
     sendPins(source, [pin(1, 'stamp', 1), pin(1, 'checkin', 0, true), pin('2', 'stamp'), pin(4, 'stamp', 0, false, 'new')]);
-    expect(source.updateData.mock.calls[1]![0]).toEqual({ remove: [], add: [] });
+    expect(source.updateData).toHaveBeenCalledTimes(1);
+    expect(source.setData).toHaveBeenCalledTimes(1);
   });
 
   it('go whole when keys repeat, and to a source that takes no changes', () => {

@@ -53,7 +53,8 @@ interface PinSource {
 
 /**
  * Hands the pins to the pin source: the whole list the first time, then the pins added, changed
- * and gone since. Keys that repeat (the renderer needs them unique) send the whole list again.
+ * and gone since (nothing when none did). Keys that repeat (the renderer needs them unique) send
+ * the whole list again.
  */
 export function sendPins(source: PinSource, pins: readonly StampFeature[]): void {
   const data = pinSourceData(pins);
@@ -74,6 +75,5 @@ export function sendPins(source: PinSource, pins: readonly StampFeature[]): void
     if (!old || !samePin(old, pin)) add.push(pin);
   }
   held.set(source, now);
-  // Sent even when nothing changed: the source then tells its listeners the list was reloaded.
-  source.updateData({ remove, add });
+  if (remove.length > 0 || add.length > 0) source.updateData({ remove, add });
 }
