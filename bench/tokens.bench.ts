@@ -73,7 +73,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     // The 3D layer starts with the first token to draw; none lies near the globe's centre.
     await page.evaluate(() => {
       const centre = window.mapboxMap!.getCenter();
-      window.mapModels!.updateTokens([{ id: 'bench-start', lat: centre.lat, lng: centre.lng, token_type: 'double_q_1h' }]);
+      window.mapModels!.updateTokens([
+        { id: 'bench-start', lat: centre.lat, lng: centre.lng, token_type: 'double_q_1h', duration_label: '', poi_name: '', poi_category: '', challenge_id: '', challenge_title: '' },
+      ]);
     });
     await page.waitForFunction(() => window.mapModels?.coinLoaded === true && window.mapModels.ticketLoaded === true, null, { timeout: 30_000 });
     const loadedAt = await page.evaluate(() =>
