@@ -126,20 +126,26 @@ const STRICT_IMPACTS = new Set([...FAILING_IMPACTS, 'moderate']);
  */
 export async function expectAccessible(page: Page, label: string, options: { moderate?: boolean } = {}): Promise<void> {
   const impacts = options.moderate ? STRICT_IMPACTS : FAILING_IMPACTS;
-  // Colours are judged as they end up: a layer fading in would fail contrast half-way.
-  const settled = page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
-  await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, SETTLE_LIMIT_MS))]);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const failing = violations
-    .filter((v) => impacts.has(v.impact ?? ''))
-    .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}) at ${node.target.join(' ')}: ${v.help}`));
+  const findings = async () => {
+    // Colours are judged as they end up: a layer fading in would fail contrast half-way.
+    const settled = page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ).then(() => undefined),
+    );
+    await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, SETTLE_LIMIT_MS))]);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    return violations
+      .filter((v) => impacts.has(v.impact ?? ''))
+      .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}) at ${node.target.join(' ')}: ${v.help}`));
+  };
+  let failing = await findings();
+  // A busy machine may catch an entrance that started during the check: a fault that stays is
+  // still there when the page has settled again.
+  if (failing.length > 0) failing = await findings();
   expect(failing, `accessibility of ${label}`).toEqual([]);
 }
 

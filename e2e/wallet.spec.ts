@@ -291,16 +291,20 @@ test('the quest tracker lists the pinned quests and suggestions, follows the pol
     })
     .toMatch(/TRACKED \(1\)/);
 
-  // Suggestions come from the Departures snapshot; the lane's redraw refreshes the tracker.
-  await page.evaluate(
-    ([id]) => {
-      (window as unknown as { qvenIntelData: unknown }).qvenIntelData = { almostThere: [{ id, title: 'Nearly Done', shadow_progress: 0.8, shadow_detail: 'Two more stops' }] };
-      window.updateMapChallengeOverlay!();
-    },
-    [later.id] as const,
-  );
-  await expect(hud.locator('.qt-header')).toHaveText(/QUESTS \(1\+1\)/);
-  await expect(hud.locator('.qt-suggestion')).toContainText('80%');
+  // Suggestions come from the Departures snapshot; the lane's redraw refreshes the tracker (set
+  // again until no late feed load replaces it).
+  await expect
+    .poll(async () => {
+      await page.evaluate(
+        ([id]) => {
+          (window as unknown as { qvenIntelData: unknown }).qvenIntelData = { almostThere: [{ id, title: 'Nearly Done', shadow_progress: 0.8, shadow_detail: 'Two more stops' }] };
+          window.updateMapChallengeOverlay!();
+        },
+        [later.id] as const,
+      );
+      return { header: await hud.locator('.qt-header').textContent(), suggestions: await hud.locator('.qt-suggestion').allTextContents() };
+    })
+    .toMatchObject({ header: expect.stringMatching(/QUESTS \(1\+1\)/), suggestions: [expect.stringContaining('80%')] });
   await expectAccessible(page, 'the quest tracker');
 
   const sheet = (state: string) => page.evaluate((s) => window.dispatchEvent(new CustomEvent('bottomsheet:statechange', { detail: { state: s } })), state);
