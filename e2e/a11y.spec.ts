@@ -77,7 +77,8 @@ test.describe('layers and the keyboard', () => {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => !!document.activeElement?.closest('#passport-id-modal')), `Tab ${i + 1} stays in the modal`).toBe(true);
     }
-    expect(await page.evaluate(() => document.querySelector('.tab-bar')?.closest('[inert]') != null), 'the tab bar is inert').toBe(true);
+    // The page behind goes inert once the modal's first frame is painted; Tab is kept in it before that.
+    await expect.poll(() => page.evaluate(() => document.querySelector('.tab-bar')?.closest('[inert]') != null), { message: 'the tab bar is inert' }).toBe(true);
     await page.keyboard.press('Escape');
     await expect(passportModal(page)).toBeHidden();
     await expect(profile).toBeFocused();

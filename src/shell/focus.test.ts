@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { closeLayer, openLayer, topLayer } from './focus';
+import { LAYER_OPENING_CLASS, closeLayer, openLayer, topLayer } from './focus';
+import { afterPaint } from './helpers';
 
 beforeEach(() => {
   document.body.innerHTML = `
@@ -18,19 +19,45 @@ afterEach(() => {
 
 const el = (id: string) => document.getElementById(id)!;
 const inert = () => [...document.querySelectorAll<HTMLElement>('*')].filter((e) => e.inert).map((e) => e.id || e.tagName.toLowerCase());
+/** Settles once the frame after now is painted (after-paint work runs in the order it was asked for). */
+const painted = () => new Promise<void>((resolve) => afterPaint(resolve));
 const key = (name: string, shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true }));
 
-it('takes the focus in, puts the rest of the page out of reach, and hands both back on close', () => {
+it('takes the focus in, puts the rest of the page out of reach once painted, and hands both back on close', async () => {
   el('opener').focus();
   openLayer(el('modal'), () => closeLayer(el('modal')));
   expect(document.activeElement).toBe(el('modal-close'));
+  // The tap's own frame only shows the layer: the page behind and the backdrop's blur follow it.
+  expect(inert()).toEqual([]);
+  expect(el('modal').classList.contains(LAYER_OPENING_CLASS)).toBe(true);
+  await painted();
   expect(inert().sort()).toEqual(['header', 'menu', 'menu-btn']);
+  expect(el('modal').classList.contains(LAYER_OPENING_CLASS)).toBe(false);
   closeLayer(el('modal'));
   expect(inert()).toEqual([]);
+  expect(el('modal').classList.contains(LAYER_OPENING_CLASS)).toBe(false);
   expect(document.activeElement).toBe(el('opener'));
 });
 
-it('Escape closes only the layer on top; a layer beneath it comes back into reach', () => {
+it('a layer closed before its first frame leaves nothing behind when that frame comes', async () => {
+  openLayer(el('modal'), () => undefined);
+  closeLayer(el('modal'));
+  expect(el('modal').classList.contains(LAYER_OPENING_CLASS)).toBe(false);
+  await painted();
+  expect(inert()).toEqual([]);
+  expect(el('modal').classList.contains(LAYER_OPENING_CLASS)).toBe(false);
+});
+
+it('Tab stays in a layer whose page is not inert yet', () => {
+  openLayer(el('modal'), () => undefined);
+  el('modal-ok').focus();
+  const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+  document.dispatchEvent(tab);
+  expect(tab.defaultPrevented).toBe(true);
+  expect(document.activeElement).toBe(el('modal-close'));
+});
+
+it('Escape closes only the layer on top; a layer beneath it comes back into reach', async () => {
   const closeModal = vi.fn(() => closeLayer(el('modal')));
   el('opener').focus();
   openLayer(el('modal'), closeModal);
@@ -39,6 +66,7 @@ it('Escape closes only the layer on top; a layer beneath it comes back into reac
   document.body.append(overlay);
   el('modal-ok').focus();
   openLayer(overlay, () => overlay.remove());
+  await painted();
   expect(el('app').inert).toBe(true);
 
   key('Escape');

@@ -2,6 +2,12 @@
 // players: the layer on top takes the focus when it opens, Escape closes it, everything behind it
 // leaves the focus order (inert), and the focus goes back to the control that opened it.
 // A layer that is removed from the page without `closeLayer` is let go all the same.
+// Opening is kept light for the tap that opens it: the layer's first frame is painted before the
+// page behind goes inert (a style pass over the whole page) and before its costly effects start.
+import { afterPaint } from './helpers';
+
+/** On a layer from its opening until its first frame is painted: its costly effects wait for it. */
+export const LAYER_OPENING_CLASS = 'layer-opening';
 
 interface Layer {
   el: HTMLElement;
@@ -78,10 +84,17 @@ export function openLayer(el: HTMLElement, close: (() => void) | null): void {
     known.close = close;
     return;
   }
-  layers.push({ el, opener: openerOf(document.activeElement), close });
-  applyInert();
+  const layer: Layer = { el, opener: openerOf(document.activeElement), close };
+  layers.push(layer);
+  el.classList.add(LAYER_OPENING_CLASS);
   watchRemovals();
   focusInto(el);
+  // Until then Tab is kept in the layer by `onKey`, and the layer covers the page for a pointer.
+  afterPaint(() => {
+    if (!layers.includes(layer)) return;
+    el.classList.remove(LAYER_OPENING_CLASS);
+    applyInert();
+  });
 }
 
 /** Call when a layer has closed: the page behind comes back and the focus returns to its opener. */
@@ -89,6 +102,8 @@ export function closeLayer(el: HTMLElement): void {
   const index = layers.findIndex((l) => l.el === el);
   if (index < 0) return;
   const [layer] = layers.splice(index, 1);
+  el.classList.remove(LAYER_OPENING_CLASS);
+  // At once: the opener the focus goes back to may be in the part of the page made inert.
   applyInert();
   watchRemovals();
   // Only the top layer hands the focus back; a layer closed beneath another leaves it where it is.

@@ -1,5 +1,5 @@
 // Shared helpers of every subsystem: escaping for markup, the full-screen loading indicator,
-// great-circle distance, id comparison and the document-ready queue.
+// great-circle distance, id comparison, the document-ready queue and the after-paint queue.
 import type { Id } from '../types';
 
 /** Mean Earth radius of the haversine distances, in metres. */
@@ -126,6 +126,18 @@ export function onReady(handler: () => void): void {
   } else {
     setTimeout(run, 0);
   }
+}
+
+/** Runs `work` once the next frame has been painted (a message posted from that frame arrives after it). */
+export function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      work();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** A promise that settles after `ms` milliseconds. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { topLayer } from './focus';
+import { afterPaint } from './helpers';
 import { LOGIN_OVERLAY_ID, watchLoginOverlay } from './login-layer';
 
 let stop: () => void = () => undefined;
@@ -21,10 +22,13 @@ const overlay = () => document.getElementById(LOGIN_OVERLAY_ID)!;
 const behind = () => document.getElementById('behind')!;
 /** Lets the overlay's watcher see the change. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The page behind a layer goes inert once the layer's first frame is painted. */
+const painted = () => new Promise<void>((resolve) => afterPaint(resolve));
 
-it('takes the focus and puts the page behind out of reach while it shows; Escape leaves it there', () => {
+it('takes the focus and puts the page behind out of reach while it shows; Escape leaves it there', async () => {
   expect(topLayer()).toBe(overlay());
   expect(document.activeElement?.id).toBe('discord');
+  await painted();
   expect(behind().inert).toBe(true);
   document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
   expect(topLayer()).toBe(overlay());
@@ -49,5 +53,6 @@ it('is a layer again when it shows again (after signing out)', async () => {
   overlay().classList.remove('hidden');
   await settle();
   expect(topLayer()).toBe(overlay());
+  await painted();
   expect(behind().inert).toBe(true);
 });

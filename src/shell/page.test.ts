@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../index.html?raw';
-import { BACKDROP_OPERATIONS, callPageGlobal } from './page';
+import { BACKDROP_OPERATIONS, MODAL_LAID_OUT_CLASS, callPageGlobal, closeModal, layOutModalsWhenIdle, openModal } from './page';
 
 afterEach(() => {
   delete window._toggleViewAll;
@@ -28,5 +28,28 @@ describe('backdrop taps', () => {
     const named = [...markup.matchAll(/data-backdrop-action="([^"]+)"/g)].map((match) => match[1]);
     expect(named.length).toBeGreaterThan(0);
     for (const name of named) expect(BACKDROP_OPERATIONS).toContain(name);
+  });
+});
+
+describe('generic modals', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('are laid out while closed once the page is idle, and each opening starts at the top', async () => {
+    document.body.innerHTML = `
+      <div id="a-modal" class="qven-modal"><div class="qven-modal-body"><button>OK</button></div></div>
+      <div id="b-modal" class="qven-modal"><div class="qven-modal-body"></div></div>`;
+    const modal = document.getElementById('a-modal')!;
+    const body = modal.querySelector<HTMLElement>('.qven-modal-body')!;
+    layOutModalsWhenIdle();
+    await vi.waitFor(() => expect(document.querySelectorAll(`.qven-modal.${MODAL_LAID_OUT_CLASS}`)).toHaveLength(2));
+
+    openModal('a');
+    body.scrollTop = 120;
+    expect(body.scrollTop).toBe(120);
+    closeModal('a');
+    expect(body.scrollTop).toBe(0);
+    expect(modal.classList.contains('open')).toBe(false);
   });
 });

@@ -29,6 +29,23 @@ export function checkUrlForToken(): boolean {
   return true;
 }
 
+/** On a closed generic modal: laid out with the page but not shown (see `layOutModalsWhenIdle`). */
+export const MODAL_LAID_OUT_CLASS = 'laid-out';
+/** The longest the page waits for an idle moment before laying out the closed modals anyway. */
+const MODAL_LAYOUT_IDLE_TIMEOUT_MS = 5000;
+
+/**
+ * Lays out the closed generic modals, hidden, in an idle moment: their first layout (fonts the page
+ * has not used yet, such as the passport's monospace lines) then never falls in the tap that opens one.
+ */
+export function layOutModalsWhenIdle(): void {
+  const layOut = () => {
+    for (const modal of document.querySelectorAll('.qven-modal')) modal.classList.add(MODAL_LAID_OUT_CLASS);
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(layOut, { timeout: MODAL_LAYOUT_IDLE_TIMEOUT_MS });
+  else setTimeout(layOut, 0);
+}
+
 function modalElement(name: string): HTMLElement | null {
   return name ? document.getElementById(`${name}-modal`) : null;
 }
@@ -47,6 +64,8 @@ export function closeModal(name: string): void {
   if (!modal) return;
   modal.classList.remove('open');
   modal.setAttribute('aria-hidden', 'true');
+  // A laid-out modal keeps its scroll while hidden; each opening starts at the top, as a fresh one.
+  for (const body of modal.querySelectorAll('.qven-modal-body')) body.scrollTop = 0;
   closeLayer(modal);
 }
 
@@ -109,5 +128,6 @@ window.openModal = openModal;
 window.closeModal = closeModal;
 window.closeGamingLibrary = closeGamingLibrary;
 document.addEventListener('click', onBackdropTap);
+layOutModalsWhenIdle();
 
 checkUrlForToken();

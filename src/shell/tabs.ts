@@ -2,6 +2,7 @@
 // position fix of the Map tab.
 import type { LngLat } from '../types';
 import { updateFabMenu } from './fab-menu';
+import { afterPaint } from './helpers';
 
 export const TAB_IDS = ['tab-departures', 'tab-passport', 'tab-map', 'tab-shop'] as const;
 export type TabId = (typeof TAB_IDS)[number];
@@ -105,18 +106,6 @@ async function loadShopTab(): Promise<void> {
   } finally {
     void window.loadPurchaseHistory?.();
   }
-}
-
-/** Runs `work` once the next frame has been painted (a message posted from that frame arrives after it). */
-export function afterPaint(work: () => void): void {
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      work();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 function loadTab(tabId: string): void {
