@@ -31,8 +31,9 @@ test.describe('bottom sheet', () => {
     expect(await events(page)).toEqual(['peek']);
     const cdp = await page.context().newCDPSession(page);
 
-    // Slow drag to 10 px below full: the sheet follows without easing, then settles at full.
-    await touchDrag(cdp, page, 200, steps(HANDLE_AT_PEEK, 56 + HANDLE_AT_PEEK - 670 + 10, 20), 40);
+    // Slow drag to 10 px below full (10 px a move, 0.25 px/ms at most, well under a flick): the
+    // sheet follows without easing, then settles at full.
+    await touchDrag(cdp, page, 200, steps(HANDLE_AT_PEEK, 56 + HANDLE_AT_PEEK - 670 + 10, 60), 40);
     await expect(sheet(page)).toHaveAttribute('data-state', 'full');
     await expect(page.locator('#map-dim-overlay')).toHaveClass(/active/);
     expect(await events(page)).toEqual(['peek', 'full', 'globe-stopped']);
@@ -81,7 +82,8 @@ test.describe('bottom sheet', () => {
 
     await touchDrag(cdp, page, 200, steps(300, 500, 10), 30);
     await expect(sheet(page)).toHaveAttribute('data-state', 'full');
-    expect(await content.evaluate((el) => el.scrollTop)).toBeLessThan(400);
+    // The content's scroll follows the finger on the compositor: read it once it has landed.
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeLessThan(400);
 
     await content.evaluate((el) => { el.scrollTop = 0; });
     await touchDrag(cdp, page, 200, steps(200, 560, 20), 30);
