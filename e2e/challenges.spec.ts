@@ -224,9 +224,9 @@ test('the walking isochrone lies below the points of interest, and a route shows
   const stopAt = async (at: [number, number]) =>
     (await drawnAt(page, at, ['route-waypoint-circles'])).map((f) => `${String(f.state)}:${String(f.label)}`);
   await expect.poll(() => stopAt(stops[0]!), { timeout: 30_000 }).toEqual(['done:✓']);
-  expect(await stopAt(stops[1]!)).toEqual(['current:2']);
-  expect(await stopAt(stops[2]!)).toEqual(['upcoming:?']);
-  expect(await stopAt(stops[3]!)).toEqual([]);
+  // While a tile is replaced, its old and new copies may both answer for a moment: read the stops
+  // once the tiles have settled.
+  await expect.poll(() => Promise.all([stopAt(stops[1]!), stopAt(stops[2]!), stopAt(stops[3]!)])).toEqual([['current:2'], ['upcoming:?'], []]);
   // Segment 1 walked (green), segment 2 next (gold, dashed), segment 3 not drawn.
   const drawn = await page.evaluate(async () => {
     const read = async (id: string) =>
