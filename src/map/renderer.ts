@@ -263,7 +263,7 @@ function paintOnlyWhenShown(map: MapLibreMap): void {
     render(...args);
   };
   new ResizeObserver(() => {
-    shown = container.clientWidth > 0 && container.clientHeight > 0;
+    shown = isMapShown(map);
     if (shown && skipped) map.triggerRepaint();
   }).observe(container);
 }

@@ -31,14 +31,13 @@ export function pinSourceData(pins: readonly StampFeature[]): FeatureCollection<
   return { type: 'FeatureCollection', features };
 }
 
+/** Two pins of one key (so of one id and marker type) that draw the same. */
 function samePin(a: MapPin, b: MapPin): boolean {
-  const [p, q] = [a.properties, b.properties];
   return (
     a.geometry.coordinates[0] === b.geometry.coordinates[0] &&
     a.geometry.coordinates[1] === b.geometry.coordinates[1] &&
-    p.title === q.title &&
-    p.in_range === q.in_range &&
-    String(p.id) === String(q.id)
+    a.properties.title === b.properties.title &&
+    a.properties.in_range === b.properties.in_range
   );
 }
 
