@@ -126,6 +126,8 @@ test.describe('tabs', () => {
       await expect(page.locator('.tab-panel.active')).toHaveCount(1);
       await expect(page.locator(`#${id}`)).toHaveClass(/\bactive\b/);
       await expect(page.locator(`#${id}`)).toBeVisible();
+      // The panels left behind keep their layout but are neither seen nor reachable.
+      for (const [, other] of steps) if (other !== id) await expect(page.locator(`#${other}`)).toBeHidden();
       await expect(page.locator('.tab-bar-item.active')).toHaveCount(1);
       await expect(tabButton(page, label)).toHaveAttribute('aria-current', 'page');
       if (id === 'tab-shop') await expect(page.getByRole('button', { name: 'Actions' })).toBeHidden();
