@@ -237,6 +237,8 @@ test('of two loads the answer to the latest is drawn, and the page in view stays
   await expect.poll(() => carousel.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
   await expect(page.locator('#visa-dots .visa-dot').nth(1)).toHaveClass(/active/);
   await page.evaluate(() => window.openStampDrawer!());
+  // Tapped once the sheet has slid in, as a player would.
+  await page.locator('#stamp-drawer').evaluate((sheet) => Promise.all(sheet.getAnimations().map((motion) => motion.finished)));
   await page.locator('#stamp-drawer-grid .stamp-drawer-item').first().click();
   await expect(page.locator('#stamp-detail-card .stamp-detail-add')).toHaveText('ADD TO PAGE 2');
 });
