@@ -161,15 +161,31 @@ describe('the spin', () => {
     expect((spinEases(map).at(-1)!.options.center as number[])[0]).toBeCloseTo(-0.1, 10);
   });
 
-  it('runs on without turning the globe while the Map tab is hidden', async () => {
+  it('asks for no frames while the Map tab is hidden and turns again once the shown map resizes', async () => {
     const map = await turningGlobe();
     map.shown = false;
     vi.advanceTimersByTime(FRAME_MS * 3);
     expect(spinEases(map)).toHaveLength(0);
-    expect(window.rotationAnimation).not.toBeNull();
-    map.shown = true;
+    expect(window.rotationAnimation).toBeNull();
+    map.fire('resize');
     vi.advanceTimersByTime(FRAME_MS);
-    expect(spinEases(map)).toHaveLength(1);
+    expect(spinEases(map)).toHaveLength(0);
+    map.shown = true;
+    map.fire('resize');
+    vi.advanceTimersByTime(FRAME_MS * 2);
+    expect(spinEases(map)).toHaveLength(2);
+  });
+
+  it('stays stopped when asked to stop while the Map tab was hidden', async () => {
+    const map = await turningGlobe();
+    map.shown = false;
+    vi.advanceTimersByTime(FRAME_MS);
+    globe.stopGlobeRotation();
+    map.shown = true;
+    map.fire('resize');
+    vi.advanceTimersByTime(FRAME_MS * 3);
+    expect(spinEases(map)).toHaveLength(0);
+    expect(window.rotationAnimation).toBeNull();
   });
 
   it('stops when asked', async () => {

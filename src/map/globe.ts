@@ -70,6 +70,9 @@ export function spinStepDegrees(zoom: number): number {
   return degreesPerSecond / SPIN_FRAMES_PER_SECOND;
 }
 
+/** The loop stopped itself because the map was hidden, not because it was asked to stop. */
+let hiddenPause = false;
+
 /** Where the spin's last ease is taking the centre's longitude, while it runs. */
 let spinTargetLng: number | null = null;
 
@@ -92,10 +95,17 @@ function spinStep(): void {
     spinTargetLng = null;
     return;
   }
+  if (!isMapShown(map)) {
+    // While the Map tab is hidden the loop asks for no frames; the map's resize as its tab shows
+    // starts it again.
+    window.rotationAnimation = null;
+    spinTargetLng = null;
+    hiddenPause = true;
+    return;
+  }
   const step = spinStepDegrees(map.getZoom());
   // A flight (Return to Orbit, a flight to a target) runs to its end: a spin ease would cut it short.
-  // While the Map tab is hidden the loop runs on without turning the globe.
-  if (step > 0 && !otherMove && isMapShown(map)) {
+  if (step > 0 && !otherMove) {
     spinTargetLng = nextSpinLng(map, step);
     map.easeTo(
       { center: [spinTargetLng, map.getCenter().lat], duration: 1000 / SPIN_FRAMES_PER_SECOND, easing: (t) => t },
@@ -145,6 +155,11 @@ function watchMap(map: MapLibreMap): void {
   map.on('moveend', (event: MoveEvent) => {
     if (counts(event)) otherMove = false;
   });
+  map.on('resize', () => {
+    if (!hiddenPause || !isMapShown(map)) return;
+    hiddenPause = false;
+    spin();
+  });
 }
 
 /** Installs the pause on press and the resume after release, and starts the spin. */
@@ -158,6 +173,7 @@ export function stopGlobeRotation(): void {
   if (window.rotationAnimation != null) cancelAnimationFrame(window.rotationAnimation);
   window.rotationAnimation = null;
   spinTargetLng = null;
+  hiddenPause = false;
 }
 
 /** Runs at every style load: the first one and any later reload of the style. */
