@@ -93,6 +93,13 @@ test('a guest’s Map tab shows the globe from orbit, turning', async ({ page })
   // The globe turns westwards: the centre's longitude keeps falling.
   await expect.poll(async () => (await camera(page)).lng, { timeout: 15_000 }).toBeLessThan(start.lng - 0.05);
   await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
+  // The controls' icons are drawn inline, none left as the renderer's images.
+  const icons = page.locator('#mapbox-container .maplibregl-ctrl-icon');
+  await expect(icons).toHaveCount(4);
+  for (const icon of await icons.all()) {
+    await expect(icon.locator('svg')).toBeVisible();
+    await expect(icon).toHaveCSS('background-image', 'none');
+  }
   await page.screenshot({ path: 'e2e/screenshots/map-globe.png' });
 });
 

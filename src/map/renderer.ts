@@ -15,10 +15,13 @@
 //   began, until the player next drags the map.
 // - locate control heading: MapLibre's control has no heading; `createLocateControl` turns the
 //   user dot by the compass (or the fix's course) itself.
+// - control icons: the controls' buttons get inline icons (`drawControlIcons`) in place of the
+//   stylesheet's images, in the game's colours.
 import type * as MapLibre from 'maplibre-gl';
 import type {
   FlyToOptions,
   GeolocateControl,
+  IControl,
   Map as MapLibreMap,
   NavigationControl,
   RequestParameters,
@@ -283,8 +286,53 @@ export function isMapShown(map: MapLibreMap): boolean {
   return container.clientWidth > 0 && container.clientHeight > 0;
 }
 
+// The controls' icons, drawn inline into the renderer's icon elements and coloured by map.css. The
+// renderer's stylesheet gives each icon as an SVG image, and every such image is a document of its
+// own to build and draw on the Map tab's first paint (on a phone, tens of milliseconds of the tap).
+const ICON_STROKE = 'fill="none" stroke="currentColor" stroke-linecap="round"';
+const CONTROL_ICONS: ReadonlyArray<readonly [button: string, viewBox: string, art: string]> = [
+  ['maplibregl-ctrl-zoom-in', '0 0 29 29', `<path d="M14.5 10v9M10 14.5h9" stroke-width="3" ${ICON_STROKE}/>`],
+  ['maplibregl-ctrl-zoom-out', '0 0 29 29', `<path d="M10 14.5h9" stroke-width="3" ${ICON_STROKE}/>`],
+  [
+    'maplibregl-ctrl-compass',
+    '0 0 29 29',
+    '<path d="M10.5 14l4-8 4 8z" fill="currentColor"/><path class="map-ctrl-south" d="M10.5 16l4 8 4-8z"/>',
+  ],
+  [
+    'maplibregl-ctrl-geolocate',
+    '0 0 20 20',
+    `<circle cx="10" cy="10" r="4.25" stroke-width="1.5" ${ICON_STROKE}/>` +
+      `<path d="M10 5v.5M10 14.5v.5M5 10h.5M14.5 10h.5" stroke-width="2" ${ICON_STROKE}/>` +
+      '<circle cx="10" cy="10" r="2" fill="currentColor"/>' +
+      '<path class="map-ctrl-off" d="M14 5l1 1-9 9-1-1z"/>',
+  ],
+];
+
+/** Draws the icons of a control's buttons inline (a button the game does not know keeps its image). */
+export function drawControlIcons(container: HTMLElement): void {
+  for (const [button, viewBox, art] of CONTROL_ICONS) {
+    container.querySelectorAll(`.${button} > .maplibregl-ctrl-icon`).forEach((icon) => {
+      if (icon.querySelector('svg')) return;
+      icon.classList.add('map-ctrl-icon');
+      icon.innerHTML = `<svg viewBox="${viewBox}" focusable="false" aria-hidden="true">${art}</svg>`;
+    });
+  }
+}
+
+/** The control draws its icons inline once the renderer has built its buttons. */
+function withInlineIcons<T extends IControl>(control: T): T {
+  if (typeof control.onAdd !== 'function') return control;
+  const add = control.onAdd.bind(control);
+  control.onAdd = (map) => {
+    const container = add(map);
+    drawControlIcons(container);
+    return container;
+  };
+  return control;
+}
+
 export function createNavigationControl(lib: Renderer): NavigationControl {
-  return new lib.NavigationControl();
+  return withInlineIcons(new lib.NavigationControl());
 }
 
 /** The compass heading in degrees (0 = north, clockwise) of an orientation event, or null. */
@@ -440,10 +488,12 @@ function moveMarkers(lib: Renderer, parts: LocateParts, position?: GeolocationPo
 
 /** Follows the player with high accuracy and shows the heading. */
 export function createLocateControl(lib: Renderer): GeolocateControl {
-  const control = new lib.GeolocateControl({
-    positionOptions: { enableHighAccuracy: true },
-    trackUserLocation: true,
-  });
+  const control = withInlineIcons(
+    new lib.GeolocateControl({
+      positionOptions: { enableHighAccuracy: true },
+      trackUserLocation: true,
+    }),
+  );
   const parts = control as unknown as LocateParts;
   if (typeof parts._updateCamera === 'function' && typeof parts._updateMarker === 'function') {
     holdCameraWhileHidden(lib, parts);
