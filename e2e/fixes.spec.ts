@@ -170,4 +170,19 @@ test('a hidden map keeps its camera and draws nothing while fixes arrive; shown,
       .poll(async () => (await markerOffsets()).every((m) => m.count === 1 && Math.abs(m.dx) <= 2 && Math.abs(m.dy) <= 2), { timeout: 10_000 })
       .toBe(true);
   }
+
+  // Left, the map keeps its canvas as it is (no frame drawn at the renderer's fallback size); back, it draws again.
+  const canvasSize = () =>
+    page.evaluate(() => {
+      const { width, height } = window.mapboxMap!.getCanvas();
+      return { width, height };
+    });
+  const shownSize = await canvasSize();
+  await tabButton(page, 'Passport').click();
+  await expect(page.locator('#tab-map')).toBeHidden();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await canvasSize()).toEqual(shownSize);
+  const hiddenDraws = await draws();
+  await tabButton(page, 'Map').click();
+  await expect.poll(draws).toBeGreaterThan(hiddenDraws);
 });

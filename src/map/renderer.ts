@@ -248,6 +248,9 @@ interface PainterParts {
  * A hidden map keeps its style, tiles, camera and events but draws nothing: the renderer would
  * draw every frame at its fallback size, compiling its shaders and uploading tiles for frames no
  * one sees. The first frame after the map shows draws it whole.
+ *
+ * Hiding it keeps its size too. The renderer would size its canvas down to the fallback and draw a
+ * frame there within the frame of the tap that leaves the Map tab, then size it back on the way in.
  */
 function paintOnlyWhenShown(map: MapLibreMap): void {
   const painter = (map as unknown as { painter?: PainterParts }).painter;
@@ -265,6 +268,15 @@ function paintOnlyWhenShown(map: MapLibreMap): void {
     skipped = false;
     render(...args);
   };
+  const resize = map.resize.bind(map);
+  map.resize = ((...args: Parameters<MapLibreMap['resize']>) => {
+    // The renderer's own observer asks before ours has seen the map hide: the frame it draws next is skipped.
+    if (!isMapShown(map)) {
+      shown = false;
+      return map;
+    }
+    return resize(...args);
+  }) as MapLibreMap['resize'];
   new ResizeObserver(() => {
     shown = isMapShown(map);
     if (shown && skipped) map.triggerRepaint();
