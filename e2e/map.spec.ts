@@ -101,6 +101,21 @@ test('a guest’s Map tab shows the globe from orbit, turning', async ({ page })
     await expect(icon).toHaveCSS('background-image', 'none');
   }
   await page.screenshot({ path: 'e2e/screenshots/map-globe.png' });
+
+  // Left while it turns, the map draws not one frame more.
+  await page.evaluate(() => {
+    const gl = (window.mapboxMap as unknown as { painter: { context: { gl: WebGLRenderingContext } } }).painter.context.gl;
+    const counter = window as unknown as { __draws: number };
+    const draw = gl.drawElements.bind(gl);
+    gl.drawElements = (...args) => {
+      counter.__draws++;
+      draw(...args);
+    };
+    document.querySelector<HTMLElement>('.tab-bar [data-tab="tab-passport"]')!.click();
+    counter.__draws = 0;
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await page.evaluate(() => (window as unknown as { __draws: number }).__draws)).toBe(0);
 });
 
 test('the first Map-tab fix flies down and names the place; Return to Orbit flies back', async ({ page }) => {

@@ -260,7 +260,12 @@ function paintOnlyWhenShown(map: MapLibreMap): void {
   // Kept by the observer, so a frame never forces a layout to ask.
   let shown = isMapShown(map);
   let skipped = false;
+  // Older web views have no such check; the observer alone then tells.
+  const visible = typeof container.checkVisibility === 'function' ? () => container.checkVisibility() : () => true;
   painter.render = (...args: unknown[]) => {
+    // The observer tells only after the frame, so the tap that hides the map would still get one
+    // drawn (the globe's spin asks for one every frame). Asking costs a style pass, not a layout.
+    if (shown && !visible()) shown = false;
     if (!shown) {
       skipped = true;
       return;
