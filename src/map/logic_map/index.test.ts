@@ -65,6 +65,8 @@ describe('the feature set-up', () => {
     expect(map.images.get('stamp-pin')).toMatchObject({ image: { width: 64, height: 64 }, options: { pixelRatio: 2 } });
     expect(map.images.get('cat-cafe')).toMatchObject({ image: { width: 48, height: 48 } });
     expect(canvas.texts.slice(0, 9)).toEqual(['CA', 'RE', 'SH', 'PA', 'LA', 'MU', 'BA', 'GY', 'DE']);
+    // Kept in memory: reading a GPU canvas back waits on the GPU.
+    expect(canvas.settings.every((asked) => asked?.willReadFrequently === true)).toBe(true);
     expect(map.controls).toHaveLength(2);
     expect(newestLocateControl().options).toMatchObject({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true });
     expect(window.mapModule.isMapReady!()).toBe(true);

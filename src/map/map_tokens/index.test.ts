@@ -55,6 +55,11 @@ const sourceIds = () =>
   );
 
 describe('map tokens', () => {
+  it('draws its icons on canvases kept in memory, read back without a wait on the GPU', () => {
+    expect(canvas.texts).toContain('DQ');
+    expect(canvas.settings.every((asked) => asked?.willReadFrequently === true)).toBe(true);
+  });
+
   it('marks tokens within 100 m of the stored position, drops unplaceable ones, and applies only the latest load', async () => {
     window.gameState.lastKnownLocation = [HOME.lng, HOME.lat];
     const pending: ((r: Response) => void)[] = [];

@@ -92,7 +92,8 @@ export function generateTokenIcon(map: MapLibreMap, id: string, bgColor: string,
   const canvas = document.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
-  const ctx = canvas.getContext('2d');
+  // A canvas kept in memory: the first read-back of a GPU canvas costs a whole GPU context.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return;
   const half = size / 2;
   ctx.beginPath();

@@ -264,12 +264,17 @@ export function resetFakes(): void {
   FakePopup.open = [];
 }
 
-/** A 2D canvas for drawing icons (the test DOM has none): records the text drawn, gives blank pixels. */
-export function fakeCanvas2d(): { texts: string[]; restore: () => void } {
+/**
+ * A 2D canvas for drawing icons (the test DOM has none): records the text drawn and the settings
+ * each context was asked with, gives blank pixels.
+ */
+export function fakeCanvas2d(): { texts: string[]; settings: (CanvasRenderingContext2DSettings | undefined)[]; restore: () => void } {
   const texts: string[] = [];
+  const settings: (CanvasRenderingContext2DSettings | undefined)[] = [];
   const original = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'getContext')!;
   const gradient = { addColorStop: () => undefined };
-  function getContext(this: HTMLCanvasElement): CanvasRenderingContext2D {
+  function getContext(this: HTMLCanvasElement, _kind: string, options?: CanvasRenderingContext2DSettings): CanvasRenderingContext2D {
+    settings.push(options);
     const { width, height } = this;
     return {
       beginPath() {},
@@ -284,5 +289,5 @@ export function fakeCanvas2d(): { texts: string[]; restore: () => void } {
     } as unknown as CanvasRenderingContext2D;
   }
   Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', { configurable: true, writable: true, value: getContext });
-  return { texts, restore: () => Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', original) };
+  return { texts, settings, restore: () => Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', original) };
 }
