@@ -326,7 +326,7 @@ const CONTROL_ICONS: ReadonlyArray<readonly [button: string, viewBox: string, ar
 ];
 
 /** Draws the icons of a control's buttons inline (a button the game does not know keeps its image). */
-export function drawControlIcons(container: HTMLElement): void {
+function drawControlIcons(container: HTMLElement): void {
   for (const [button, viewBox, art] of CONTROL_ICONS) {
     container.querySelectorAll(`.${button} > .maplibregl-ctrl-icon`).forEach((icon) => {
       if (icon.querySelector('svg')) return;

@@ -1,5 +1,6 @@
 // Map icons drawn on a canvas and registered as map images: the point-of-interest categories and
 // the two pin kinds. Each is drawn once; a category outside the table is drawn when the map asks.
+// The map's other drawn icons (the tokens) use the same canvas and discs.
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
 /** Icon colours that tell the point-of-interest categories apart. */
@@ -30,7 +31,7 @@ const GOLD_STOPS: [number, string][] = [
 type Paint = (ctx: CanvasRenderingContext2D, size: number) => void;
 
 /** The pixels of a square canvas drawing, or null where the platform has no 2D canvas. */
-function draw(size: number, paint: Paint): ImageData | null {
+export function drawIcon(size: number, paint: Paint): ImageData | null {
   const canvas = document.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
@@ -41,7 +42,8 @@ function draw(size: number, paint: Paint): ImageData | null {
   return ctx.getImageData(0, 0, size, size);
 }
 
-function disc(ctx: CanvasRenderingContext2D, size: number, radius: number, fill: string | CanvasGradient, outline: number): void {
+/** A filled disc with a white outline, centred. */
+export function disc(ctx: CanvasRenderingContext2D, size: number, radius: number, fill: string | CanvasGradient, outline: number): void {
   ctx.beginPath();
   ctx.arc(size / 2, size / 2, radius, 0, Math.PI * 2);
   ctx.fillStyle = fill;
@@ -51,7 +53,8 @@ function disc(ctx: CanvasRenderingContext2D, size: number, radius: number, fill:
   ctx.stroke();
 }
 
-function centredText(ctx: CanvasRenderingContext2D, size: number, text: string, font: string, color: string): void {
+/** A line of text centred on the drawing. */
+export function centredText(ctx: CanvasRenderingContext2D, size: number, text: string, font: string, color: string): void {
   ctx.font = font;
   ctx.fillStyle = color;
   ctx.textAlign = 'center';
@@ -62,14 +65,14 @@ function centredText(ctx: CanvasRenderingContext2D, size: number, text: string, 
 /** A category's disc in its colour (the default gold outside the table) with its first two letters. */
 export function drawCategoryIcon(category: string): ImageData | null {
   const color = CATEGORY_COLORS[category] ?? CATEGORY_COLORS.default!;
-  return draw(CATEGORY_ICON_PX, (ctx, size) => {
+  return drawIcon(CATEGORY_ICON_PX, (ctx, size) => {
     disc(ctx, size, 22, color, 2);
     centredText(ctx, size, category.slice(0, 2).toUpperCase(), 'bold 18px sans-serif', '#ffffff');
   });
 }
 
 export function drawStampPin(): ImageData | null {
-  return draw(PIN_ICON_PX, (ctx, size) => {
+  return drawIcon(PIN_ICON_PX, (ctx, size) => {
     const gold = ctx.createLinearGradient(0, 0, size, size);
     for (const [at, color] of GOLD_STOPS) gold.addColorStop(at, color);
     disc(ctx, size, 30, gold, 3);
@@ -78,7 +81,7 @@ export function drawStampPin(): ImageData | null {
 }
 
 export function drawCheckinPin(): ImageData | null {
-  return draw(PIN_ICON_PX, (ctx, size) => {
+  return drawIcon(PIN_ICON_PX, (ctx, size) => {
     disc(ctx, size, 30, '#e0e0e0', 3);
     centredText(ctx, size, '\u{1F4CD}', 'bold 29px sans-serif', '#000000');
   });

@@ -18,6 +18,7 @@ import {
   tooFarMessage,
 } from '../lines';
 import { hasMapLoaded } from '../map-wait';
+import { centredText, disc, drawIcon } from '../logic_map/icons';
 import { openMapPopup, popupControl } from '../logic_map/popups';
 import { setSourceData } from '../logic_map/source-data';
 import {
@@ -89,26 +90,11 @@ export function tokenFeatures(tokens: readonly MapToken[]): FeatureCollection<Po
 /** One token icon: a disc of the type colour with a white ring and "DQ" in its text colour. */
 export function generateTokenIcon(map: MapLibreMap, id: string, bgColor: string, textColor: string, size: number): void {
   if (map.hasImage(id)) return;
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  // A canvas kept in memory: the first read-back of a GPU canvas costs a whole GPU context.
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return;
-  const half = size / 2;
-  ctx.beginPath();
-  ctx.arc(half, half, half - 2, 0, Math.PI * 2);
-  ctx.fillStyle = bgColor;
-  ctx.fill();
-  ctx.lineWidth = 3;
-  ctx.strokeStyle = '#ffffff';
-  ctx.stroke();
-  ctx.fillStyle = textColor;
-  ctx.font = `bold ${Math.round(size * 0.38)}px sans-serif`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText('DQ', half, half);
-  map.addImage(id, ctx.getImageData(0, 0, size, size), { pixelRatio: TOKEN_ICON_PIXEL_RATIO });
+  const image = drawIcon(size, (ctx) => {
+    disc(ctx, size, size / 2 - 2, bgColor, 3);
+    centredText(ctx, size, 'DQ', `bold ${Math.round(size * 0.38)}px sans-serif`, textColor);
+  });
+  if (image) map.addImage(id, image, { pixelRatio: TOKEN_ICON_PIXEL_RATIO });
 }
 
 /** A one-off position fix with the platform's defaults. */
