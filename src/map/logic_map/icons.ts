@@ -28,22 +28,32 @@ const GOLD_STOPS: [number, string][] = [
   [1, '#fbf5b7'],
 ];
 
-type Paint = (ctx: CanvasRenderingContext2D, size: number) => void;
+export type IconContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type Paint = (ctx: IconContext, size: number) => void;
 
 /** The pixels of a square canvas drawing, or null where the platform has no 2D canvas. */
 export function drawIcon(size: number, paint: Paint): ImageData | null {
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  // A canvas kept in memory: reading its pixels back is a copy, not a wait on the GPU.
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  const ctx = iconContext(size);
   if (!ctx) return null;
   paint(ctx, size);
   return ctx.getImageData(0, 0, size, size);
 }
 
+/**
+ * A 2D context kept in memory, so reading its pixels back is a copy, not a wait on the GPU. An
+ * offscreen canvas where the platform has one: a page's first drawing on a canvas element waits on
+ * the GPU process's set-up (on a phone, tens of milliseconds of the map's set-up).
+ */
+function iconContext(size: number): IconContext | null {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(size, size).getContext('2d', { willReadFrequently: true });
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  return canvas.getContext('2d', { willReadFrequently: true });
+}
+
 /** A filled disc with a white outline, centred. */
-export function disc(ctx: CanvasRenderingContext2D, size: number, radius: number, fill: string | CanvasGradient, outline: number): void {
+export function disc(ctx: IconContext, size: number, radius: number, fill: string | CanvasGradient, outline: number): void {
   ctx.beginPath();
   ctx.arc(size / 2, size / 2, radius, 0, Math.PI * 2);
   ctx.fillStyle = fill;
@@ -54,7 +64,7 @@ export function disc(ctx: CanvasRenderingContext2D, size: number, radius: number
 }
 
 /** A line of text centred on the drawing. */
-export function centredText(ctx: CanvasRenderingContext2D, size: number, text: string, font: string, color: string): void {
+export function centredText(ctx: IconContext, size: number, text: string, font: string, color: string): void {
   ctx.font = font;
   ctx.fillStyle = color;
   ctx.textAlign = 'center';

@@ -65,11 +65,24 @@ describe('the feature set-up', () => {
     expect(map.images.get('stamp-pin')).toMatchObject({ image: { width: 64, height: 64 }, options: { pixelRatio: 2 } });
     expect(map.images.get('cat-cafe')).toMatchObject({ image: { width: 48, height: 48 } });
     expect(canvas.texts.slice(0, 9)).toEqual(['CA', 'RE', 'SH', 'PA', 'LA', 'MU', 'BA', 'GY', 'DE']);
-    // Kept in memory: reading a GPU canvas back waits on the GPU.
+    // Offscreen and kept in memory: a canvas element's first drawing, and reading a GPU canvas
+    // back, both wait on the GPU.
+    expect(canvas.kinds.every((kind) => kind === 'offscreen')).toBe(true);
     expect(canvas.settings.every((asked) => asked?.willReadFrequently === true)).toBe(true);
     expect(map.controls).toHaveLength(2);
     expect(newestLocateControl().options).toMatchObject({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true });
     expect(window.mapModule.isMapReady!()).toBe(true);
+  });
+
+  it('without an offscreen canvas, draws the icons on canvas elements kept in memory', () => {
+    canvas.restore();
+    canvas = fakeCanvas2d({ offscreen: false });
+    map.isLoaded = true;
+    window.initMap!();
+    expect([...map.images.keys()]).toEqual([...TABLE_ICONS, 'stamp-pin', 'checkin-pin']);
+    expect(canvas.kinds.length).toBeGreaterThan(0);
+    expect(canvas.kinds.every((kind) => kind === 'element')).toBe(true);
+    expect(canvas.settings.every((asked) => asked?.willReadFrequently === true)).toBe(true);
   });
 
   it('a second set-up adds nothing twice: no image, source, layer, control, tap handler or pulse', () => {

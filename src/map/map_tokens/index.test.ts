@@ -55,8 +55,9 @@ const sourceIds = () =>
   );
 
 describe('map tokens', () => {
-  it('draws its icons on canvases kept in memory, read back without a wait on the GPU', () => {
+  it('draws its icons on offscreen canvases kept in memory, drawn and read back without a wait on the GPU', () => {
     expect(canvas.texts).toContain('DQ');
+    expect(canvas.kinds.every((kind) => kind === 'offscreen')).toBe(true);
     expect(canvas.settings.every((asked) => asked?.willReadFrequently === true)).toBe(true);
   });
 

@@ -265,17 +265,25 @@ export function resetFakes(): void {
 }
 
 /**
- * A 2D canvas for drawing icons (the test DOM has none): records the text drawn and the settings
- * each context was asked with, gives blank pixels.
+ * A 2D canvas for drawing icons (the test DOM has none), both kinds: the canvas element and, unless
+ * asked not to, the offscreen canvas. Records the text drawn, the settings each context was asked
+ * with and which kind of canvas gave it; gives blank pixels.
  */
-export function fakeCanvas2d(): { texts: string[]; settings: (CanvasRenderingContext2DSettings | undefined)[]; restore: () => void } {
+export function fakeCanvas2d(options: { offscreen?: boolean } = {}): {
+  texts: string[];
+  settings: (CanvasRenderingContext2DSettings | undefined)[];
+  kinds: ('element' | 'offscreen')[];
+  restore: () => void;
+} {
   const texts: string[] = [];
   const settings: (CanvasRenderingContext2DSettings | undefined)[] = [];
+  const kinds: ('element' | 'offscreen')[] = [];
   const original = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'getContext')!;
+  const originalOffscreen = Object.getOwnPropertyDescriptor(globalThis, 'OffscreenCanvas');
   const gradient = { addColorStop: () => undefined };
-  function getContext(this: HTMLCanvasElement, _kind: string, options?: CanvasRenderingContext2DSettings): CanvasRenderingContext2D {
-    settings.push(options);
-    const { width, height } = this;
+  const context = (kind: 'element' | 'offscreen', width: number, height: number, asked?: CanvasRenderingContext2DSettings) => {
+    kinds.push(kind);
+    settings.push(asked);
     return {
       beginPath() {},
       arc() {},
@@ -286,8 +294,31 @@ export function fakeCanvas2d(): { texts: string[]; settings: (CanvasRenderingCon
       },
       createLinearGradient: () => gradient,
       getImageData: () => ({ width, height, data: new Uint8ClampedArray(width * height * 4) }),
-    } as unknown as CanvasRenderingContext2D;
+    };
+  };
+  function getContext(this: HTMLCanvasElement, _kind: string, asked?: CanvasRenderingContext2DSettings): CanvasRenderingContext2D {
+    return context('element', this.width, this.height, asked) as unknown as CanvasRenderingContext2D;
+  }
+  class FakeOffscreenCanvas {
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {}
+    getContext(_kind: string, asked?: CanvasRenderingContext2DSettings) {
+      return context('offscreen', this.width, this.height, asked);
+    }
   }
   Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', { configurable: true, writable: true, value: getContext });
-  return { texts, settings, restore: () => Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', original) };
+  if (options.offscreen === false) Reflect.deleteProperty(globalThis, 'OffscreenCanvas');
+  else Object.defineProperty(globalThis, 'OffscreenCanvas', { configurable: true, writable: true, value: FakeOffscreenCanvas });
+  return {
+    texts,
+    settings,
+    kinds,
+    restore: () => {
+      Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', original);
+      if (originalOffscreen) Object.defineProperty(globalThis, 'OffscreenCanvas', originalOffscreen);
+      else Reflect.deleteProperty(globalThis, 'OffscreenCanvas');
+    },
+  };
 }
