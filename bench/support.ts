@@ -145,7 +145,7 @@ export async function withClientAndBare<T>(ctx: BenchContext, player: Player, wo
 /** Waits until the client has set up its map and loaded the player's pins. */
 export async function clientReady(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => window.mapModule?.isMapReady?.() === true && !!window.mapboxMap?.getLayer('stamp-layer') && window.gameState?._stampFeatures !== undefined,
+    () => window.mapModule?.isMapReady?.() === true && !!window.mapboxMap?.getLayer('stamp-layer') && !!window.mapboxMap.hasImage('stamp-pin') && window.gameState?._stampFeatures !== undefined,
     null,
     { timeout: READY_TIMEOUT_MS },
   );

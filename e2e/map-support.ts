@@ -30,7 +30,7 @@ export async function openSignedIn(page: Page, standIn: StandIn, player: Player)
   await standIn.signIn(page.context(), player);
   await page.goto('/');
   await page.waitForFunction(
-    () => window.mapModule.isMapReady?.() === true && !!window.mapboxMap?.getLayer('stamp-layer') && window.gameState._stampFeatures !== undefined,
+    () => window.mapModule.isMapReady?.() === true && !!window.mapboxMap?.getLayer('stamp-layer') && !!window.mapboxMap.hasImage('stamp-pin') && window.gameState._stampFeatures !== undefined,
     null,
     { timeout: 20_000 },
   );

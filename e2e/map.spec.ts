@@ -55,7 +55,7 @@ async function chooseAction(page: Page, label: string): Promise<void> {
 async function openGuestMap(page: Page, options: { beforeTab?: () => Promise<void> } = {}): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'BROWSE AS GUEST' }).click();
-  await page.waitForFunction(() => window.mapModule.isMapReady?.() === true && !!window.mapboxMap?.getLayer('stamp-layer'));
+  await page.waitForFunction(() => window.mapModule.isMapReady?.() === true && !!window.mapboxMap?.getLayer('stamp-layer') && !!window.mapboxMap.hasImage('stamp-pin'));
   await options.beforeTab?.();
   await tabButton(page, 'Map').click();
   await expect(page.locator('#mapbox-container canvas')).toBeVisible();

@@ -87,7 +87,7 @@ test('a guest’s tap on empty map asks to log in and opens no popup', async ({ 
   const dialogs = recordDialogs(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'BROWSE AS GUEST' }).click();
-  await page.waitForFunction(() => window.mapModule.isMapReady?.() === true && !!window.mapboxMap?.getLayer('stamp-layer'));
+  await page.waitForFunction(() => window.mapModule.isMapReady?.() === true && !!window.mapboxMap?.getLayer('stamp-layer') && !!window.mapboxMap.hasImage('stamp-pin'));
   await tabButton(page, 'Map').click();
   await lookAt(page, EMPTY_SPOT, 16);
   await tapAt(page, EMPTY_SPOT);

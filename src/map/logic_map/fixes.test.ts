@@ -54,6 +54,7 @@ beforeEach(async () => {
   // The ring sends its own request; these tests count the welcome checks alone.
   delete window.loadIsochroneRing;
   window.initMap!();
+  vi.advanceTimersByTime(0);
   control = map.controls.at(-1) as FakeGeolocateControl;
 });
 

@@ -58,6 +58,12 @@ describe('the feature set-up', () => {
   it('adds the icons, the sources and the layers in their order, and both controls', () => {
     map.isLoaded = true;
     window.initMap!();
+    // The layers in the load event's own task, inside the renderer's frame; the icons and the
+    // controls in a task of their own after it.
+    expect(map.layers.map((layer) => layer.id)).toEqual(GAME_LAYERS);
+    expect(map.images.size).toBe(0);
+    expect(map.controls).toHaveLength(0);
+    vi.advanceTimersByTime(0);
     expect(map.layers.map((layer) => layer.id)).toEqual(GAME_LAYERS);
     expect([...map.sources.keys()]).toEqual(['poi-data', 'discovery-pulse-data', 'stamp-data']);
     expect(map.getSource('poi-data')).toEqual({ type: 'geojson', data: 'http://localhost:8080/api/pois' });
@@ -79,6 +85,7 @@ describe('the feature set-up', () => {
     canvas = fakeCanvas2d({ offscreen: false });
     map.isLoaded = true;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     expect([...map.images.keys()]).toEqual([...TABLE_ICONS, 'stamp-pin', 'checkin-pin']);
     expect(canvas.kinds.length).toBeGreaterThan(0);
     expect(canvas.kinds.every((kind) => kind === 'element')).toBe(true);
@@ -88,12 +95,15 @@ describe('the feature set-up', () => {
   it('a second set-up adds nothing twice: no image, source, layer, control, tap handler or pulse', () => {
     map.isLoaded = true;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     const counts = { ...map.counts };
     const taps = tapListeners(map);
     vi.advanceTimersToNextFrame();
     const paintPerFrame = map.paint.length;
 
     window.initMap!();
+
+    vi.advanceTimersByTime(0);
     expect(map.counts).toEqual(counts);
     expect(tapListeners(map)).toEqual(taps);
     expect(taps).toEqual({ map: 1, poi: 1, stamp: 1, missing: 1 });
@@ -104,6 +114,7 @@ describe('the feature set-up', () => {
 
   it('waits for the load event of a map that has not loaded', () => {
     window.initMap!();
+    vi.advanceTimersByTime(0);
     expect(map.layers).toHaveLength(0);
     expect(window.mapModule.isMapReady!()).toBe(false);
     map.fire('load');
@@ -116,6 +127,7 @@ describe('the feature set-up', () => {
     map.isLoaded = false;
     expect(window.mapModule.isMapReady!()).toBe(true);
     window.initMap!();
+    vi.advanceTimersByTime(0);
     expect(map.layers.map((layer) => layer.id)).toEqual(GAME_LAYERS);
   });
 
@@ -123,6 +135,7 @@ describe('the feature set-up', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     delete window.mapboxMap;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     expect(error).toHaveBeenCalledTimes(1);
     expect(window.mapModule.isMapReady!()).toBe(false);
     expect(window.mapModule.getMap!()).toBeUndefined();
@@ -138,6 +151,7 @@ describe('the feature set-up', () => {
     [window.loadUserStamps, window.loadObjectivesData, window.fetchXPData] = loads;
     map.isLoaded = true;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     for (const load of loads) expect(load).toHaveBeenCalledTimes(times);
   });
 
@@ -147,6 +161,7 @@ describe('the feature set-up', () => {
     window.loadObjectivesData = () => Promise.reject(new Error('challenges offline'));
     map.isLoaded = true;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('challenges'), expect.any(Error)));
   });
 
@@ -155,6 +170,7 @@ describe('the feature set-up', () => {
     window.mapTokens = { init, loadTokens: vi.fn(), updateSource: vi.fn() };
     map.isLoaded = true;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     expect(init).toHaveBeenCalledTimes(1);
     delete window.mapTokens;
   });
@@ -166,6 +182,7 @@ describe('the locate control', () => {
     window.updateLocationHUD = label;
     map.isLoaded = true;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     const control = newestLocateControl();
     vi.advanceTimersByTime(1499);
     expect(control.triggered).toBe(0);
@@ -183,6 +200,7 @@ describe('the locate control', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     map.isLoaded = true;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     newestLocateControl().fire('error', { code: 1, message: 'User denied Geolocation' });
     expect(warn).toHaveBeenCalledTimes(1);
   });
@@ -192,6 +210,7 @@ describe('icons drawn on demand and taps', () => {
   it('draws a category the map reports missing, in the default colour with its own letters; other ids are left alone', () => {
     map.isLoaded = true;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     map.fire('styleimagemissing', { id: 'cat-library' });
     map.fire('styleimagemissing', { id: 'marker-15' });
     expect(map.hasImage('cat-library')).toBe(true);
@@ -202,6 +221,7 @@ describe('icons drawn on demand and taps', () => {
   it('passes taps to the handlers that exist, and skips the missing ones', () => {
     map.isLoaded = true;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     expect(() => map.fire('click', { features: [] }, 'poi-layer')).not.toThrow();
     const poi = vi.fn();
     const empty = vi.fn();
@@ -242,6 +262,7 @@ describe('the pulses', () => {
     map.isLoaded = true;
     map.zoom = 15;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     map.layers.push({ id: 'dq-token-radius-active' });
     showData(map, 'stamp-data', [{ properties: { in_range: true } }]);
     map.fire('sourcedata', { sourceId: 'stamp-data' });
@@ -269,6 +290,7 @@ describe('the pulse loop at rest', () => {
     map.isLoaded = true;
     map.zoom = 15;
     window.initMap!();
+    vi.advanceTimersByTime(0);
     showData(map, 'stamp-data', [{ properties: { in_range: false } }]);
     showData(map, 'discovery-pulse-data', []);
     map.fire('sourcedata', { sourceId: 'stamp-data' });

@@ -128,21 +128,24 @@ function inBackground(load: Promise<void> | undefined, what: string): void {
   load?.catch((error: unknown) => log.warn(setUpReloadFailedLine(what), error));
 }
 
-/** The feature set-up; each image, source, layer and control is created only when missing. */
+/**
+ * The feature set-up; each image, source, layer and control is created only when missing.
+ *
+ * It starts in the map's load event, inside the renderer's frame. The layers are added there, in
+ * their order, with the tokens' start right after the pins (so above them, whatever the tokens'
+ * own starter does next). The rest (the icons, the controls, the loads and the taps) follows in a
+ * task of its own, so the frame is not held up by it: no layer has anything to draw with an icon
+ * before then, as the pins come with the loads and the points of interest from the network (and a
+ * category icon asked for earlier is drawn on the spot).
+ */
 function setUpFeatures(target: MapLibreMap): void {
   const record = setUps.get(target) ?? {};
   setUps.set(target, record);
 
-  for (const category of Object.keys(CATEGORY_COLORS)) registerCategoryIcon(target, category);
   drawMissingIcons(target, record);
-  registerIcon(target, 'stamp-pin', drawStampPin);
-  registerIcon(target, 'checkin-pin', drawCheckinPin);
-
   // The map fetches the points of interest itself, once, when the source is created.
   addSourceOnce(target, POI_SOURCE, `${window.API_BASE}/api/pois`);
   addLayerOnce(target, poiLayer);
-
-  addControls(target, record);
 
   addSourceOnce(target, DISCOVERY_SOURCE, EMPTY_COLLECTION);
   addLayerOnce(target, discoveryOuterLayer);
@@ -157,6 +160,15 @@ function setUpFeatures(target: MapLibreMap): void {
 
   window.mapTokens?.init();
   mapReady = true;
+  setTimeout(() => finishSetUp(target, record), 0);
+}
+
+function finishSetUp(target: MapLibreMap, record: SetUpRecord): void {
+  for (const category of Object.keys(CATEGORY_COLORS)) registerCategoryIcon(target, category);
+  registerIcon(target, 'stamp-pin', drawStampPin);
+  registerIcon(target, 'checkin-pin', drawCheckinPin);
+
+  addControls(target, record);
 
   const state = window.gameState;
   if (state.userId || state.discordLinked) {

@@ -42,6 +42,7 @@ export function useTapScene(): void {
     await (await import('../renderer')).loadRenderer();
     await import('../logic_map/index');
     window.initMap!();
+    vi.advanceTimersByTime(0);
     localStorage.clear();
   });
 
