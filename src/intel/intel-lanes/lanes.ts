@@ -145,9 +145,13 @@ export function toggleExplore(): void {
   }
 }
 
-/** Whether an element is displayed by its own rules (its panel may be another tab). */
+/**
+ * Whether a lane is displayed by its own rules (its panel may be another tab): its hidden attribute
+ * or an inline display. No stylesheet hides a lane, so asking needs no style pass (a whole one,
+ * at every feed load, even while the Departures panel is not shown).
+ */
 export function isDisplayed(el: HTMLElement): boolean {
-  return !el.hidden && el.style.display !== 'none' && getComputedStyle(el).display !== 'none';
+  return !el.hidden && el.style.display !== 'none';
 }
 
 /** Shows the empty state when no lane of the stack is displayed, else hides it. */
