@@ -81,7 +81,29 @@ test.beforeEach(async ({ context }) => {
 });
 
 test('a guest’s Map tab shows the globe from orbit, turning', async ({ page }) => {
-  await openGuestMap(page);
+  await openGuestMap(page, {
+    // The canvas's width when the shown panel is first laid out, and at the start of the next frame.
+    beforeTab: () =>
+      page.evaluate(() => {
+        const container = document.getElementById('mapbox-container')!;
+        const canvas = window.mapboxMap!.getCanvas();
+        const seen = { atLayout: 0, nextFrame: 0, full: 0 };
+        (window as unknown as { __sizing: typeof seen }).__sizing = seen;
+        const observer = new ResizeObserver(() => {
+          if (container.clientWidth === 0) return;
+          observer.disconnect();
+          seen.atLayout = canvas.width;
+          seen.full = Math.floor(container.clientWidth * window.devicePixelRatio);
+          requestAnimationFrame(() => requestAnimationFrame(() => (seen.nextFrame = canvas.width)));
+        });
+        observer.observe(container);
+      }),
+  });
+  // The tap's own frame paints the panel; the canvas is sized anew in the next one.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __sizing: { nextFrame: number } }).__sizing.nextFrame)).toBeGreaterThan(0);
+  const sizing = await page.evaluate(() => (window as unknown as { __sizing: { atLayout: number; nextFrame: number; full: number } }).__sizing);
+  expect(sizing.atLayout).toBe(400);
+  expect(sizing.nextFrame).toBe(sizing.full);
   const box = await page.locator('#mapbox-container canvas').boundingBox();
   expect(box?.width).toBeGreaterThan(300);
   expect(box?.height).toBeGreaterThan(500);

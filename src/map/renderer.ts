@@ -332,10 +332,20 @@ function paintOnlyWhenShown(map: MapLibreMap): void {
     render(...args);
   };
   const resize = map.resize.bind(map);
+  let comingBack = 0;
   map.resize = ((...args: Parameters<MapLibreMap['resize']>) => {
     // The renderer's own observer asks before ours has seen the map hide: the frame it draws next is skipped.
     if (!isMapShown(map)) {
       shown = false;
+      return map;
+    }
+    // Its observer also asks first as the map shows again: sizing the canvas anew is then left to
+    // the next frame, so the tap that shows the Map tab paints its panel without that work.
+    if (!shown) {
+      comingBack ||= requestAnimationFrame(() => {
+        comingBack = 0;
+        resize(...args);
+      });
       return map;
     }
     return resize(...args);
