@@ -159,9 +159,6 @@ test('the first Map-tab fix flies down and names the place; Return to Orbit flie
   const landed = await camera(page);
   await page.waitForTimeout(1000);
   expect((await camera(page)).lng).toBeCloseTo(landed.lng, 6);
-  // The street view stands on the terrain; back in orbit there is none.
-  const terrain = () => page.evaluate(() => window.mapboxMap!.getTerrain());
-  expect(await terrain()).toMatchObject({ source: 'mapbox-dem', exaggeration: 1.5 });
   await page.screenshot({ path: 'e2e/screenshots/map-street.png' });
 
   await tabButton(page, 'Map').click(CLICK_WITHOUT_WAIT); // the menu is built again for the mode
@@ -169,7 +166,6 @@ test('the first Map-tab fix flies down and names the place; Return to Orbit flie
   await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
   await expect(label).toBeHidden();
   await expect.poll(async () => inOrbit(await camera(page)), { timeout: 20_000 }).toBe(true);
-  await expect.poll(terrain).toBeNull();
   // Back in orbit the globe turns again.
   const orbit = await camera(page);
   await expect.poll(async () => (await camera(page)).lng, { timeout: 15_000 }).toBeLessThan(orbit.lng - 0.05);
@@ -223,8 +219,7 @@ test('the game layers lie above the base style in their order, pins only from zo
   expect(setUp.minzooms).toEqual([11, 12, 13, 13, 9]);
   // The table's icons are drawn at set-up; one of another category only once the map asks for it.
   expect(setUp.images).toEqual([true, true, true, true, true, false]);
-  // From orbit the terrain's relief cannot be seen: it comes near the ground.
-  expect(setUp.terrain).toBeNull();
+  expect(setUp.terrain).toMatchObject({ source: 'mapbox-dem', exaggeration: 1.5 });
 
   // One pin in claim range of the player's home: drawn at street zoom, not from afar.
   const pin: [number, number] = [-1.4962, 50.9874];

@@ -217,7 +217,7 @@ describe('creating the globe', () => {
     expect(window.mapboxMap).toBeUndefined();
   });
 
-  it('at every style load: globe projection, no fog, the terrain source once, then the spin', async () => {
+  it('at every style load: globe projection, no fog, the terrain once, then the spin', async () => {
     const map = await createdMap();
     map.sky = { 'sky-color': '#123456', 'atmosphere-blend': 0.8 };
     map.fire('style.load');
@@ -231,8 +231,7 @@ describe('creating the globe', () => {
       tileSize: 512,
       maxzoom: 14,
     });
-    // In orbit the terrain's relief cannot be seen: none is drawn there.
-    expect(map.terrain).toBeNull();
+    expect(map.terrain).toEqual({ source: 'mapbox-dem', exaggeration: 1.5 });
     expect(window.rotationAnimation).not.toBeNull();
 
     const highlight = vi.fn();
@@ -240,40 +239,6 @@ describe('creating the globe', () => {
     vi.advanceTimersByTime(1000);
     expect(highlight).toHaveBeenCalledWith();
     delete window.highlightWelcomeLocations;
-  });
-
-  it('has the terrain near the ground only: from the start of a flight down, or the end of a move there, off again back in orbit', async () => {
-    const TERRAIN = { source: 'mapbox-dem', exaggeration: 1.5 };
-    const map = await turningGlobe();
-    // A flight down stops the spin's ease first, whose end comes at orbit zoom: the terrain stays on.
-    map.easing = true;
-    window.mapboxMap!.flyTo({ center: [-1.4976, 50.9888], zoom: 15 });
-    expect(map.easing).toBe(false);
-    expect(map.terrain).toEqual(TERRAIN);
-    map.zoom = 15;
-    map.fire('moveend');
-    expect(map.terrain).toEqual(TERRAIN);
-
-    // Back in orbit at the end of a move, and down again by hand.
-    map.zoom = 0.8;
-    map.fire('moveend');
-    expect(map.terrain).toBeNull();
-    map.zoom = 6;
-    map.fire('moveend');
-    expect(map.terrain).toEqual(TERRAIN);
-    map.zoom = 4.9;
-    map.fire('moveend');
-    expect(map.terrain).toBeNull();
-
-    // The locate control's own flights in orbit give way to the spin: no terrain for them.
-    window.mapboxMap!.flyTo({ center: [-1.4976, 50.9888], zoom: 15 }, { geolocateSource: true });
-    expect(map.terrain).toBeNull();
-
-    // A style loaded near the ground has it at once.
-    map.zoom = 15;
-    map.terrain = null;
-    map.fire('style.load');
-    expect(map.terrain).toEqual(TERRAIN);
   });
 
   it('remembers its first load, though a turning terrain globe may never report itself loaded again', async () => {

@@ -9,8 +9,7 @@
 //   atmosphere) away. Without a sky in the style there is no fog to switch off.
 // - sky layer: MapLibre has no "sky" layer type; `adaptProviderStyle` drops such layers (MapLibre
 //   cannot draw them, which looks the same as opacity 0), and `hideSky` makes a style sky transparent.
-// - terrain: `addTerrainSource` takes a tile template or a TileJSON/tileset address from the settings;
-//   `setTerrain` keeps the terrain on only near the ground, where it can be seen.
+// - terrain: `addTerrainSource` takes a tile template or a TileJSON/tileset address from the settings.
 // - camera flights over terrain: every flight of the map instance settles the camera on the ground
 //   at its end (`createMapInstance`); else this renderer keeps the elevation it had when the flight
 //   began, until the player next drags the map.
@@ -201,65 +200,9 @@ function settleMarkersOnTerrain(map: MapLibreMap): void {
   });
 }
 
-/**
- * From this zoom in, the terrain is drawn. Farther out, from orbit, its relief cannot be seen, and
- * a terrain costs all the same: its tiles, a drawing of every layer into them at every frame of the
- * turning globe, and a copy of the camera at every camera move.
- */
-export const TERRAIN_MIN_ZOOM = 5;
-
-interface TerrainWatch {
-  /** A flight down to the ground is starting: its stop of the camera's last move leaves the terrain on. */
-  startingFlight: boolean;
-}
-const terrainWatches = new WeakMap<MapLibreMap, TerrainWatch>();
-
-function nearGround(zoom: number): boolean {
-  return zoom >= TERRAIN_MIN_ZOOM;
-}
-
-/** The terrain on near the ground and off in orbit, for a camera at this zoom. */
-function fitTerrainToZoom(map: MapLibreMap, zoom: number): void {
-  if (!terrainWatches.has(map) || !map.getSource(TERRAIN_SOURCE_ID)) return;
-  const near = nearGround(zoom);
-  if (near === (map.getTerrain() !== null)) return;
-  map.setTerrain(near ? { source: TERRAIN_SOURCE_ID, exaggeration: TERRAIN_EXAGGERATION } : null);
-}
-
-/**
- * The terrain where it can be seen: set at every style load when the camera is near the ground,
- * and from then on switched at the end of each camera move by the zoom it ends at. A flight down
- * to the ground gets it as it starts (`createMapInstance`), so the flight settles on the ground as
- * it would over a terrain that was always there.
- */
 export function setTerrain(map: MapLibreMap): void {
-  if (!terrainWatches.has(map)) {
-    const watch: TerrainWatch = { startingFlight: false };
-    terrainWatches.set(map, watch);
-    map.on('moveend', () => {
-      if (!watch.startingFlight) fitTerrainToZoom(map, map.getZoom());
-    });
-  }
-  // A new style comes without the terrain of the old one.
-  if (nearGround(map.getZoom())) map.setTerrain({ source: TERRAIN_SOURCE_ID, exaggeration: TERRAIN_EXAGGERATION });
-  else if (map.getTerrain() !== null) map.setTerrain(null);
+  map.setTerrain({ source: TERRAIN_SOURCE_ID, exaggeration: TERRAIN_EXAGGERATION });
   settleMarkersOnTerrain(map);
-}
-
-/** Runs the start of a camera flight, with the terrain on first when it ends near the ground. */
-function startFlight<T>(map: MapLibreMap, flight: FlyToOptions, eventData: unknown, fly: () => T): T {
-  const watch = terrainWatches.get(map);
-  // The locate control's own flights in orbit give way to the globe's spin at the next frame: they
-  // get the terrain only if they get down to the ground.
-  const byLocate = typeof eventData === 'object' && eventData !== null && (eventData as { geolocateSource?: unknown }).geolocateSource === true;
-  if (!watch || typeof flight.zoom !== 'number' || !nearGround(flight.zoom) || byLocate) return fly();
-  fitTerrainToZoom(map, flight.zoom);
-  watch.startingFlight = true;
-  try {
-    return fly();
-  } finally {
-    watch.startingFlight = false;
-  }
 }
 
 // ---- Map and controls -----------------------------------------------------------------------
@@ -291,8 +234,7 @@ export function createMapInstance(lib: Renderer, options: GlobeOptions): MapLibr
     locale: { 'Map.Title': MAP_CANVAS_NAME },
   });
   const flyTo = map.flyTo.bind(map);
-  map.flyTo = ((flight: FlyToOptions, eventData?: unknown) =>
-    startFlight(map, flight, eventData, () => flyTo({ freezeElevation: true, ...flight }, eventData))) as typeof map.flyTo;
+  map.flyTo = ((flight: FlyToOptions, eventData?: unknown) => flyTo({ freezeElevation: true, ...flight }, eventData)) as typeof map.flyTo;
   paintOnlyWhenShown(map);
   return map;
 }

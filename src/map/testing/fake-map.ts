@@ -116,11 +116,6 @@ export class FakeMap extends FakeEvented {
     return this;
   }
   flyTo(options: Record<string, unknown>): this {
-    // As in the renderer, a flight first stops the ease in progress, whose end is told at once.
-    if (this.easing) {
-      this.easing = false;
-      this.fire('moveend');
-    }
     this.moves.push({ kind: 'flyTo', options });
     return this;
   }
@@ -142,9 +137,6 @@ export class FakeMap extends FakeEvented {
   setTerrain(terrain: unknown): this {
     this.terrain = terrain;
     return this;
-  }
-  getTerrain(): unknown {
-    return this.terrain;
   }
   getSource(id: string): Record<string, unknown> | undefined {
     return this.sources.get(id);
