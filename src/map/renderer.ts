@@ -292,6 +292,14 @@ function paintOnlyWhenShown(map: MapLibreMap): void {
     }
     return resize(...args);
   }) as MapLibreMap['resize'];
+  // The same observer then asks for a frame at once, which the painter would skip: the frame
+  // after the map shows draws it instead, and the tap's frame is spared the renderer's other work.
+  const redraw = map.redraw.bind(map);
+  map.redraw = () => {
+    if (shown) return redraw();
+    skipped = true;
+    return map;
+  };
   new ResizeObserver(() => {
     shown = isMapShown(map);
     if (shown && skipped) map.triggerRepaint();
