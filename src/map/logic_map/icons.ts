@@ -28,7 +28,7 @@ const GOLD_STOPS: [number, string][] = [
   [1, '#fbf5b7'],
 ];
 
-export type IconContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type IconContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Paint = (ctx: IconContext, size: number) => void;
 
 /** The pixels of a square canvas drawing, or null where the platform has no 2D canvas. */

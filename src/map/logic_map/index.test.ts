@@ -102,7 +102,6 @@ describe('the feature set-up', () => {
     const paintPerFrame = map.paint.length;
 
     window.initMap!();
-
     vi.advanceTimersByTime(0);
     expect(map.counts).toEqual(counts);
     expect(tapListeners(map)).toEqual(taps);
