@@ -270,6 +270,9 @@ test.describe('background geofences', () => {
     await page.evaluate((lat) => window.__shell.location(lat, -1.3131), north(4000));
     await page.evaluate((lat) => window.__shell.location(lat, -1.3131), north(5100));
     await expect.poll(welcomeChecksAt).toEqual([WINCHESTER.latitude, north(5100)]);
-    expect(await standIn.requests({ path: '/api/geofences/nearby', userId: player.id })).toHaveLength(nearby.length + 2);
+    // Each background location reloads the fences; the two requests may reach the stand-in in either order.
+    const reloadsAt = async () =>
+      (await standIn.requests({ path: '/api/geofences/nearby', userId: player.id })).slice(nearby.length).map((r) => Number(r.query.lat)).sort((a, b) => a - b);
+    await expect.poll(reloadsAt).toEqual([north(4000), north(5100)]);
   });
 });
