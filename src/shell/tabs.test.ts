@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markStaggerChildren, staggerSettle } from './tabs';
+import { markStaggerChildren, staggerSettle, switchTab } from './tabs';
 
 describe('tab entrances', () => {
   it('marks each listed element with its delay: 80 ms, then 100 ms more per element; missing ones are skipped', () => {
@@ -32,5 +32,32 @@ describe('tab entrances', () => {
     expect(settled()).toEqual(['tab-passport']);
     staggerSettle('tab-departures');
     expect(settled()).toEqual(['tab-departures']);
+  });
+});
+
+describe('leaving a panel', () => {
+  it('drops a selection inside the panel left, a caret or a range reaching into it, and keeps one elsewhere', () => {
+    const text = (id: string) => document.getElementById(id)!.firstChild!;
+    const select = (from: Node, to: Node, caret: boolean) => {
+      const range = document.createRange();
+      range.setStart(from, 1);
+      if (!caret) range.setEnd(to, 3);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    };
+    const cases: [string, string, string, boolean, number][] = [
+      ['a caret in the panel left', 'lane', 'lane', true, 0],
+      ['a range from the header into the panel left', 'title', 'lane', false, 0],
+      ['a range in the header', 'title', 'title', false, 1],
+      ['a caret in the panel shown', 'shelf', 'shelf', true, 1],
+    ];
+    for (const [name, from, to, caret, left] of cases) {
+      document.body.innerHTML = `<header><p id="title">Passport</p></header>
+        <section id="tab-departures" class="tab-panel active"><p id="lane">Departing soon</p></section>
+        <section id="tab-passport" class="tab-panel"><p id="shelf">Visa pages</p></section>`;
+      select(text(from), text(to), caret);
+      switchTab('tab-passport');
+      expect(document.getSelection()!.rangeCount, name).toBe(left);
+    }
   });
 });

@@ -50,8 +50,23 @@ export function staggerSettle(tabId: string): void {
   }
 }
 
+/**
+ * Drops a selection left in a panel that goes out of view, a caret from a tap on its text included.
+ * The browser keeps the selection's place laid out, so at the next frame it restyles the whole hidden
+ * panel that its skipped rendering would spare; and the player no longer sees the selection anyway.
+ */
+function dropSelectionIn(panel: Element): void {
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0) return;
+  const { anchorNode, focusNode } = selection;
+  if ((anchorNode && panel.contains(anchorNode)) || (focusNode && panel.contains(focusNode))) selection.removeAllRanges();
+}
+
 function showPanel(tabId: string): void {
-  for (const panel of document.querySelectorAll('.tab-panel')) panel.classList.remove('active');
+  for (const panel of document.querySelectorAll('.tab-panel')) {
+    if (panel.id !== tabId && panel.classList.contains('active')) dropSelectionIn(panel);
+    panel.classList.remove('active');
+  }
   for (const item of document.querySelectorAll('.tab-bar-item')) {
     item.classList.remove('active');
     item.removeAttribute('aria-current');
