@@ -110,6 +110,13 @@ async function openSignedIn(page: Page, player: { id: number }): Promise<void> {
 const menu = (page: Page) => page.locator('#fabMenuList');
 const menuItems = (page: Page) => menu(page).locator('.fab-menu-item:visible .fab-menu-label');
 
+/** The opacity of the pages' watermark, or 'none' when it has no image. */
+const watermarkOpacity = (page: Page) =>
+  page.evaluate(() => {
+    const style = getComputedStyle(document.querySelector('.tab-panels')!, '::before');
+    return style.backgroundImage.includes('url(') ? style.opacity : 'none';
+  });
+
 test.describe('tabs', () => {
   test('each switch leaves exactly one panel and one tab bar item active; Duty Free hides the action button', async ({ page }) => {
     await openAsGuest(page);
@@ -132,6 +139,8 @@ test.describe('tabs', () => {
       await expect(tabButton(page, label)).toHaveAttribute('aria-current', 'page');
       if (id === 'tab-shop') await expect(page.getByRole('button', { name: 'Actions' })).toBeHidden();
       else await expect(page.getByRole('button', { name: 'Actions' })).toBeVisible();
+      // The pages' watermark lies under every panel but the map, whose globe leaves the paper around it bare.
+      await expect.poll(() => watermarkOpacity(page)).toBe(id === 'tab-map' ? '0' : '1');
     }
 
     // An open menu carried into Duty Free comes back closed.
