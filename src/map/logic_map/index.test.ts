@@ -47,6 +47,7 @@ afterEach(() => {
   canvas.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   delete window.mapboxMap;
   delete window.loadUserStamps;
   delete window.loadObjectivesData;
@@ -179,6 +180,9 @@ describe('the locate control', () => {
   it('starts following 1.5 s after the set-up; each fix moves the facade position and the label', () => {
     const label = vi.fn();
     window.updateLocationHUD = label;
+    // The first fix asks for the walking ring.
+    const services = vi.fn((_address: string) => Promise.resolve(Response.json({ type: 'FeatureCollection', features: [] })));
+    vi.stubGlobal('fetch', services);
     map.isLoaded = true;
     window.initMap!();
     vi.advanceTimersByTime(0);
@@ -193,6 +197,7 @@ describe('the locate control', () => {
     expect(window.mapModule.getUserLocation!()).toEqual([-1.4976, 50.9888]);
     expect(window.gameState.lastKnownLocation).toEqual([-1.4976, 50.9888]);
     expect(label).toHaveBeenCalledWith(-1.4976, 50.9888);
+    expect(String(services.mock.calls[0]?.[0])).toContain('/isochrone/v1/mapbox/walking/-1.4976,50.9888?');
   });
 
   it('a refused position is a warning, not an error', () => {
