@@ -283,7 +283,7 @@ test.describe('the avatar upload', () => {
   });
 });
 
-test('the tracking switches store "0" and "1" under their keys and start switched on after a reload', async ({ page }) => {
+test('the tracking switches store "0" and "1" under their keys and show the stored state after a reload', async ({ page }) => {
   await refusePositions(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'BROWSE AS GUEST' }).click();
@@ -309,6 +309,6 @@ test('the tracking switches store "0" and "1" under their keys and start switche
   await page.reload();
   await expect.poll(() => page.evaluate(() => typeof window.toggleTracking)).toBe('function');
   await expect(page.locator('#toggle-steps')).toBeChecked();
-  await expect(page.locator('#toggle-gaming')).toBeChecked();
+  await expect(page.locator('#toggle-gaming')).not.toBeChecked();
   expect(await stored()).toEqual(['1', '0']);
 });

@@ -203,16 +203,27 @@ export function isTrackingKind(kind: string): kind is TrackingKind {
   return (TRACKING_KINDS as readonly string[]).includes(kind);
 }
 
-/** Stores a tracking switch's state; nothing reads it back yet. */
+/** Stores a tracking switch's state; the switch shows it again at the next load. */
 export function toggleTracking(kind: string, on: boolean): void {
   if (!isTrackingKind(kind)) return;
   localStorage.setItem(STORAGE_KEYS.trackingPrefix + kind, on ? '1' : '0');
   log.info(TRACKING_TOGGLE_LINE, kind, on);
 }
 
-/** Both switches start on at every load (the browser would otherwise restore a reloaded page's state). */
-function switchTrackingOn(): void {
-  for (const toggle of document.querySelectorAll<HTMLInputElement>('input[data-tracking]')) toggle.checked = true;
+/** A switch is on unless the player turned it off ("0" stored); nothing stored yet means on. */
+export function storedTracking(kind: TrackingKind): boolean {
+  return localStorage.getItem(STORAGE_KEYS.trackingPrefix + kind) !== '0';
+}
+
+/**
+ * Sets each switch from its stored state at load (the browser would otherwise restore a reloaded
+ * page's form state, or show the markup's default, whatever the player chose).
+ */
+function showStoredTracking(): void {
+  for (const toggle of document.querySelectorAll<HTMLInputElement>('input[data-tracking]')) {
+    const kind = toggle.dataset.tracking ?? '';
+    if (isTrackingKind(kind)) toggle.checked = storedTracking(kind);
+  }
 }
 
 window.fetchLinkedProviders = fetchLinkedProviders;
@@ -223,6 +234,6 @@ window.handleAvatarUpload = handleAvatarUpload;
 window.toggleTracking = toggleTracking;
 
 onReady(() => {
-  switchTrackingOn();
+  showStoredTracking();
   setTimeout(() => void renderAccountSettings(), PROVIDERS_START_DELAY_MS);
 });
