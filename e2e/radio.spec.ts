@@ -1,7 +1,7 @@
 // The radio: station sync on a linked Spotify account with a scripted SDK, crossfades, polls and
 // reconnection on the page clock, and the bar and drawer for visitors without a link.
 import type { Page, Request } from '@playwright/test';
-import { TEST_CLOCK_START, expect, test, type StandIn } from './fixtures';
+import { TEST_CLOCK_START, expect, expectAccessible, test, type StandIn } from './fixtures';
 import { installFakeSpotify, type FakeSpotify } from './fake-spotify';
 
 const WEB_API = '/api/radio/web-api/v1/me/player';
@@ -213,6 +213,17 @@ async function settle(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.__inFlight)).toBe(0);
 }
 
+/** Whether the fake device is playing (it has a track and is not paused). */
+function sounding(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.__fakeSpotify.state !== null && window.__fakeSpotify.playingSince !== null);
+}
+
+/** Both play buttons show the pause sign and the equalisers bounce: the page says "listening". */
+async function expectShownListening(page: Page, listening: boolean): Promise<void> {
+  await expect(drawerPlay(page).locator(listening ? '.radio-icon-pause' : '.radio-icon-play')).toBeVisible();
+  await expect(page.locator('#radio-eq-large')).toHaveClass(listening ? /^(?!.*\bpaused\b)/ : /\bpaused\b/);
+}
+
 const LONG_TRACK: Track = { id: 'trk1', name: 'Harbour Lights', duration: 200_000, tempo: 120 };
 
 test.describe('linked account', () => {
@@ -284,6 +295,29 @@ test.describe('linked account', () => {
     await advance(page, station, 30_000);
     await expect.poll(() => requests.filter(isPlay).length).toBe(3);
     expect(requests.filter(isPlay)[2]!.body).toEqual({ uris: ['spotify:track:trk1'], position_ms: 110_000 });
+  });
+
+  test('pause, then play again within 3 s: the track starts again at once where the station is', async ({ page, standIn }) => {
+    const { station, requests } = await openLinked(page, standIn, [LONG_TRACK], 20_000);
+    await startListening(page);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(1);
+    await settle(page);
+    expect(await sounding(page)).toBe(true);
+
+    await drawerPlay(page).click();
+    await expectShownListening(page, false);
+    expect(await sounding(page)).toBe(false);
+    // Two seconds later the paused device is still on the track, 1 s from the station.
+    await advance(page, station, 2000);
+    await drawerPlay(page).click();
+    await expect.poll(() => requests.filter(isPlay).length).toBe(2);
+    expect(requests.filter(isPlay)[1]!.body).toEqual({ uris: ['spotify:track:trk1'], position_ms: 23_000 });
+    await settle(page);
+    expect(await sounding(page)).toBe(true);
+    await expectShownListening(page, true);
+    // The accessibility step runs its own timers.
+    await page.clock.resume();
+    await expectAccessible(page, 'the radio drawer while listening');
   });
 
   for (const [nextTempo, length] of [

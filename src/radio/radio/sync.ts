@@ -231,9 +231,13 @@ export async function transferPlayback(deviceId: string): Promise<void> {
 
 // ---- Keeping the player on the station ------------------------------------------------------
 
-/** Whether the player must be restarted to be on the record's track within the drift limit. */
+/**
+ * Whether the player must be restarted to play the record's track within the drift limit. A paused
+ * player is restarted wherever it stands: paused a moment ago, it is still on the track and close
+ * to the station.
+ */
 export function restartNeeded(state: SpotifyPlaybackState | null, trackUri: string, stationPositionMs: number): boolean {
-  if (!state) return true;
+  if (!state || state.paused) return true;
   if (state.track_window?.current_track?.uri !== trackUri) return true;
   return Math.abs(state.position - stationPositionMs) > DRIFT_LIMIT_MS;
 }
