@@ -320,6 +320,61 @@ test.describe('linked account', () => {
     await expectAccessible(page, 'the radio drawer while listening');
   });
 
+  test('a pause while the play request is on its way silences the track when it lands; the latest tap counts', async ({ page, standIn }) => {
+    const { station, requests } = await openLinked(page, standIn, [LONG_TRACK], 20_000);
+    await page.evaluate(() => (window.__inFlightIgnore = '/web-api/'));
+    await radioButton(page).click();
+    await expect(page.locator('#radio-drawer')).toHaveClass(/open/);
+
+    // Quick taps while the play answers are held, as over a slow network: play, pause (, play (, pause)).
+    for (const taps of [2, 3, 4]) {
+      const listening = taps % 2 === 1;
+      let release = () => undefined as void;
+      station.playGate = new Promise<void>((resolve) => (release = resolve));
+      for (let tap = 0; tap < taps; tap++) {
+        const plays = requests.filter(isPlay).length;
+        await drawerPlay(page).click();
+        if (tap % 2 === 0) await expect.poll(() => requests.filter(isPlay).length).toBe(plays + 1);
+      }
+      release();
+      station.playGate = null;
+      await expect.poll(() => page.evaluate(() => window.__heldInFlight)).toBe(0);
+      await expectShownListening(page, listening);
+      await expect.poll(() => sounding(page), `${taps} taps`).toBe(listening);
+      if (listening) {
+        await drawerPlay(page).click();
+        await expect.poll(() => sounding(page)).toBe(false);
+      }
+    }
+  });
+
+  test('play, pause and play again while the token is fetched: one play request, for the latest tap', async ({ page, standIn }) => {
+    const { requests } = await openLinked(page, standIn, [LONG_TRACK], 20_000);
+    // The cache is emptied, so the next play waits for a token; the answers are held.
+    await page.evaluate(() => window.__fakeSpotify.emit('authentication_error', { message: 'The access token expired' }));
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${TOKEN_PATH}`, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.evaluate(() => (window.__inFlightIgnore = '/spotify/token'));
+    const tokenAsks = requests.filter(isToken).length;
+    await radioButton(page).click();
+    await expect(page.locator('#radio-drawer')).toHaveClass(/open/);
+    await drawerPlay(page).click();
+    await expect.poll(() => requests.filter(isToken).length).toBe(tokenAsks + 1);
+    await drawerPlay(page).click();
+    await drawerPlay(page).click();
+    await expect.poll(() => requests.filter(isToken).length).toBe(tokenAsks + 2);
+    release();
+    await expect.poll(() => page.evaluate(() => window.__heldInFlight)).toBe(0);
+    await settle(page);
+    await expect.poll(() => sounding(page)).toBe(true);
+    expect(requests.filter(isPlay)).toHaveLength(1);
+    await expectShownListening(page, true);
+  });
+
   for (const [nextTempo, length] of [
     [128, 8000],
     [150, 6000],
