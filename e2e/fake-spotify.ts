@@ -102,6 +102,8 @@ export async function installFakeSpotify(page: Page, script: Partial<Pick<FakeSp
       }
       disconnect() {
         fake.calls.push('disconnect');
+        // The session with the service ends, and the sound with it.
+        fake.stop();
       }
       getCurrentState() {
         const s = fake.state;

@@ -375,6 +375,38 @@ test.describe('linked account', () => {
     await expectShownListening(page, true);
   });
 
+  test('listening through a reconnection or a device that went offline: the station plays again once the device is back', async ({ page, standIn, consoleWatch }) => {
+    const { station, requests } = await openLinked(page, standIn, [LONG_TRACK], 20_000);
+    await startListening(page);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(1);
+    await settle(page);
+
+    // The authorisation is lost: 10 s later the player reconnects and its device is ready again.
+    await page.evaluate(() => window.__fakeSpotify.emit('authentication_error', { message: 'The access token expired' }));
+    await advance(page, station, 10_000);
+    await expect.poll(() => requests.filter(isTransfer).length).toBe(2);
+    expect(await sounding(page)).toBe(false);
+    await advance(page, station, 1000);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(2);
+    expect(requests.filter(isPlay)[1]!.body).toEqual({ uris: ['spotify:track:trk1'], position_ms: 31_500 });
+    await settle(page);
+    expect(await sounding(page)).toBe(true);
+
+    // The device goes offline and comes back.
+    await page.evaluate(() => {
+      window.__fakeSpotify.stop();
+      window.__fakeSpotify.emit('not_ready', { device_id: 'fake-device-1' });
+      window.__fakeSpotify.emit('ready', { device_id: 'fake-device-1' });
+    });
+    await expect.poll(() => requests.filter(isTransfer).length).toBe(3);
+    await advance(page, station, 1000);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(3);
+    await settle(page);
+    expect(await sounding(page)).toBe(true);
+    await expectShownListening(page, true);
+    expect(consoleWatch.messages.map((m) => m.text)).toContain('[radio] reconnected successfully');
+  });
+
   for (const [nextTempo, length] of [
     [128, 8000],
     [150, 6000],

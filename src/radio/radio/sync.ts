@@ -205,7 +205,11 @@ async function reconnect(): Promise<void> {
   else scheduleReconnect();
 }
 
-/** Moves the account's playback to the in-page player, silently; a play asked for early then starts. */
+/**
+ * Moves the account's playback to the in-page player, silently; then a player who is listening
+ * hears the station: one who asked before the device was ready, and one whose device went offline
+ * or was reconnected meanwhile (the transfer itself starts nothing).
+ */
 export async function transferPlayback(deviceId: string): Promise<void> {
   const token = await getToken(false);
   if (!token) return;
@@ -221,7 +225,7 @@ export async function transferPlayback(deviceId: string): Promise<void> {
     return;
   }
   log.info(LOG_TRANSFERRED);
-  if (radio.pendingPlay && radio.currentTrack) {
+  if (radio.isPlaying && radio.currentTrack) {
     radio.pendingPlay = false;
     setTimeout(() => {
       if (radio.isPlaying && radio.currentTrack) void syncSpotifyPlayback(radio.currentTrack, radio.lastPollTime);
