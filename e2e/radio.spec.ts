@@ -407,6 +407,30 @@ test.describe('linked account', () => {
     expect(consoleWatch.messages.map((m) => m.text)).toContain('[radio] reconnected successfully');
   });
 
+  test('back on a page the system silenced while hidden: the station plays again at once', async ({ page, standIn }) => {
+    const { station, requests } = await openLinked(page, standIn, [LONG_TRACK], 20_000);
+    await startListening(page);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(1);
+    await settle(page);
+
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await page.evaluate(() => window.__fakeSpotify.stop());
+    await advance(page, station, 5000);
+    const polls = station.polls;
+    await setHidden(false);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(2);
+    expect(station.polls).toBe(polls + 1);
+    expect(requests.filter(isPlay)[1]!.body).toEqual({ uris: ['spotify:track:trk1'], position_ms: 26_000 });
+    await settle(page);
+    expect(await sounding(page)).toBe(true);
+    await expectShownListening(page, true);
+  });
+
   for (const [nextTempo, length] of [
     [128, 8000],
     [150, 6000],

@@ -120,6 +120,14 @@ export function radioTogglePlay(): void {
   startListening();
 }
 
+/**
+ * Back on the page while listening, the station is asked at once rather than at the next poll, up
+ * to 30 s later: the system may have stopped the sound while the page was hidden.
+ */
+function onVisibilityChange(): void {
+  if (document.visibilityState === 'visible' && radio.isPlaying && radio.spotifyConnected) void pollNowPlaying();
+}
+
 let started = false;
 
 export function initRadio(): void {
@@ -130,4 +138,5 @@ export function initRadio(): void {
   void pollNowPlaying();
   radio.pollInterval = setInterval(() => void pollNowPlaying(), POLL_INTERVAL_MS);
   radio.progressInterval = setInterval(updateProgressBar, PROGRESS_TICK_MS);
+  document.addEventListener('visibilitychange', onVisibilityChange);
 }
