@@ -23,6 +23,8 @@ export interface FakeSpotify {
   playingSince: number | null;
   /** The device starts a track (as after an accepted play request). */
   startPlaying: (uri: string, position: number) => void;
+  /** The device stops on its own (the system took the audio away), keeping its track and position. */
+  stop: () => void;
   /** Moves the device's position by `ms` (a drift). */
   shift: (ms: number) => void;
   /** Every `setVolume`, with the page clock's time. */
@@ -60,6 +62,10 @@ export async function installFakeSpotify(page: Page, script: Partial<Pick<FakeSp
         fake.state = { uri, position };
         fake.playingSince = Date.now();
       },
+      stop() {
+        if (fake.state && fake.playingSince !== null) fake.state.position += Date.now() - fake.playingSince;
+        fake.playingSince = null;
+      },
       shift(ms) {
         if (fake.state) fake.state.position += ms;
       },
@@ -96,12 +102,15 @@ export async function installFakeSpotify(page: Page, script: Partial<Pick<FakeSp
       }
       disconnect() {
         fake.calls.push('disconnect');
+        // The session with the service ends, and the sound with it.
+        fake.stop();
       }
       getCurrentState() {
         const s = fake.state;
         if (!s) return Promise.resolve(null);
         const position = s.position + (fake.playingSince === null ? 0 : Date.now() - fake.playingSince);
-        return Promise.resolve({ position, track_window: { current_track: { uri: s.uri } } });
+        // Shaped as the SDK's player state: a paused device keeps its track and position.
+        return Promise.resolve({ paused: fake.playingSince === null, position, track_window: { current_track: { uri: s.uri } } });
       }
       setVolume(volume: number) {
         fake.volumes.push({ at: Date.now(), volume });
@@ -109,8 +118,7 @@ export async function installFakeSpotify(page: Page, script: Partial<Pick<FakeSp
       }
       pause() {
         fake.calls.push('pause');
-        if (fake.state && fake.playingSince !== null) fake.state.position += Date.now() - fake.playingSince;
-        fake.playingSince = null;
+        fake.stop();
         return Promise.resolve();
       }
     }

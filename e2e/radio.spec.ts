@@ -1,7 +1,7 @@
 // The radio: station sync on a linked Spotify account with a scripted SDK, crossfades, polls and
 // reconnection on the page clock, and the bar and drawer for visitors without a link.
 import type { Page, Request } from '@playwright/test';
-import { TEST_CLOCK_START, expect, test, type StandIn } from './fixtures';
+import { TEST_CLOCK_START, expect, expectAccessible, test, type StandIn } from './fixtures';
 import { installFakeSpotify, type FakeSpotify } from './fake-spotify';
 
 const WEB_API = '/api/radio/web-api/v1/me/player';
@@ -213,6 +213,17 @@ async function settle(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.__inFlight)).toBe(0);
 }
 
+/** Whether the fake device is playing (it has a track and is not paused). */
+function sounding(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.__fakeSpotify.state !== null && window.__fakeSpotify.playingSince !== null);
+}
+
+/** Both play buttons show the pause sign and the equalisers bounce: the page says "listening". */
+async function expectShownListening(page: Page, listening: boolean): Promise<void> {
+  await expect(drawerPlay(page).locator(listening ? '.radio-icon-pause' : '.radio-icon-play')).toBeVisible();
+  await expect(page.locator('#radio-eq-large')).toHaveClass(listening ? /^(?!.*\bpaused\b)/ : /\bpaused\b/);
+}
+
 const LONG_TRACK: Track = { id: 'trk1', name: 'Harbour Lights', duration: 200_000, tempo: 120 };
 
 test.describe('linked account', () => {
@@ -284,6 +295,140 @@ test.describe('linked account', () => {
     await advance(page, station, 30_000);
     await expect.poll(() => requests.filter(isPlay).length).toBe(3);
     expect(requests.filter(isPlay)[2]!.body).toEqual({ uris: ['spotify:track:trk1'], position_ms: 110_000 });
+  });
+
+  test('pause, then play again within 3 s: the track starts again at once where the station is', async ({ page, standIn }) => {
+    const { station, requests } = await openLinked(page, standIn, [LONG_TRACK], 20_000);
+    await startListening(page);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(1);
+    await settle(page);
+    expect(await sounding(page)).toBe(true);
+
+    await drawerPlay(page).click();
+    await expectShownListening(page, false);
+    expect(await sounding(page)).toBe(false);
+    // Two seconds later the paused device is still on the track, 1 s from the station.
+    await advance(page, station, 2000);
+    await drawerPlay(page).click();
+    await expect.poll(() => requests.filter(isPlay).length).toBe(2);
+    expect(requests.filter(isPlay)[1]!.body).toEqual({ uris: ['spotify:track:trk1'], position_ms: 23_000 });
+    await settle(page);
+    expect(await sounding(page)).toBe(true);
+    await expectShownListening(page, true);
+    // The accessibility step runs its own timers.
+    await page.clock.resume();
+    await expectAccessible(page, 'the radio drawer while listening');
+  });
+
+  test('a pause while the play request is on its way silences the track when it lands; the latest tap counts', async ({ page, standIn }) => {
+    const { station, requests } = await openLinked(page, standIn, [LONG_TRACK], 20_000);
+    await page.evaluate(() => (window.__inFlightIgnore = '/web-api/'));
+    await radioButton(page).click();
+    await expect(page.locator('#radio-drawer')).toHaveClass(/open/);
+
+    // Quick taps while the play answers are held, as over a slow network: play, pause (, play (, pause)).
+    for (const taps of [2, 3, 4]) {
+      const listening = taps % 2 === 1;
+      let release = () => undefined as void;
+      station.playGate = new Promise<void>((resolve) => (release = resolve));
+      for (let tap = 0; tap < taps; tap++) {
+        const plays = requests.filter(isPlay).length;
+        await drawerPlay(page).click();
+        if (tap % 2 === 0) await expect.poll(() => requests.filter(isPlay).length).toBe(plays + 1);
+      }
+      release();
+      station.playGate = null;
+      await expect.poll(() => page.evaluate(() => window.__heldInFlight)).toBe(0);
+      await expectShownListening(page, listening);
+      await expect.poll(() => sounding(page), `${taps} taps`).toBe(listening);
+      if (listening) {
+        await drawerPlay(page).click();
+        await expect.poll(() => sounding(page)).toBe(false);
+      }
+    }
+  });
+
+  test('play, pause and play again while the token is fetched: one play request, for the latest tap', async ({ page, standIn }) => {
+    const { requests } = await openLinked(page, standIn, [LONG_TRACK], 20_000);
+    // The cache is emptied, so the next play waits for a token; the answers are held.
+    await page.evaluate(() => window.__fakeSpotify.emit('authentication_error', { message: 'The access token expired' }));
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${TOKEN_PATH}`, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.evaluate(() => (window.__inFlightIgnore = '/spotify/token'));
+    const tokenAsks = requests.filter(isToken).length;
+    await radioButton(page).click();
+    await expect(page.locator('#radio-drawer')).toHaveClass(/open/);
+    await drawerPlay(page).click();
+    await expect.poll(() => requests.filter(isToken).length).toBe(tokenAsks + 1);
+    await drawerPlay(page).click();
+    await drawerPlay(page).click();
+    await expect.poll(() => requests.filter(isToken).length).toBe(tokenAsks + 2);
+    release();
+    await expect.poll(() => page.evaluate(() => window.__heldInFlight)).toBe(0);
+    await settle(page);
+    await expect.poll(() => sounding(page)).toBe(true);
+    expect(requests.filter(isPlay)).toHaveLength(1);
+    await expectShownListening(page, true);
+  });
+
+  test('listening through a reconnection or a device that went offline: the station plays again once the device is back', async ({ page, standIn, consoleWatch }) => {
+    const { station, requests } = await openLinked(page, standIn, [LONG_TRACK], 20_000);
+    await startListening(page);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(1);
+    await settle(page);
+
+    // The authorisation is lost: 10 s later the player reconnects and its device is ready again.
+    await page.evaluate(() => window.__fakeSpotify.emit('authentication_error', { message: 'The access token expired' }));
+    await advance(page, station, 10_000);
+    await expect.poll(() => requests.filter(isTransfer).length).toBe(2);
+    expect(await sounding(page)).toBe(false);
+    await advance(page, station, 1000);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(2);
+    expect(requests.filter(isPlay)[1]!.body).toEqual({ uris: ['spotify:track:trk1'], position_ms: 31_500 });
+    await settle(page);
+    expect(await sounding(page)).toBe(true);
+
+    // The device goes offline and comes back.
+    await page.evaluate(() => {
+      window.__fakeSpotify.stop();
+      window.__fakeSpotify.emit('not_ready', { device_id: 'fake-device-1' });
+      window.__fakeSpotify.emit('ready', { device_id: 'fake-device-1' });
+    });
+    await expect.poll(() => requests.filter(isTransfer).length).toBe(3);
+    await advance(page, station, 1000);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(3);
+    await settle(page);
+    expect(await sounding(page)).toBe(true);
+    await expectShownListening(page, true);
+    expect(consoleWatch.messages.map((m) => m.text)).toContain('[radio] reconnected successfully');
+  });
+
+  test('back on a page the system silenced while hidden: the station plays again at once', async ({ page, standIn }) => {
+    const { station, requests } = await openLinked(page, standIn, [LONG_TRACK], 20_000);
+    await startListening(page);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(1);
+    await settle(page);
+
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await page.evaluate(() => window.__fakeSpotify.stop());
+    await advance(page, station, 5000);
+    const polls = station.polls;
+    await setHidden(false);
+    await expect.poll(() => requests.filter(isPlay).length).toBe(2);
+    expect(station.polls).toBe(polls + 1);
+    expect(requests.filter(isPlay)[1]!.body).toEqual({ uris: ['spotify:track:trk1'], position_ms: 26_000 });
+    await settle(page);
+    expect(await sounding(page)).toBe(true);
+    await expectShownListening(page, true);
   });
 
   for (const [nextTempo, length] of [

@@ -5,7 +5,7 @@ import { apiUrl } from '../../shell/api';
 import type { NowPlaying } from '../records';
 import { checkCrossfade, stationPosition, stopFadeTimer } from './crossfade';
 import { checkSpotifyConnection, POLL_INTERVAL_MS, pollNowPlaying, setRecordListener, syncSpotifyPlayback } from './sync';
-import { radio, setPlayerVolume } from './state';
+import { pausePlayer, radio, setPlayerVolume } from './state';
 
 export const PROGRESS_TICK_MS = 1000;
 export const LISTENING_SUFFIX = ' listening';
@@ -79,6 +79,7 @@ function showListening(listening: boolean): void {
 
 function startListening(): void {
   radio.isPlaying = true;
+  radio.listeningSeq += 1;
   showListening(true);
   const player = radio.spotifyPlayer;
   // A tap is what lets a phone's browser start audio.
@@ -92,16 +93,15 @@ function startListening(): void {
 
 function stopListening(): void {
   radio.isPlaying = false;
+  radio.listeningSeq += 1;
   radio.pendingPlay = false;
   showListening(false);
   // A fade under way is dropped: the player is paused and keeps the chosen volume for next time.
   stopFadeTimer();
   radio.isCrossfading = false;
-  const player = radio.spotifyPlayer;
-  if (player) {
-    void player.pause?.().catch(() => undefined);
-    setPlayerVolume(radio.userVolume);
-  }
+  // A play request still on its way pauses the player again when it lands (see the station sync).
+  pausePlayer();
+  setPlayerVolume(radio.userVolume);
 }
 
 /**
@@ -120,6 +120,14 @@ export function radioTogglePlay(): void {
   startListening();
 }
 
+/**
+ * Back on the page while listening, the station is asked at once rather than at the next poll, up
+ * to 30 s later: the system may have stopped the sound while the page was hidden.
+ */
+function onVisibilityChange(): void {
+  if (document.visibilityState === 'visible' && radio.isPlaying && radio.spotifyConnected) void pollNowPlaying();
+}
+
 let started = false;
 
 export function initRadio(): void {
@@ -130,4 +138,5 @@ export function initRadio(): void {
   void pollNowPlaying();
   radio.pollInterval = setInterval(() => void pollNowPlaying(), POLL_INTERVAL_MS);
   radio.progressInterval = setInterval(updateProgressBar, PROGRESS_TICK_MS);
+  document.addEventListener('visibilitychange', onVisibilityChange);
 }

@@ -13,6 +13,8 @@ export interface SpotifyPlayer {
 }
 
 export interface SpotifyPlaybackState {
+  /** A paused player keeps its track and position: only this tells it from one that plays. */
+  paused: boolean;
   position: number;
   track_window?: { current_track?: { uri?: string } | null };
 }

@@ -10,6 +10,8 @@ export const radio = {
   /** Prefix of the radio's paths on the game server (relative to API_BASE). */
   API: '/api/radio',
   isPlaying: false,
+  /** Rises at every change of `isPlaying`: a restart begun under an older wish gives way to the newer one. */
+  listeningSeq: 0,
   isDrawerOpen: false,
   spotifyPlayer: null as SpotifyPlayer | null,
   spotifyDeviceId: null as string | null,
@@ -40,6 +42,11 @@ export function webApiUrl(path: string): string {
 export function estimatedPosition(record: NowPlaying, receivedAt: number, now: number): number {
   const position = record.position_ms + Math.max(0, now - receivedAt);
   return record.duration_ms > 0 ? Math.min(position, record.duration_ms) : position;
+}
+
+/** Pauses the in-page player, when there is one. */
+export function pausePlayer(): void {
+  void radio.spotifyPlayer?.pause?.().catch(() => undefined);
 }
 
 /** Sets the in-page player's volume, when there is a player. */

@@ -8,10 +8,12 @@ const URI = 'spotify:track:abc';
 describe('drift check', () => {
   it.each([
     ['no state', null, 60_000, true],
-    ['another track', { position: 60_000, track_window: { current_track: { uri: 'spotify:track:other' } } }, 60_000, true],
-    ['2.9 s behind', { position: 57_100, track_window: { current_track: { uri: URI } } }, 60_000, false],
-    ['exactly 3 s ahead', { position: 63_000, track_window: { current_track: { uri: URI } } }, 60_000, false],
-    ['3.1 s behind', { position: 56_900, track_window: { current_track: { uri: URI } } }, 60_000, true],
+    ['another track', { paused: false, position: 60_000, track_window: { current_track: { uri: 'spotify:track:other' } } }, 60_000, true],
+    ['2.9 s behind', { paused: false, position: 57_100, track_window: { current_track: { uri: URI } } }, 60_000, false],
+    ['exactly 3 s ahead', { paused: false, position: 63_000, track_window: { current_track: { uri: URI } } }, 60_000, false],
+    ['3.1 s behind', { paused: false, position: 56_900, track_window: { current_track: { uri: URI } } }, 60_000, true],
+    ['paused a moment ago, 1 s behind', { paused: true, position: 59_000, track_window: { current_track: { uri: URI } } }, 60_000, true],
+    ['paused on the very position', { paused: true, position: 60_000, track_window: { current_track: { uri: URI } } }, 60_000, true],
   ])('%s: restart %s', (_name, state, station, expected) => {
     expect(restartNeeded(state, URI, station)).toBe(expected);
   });

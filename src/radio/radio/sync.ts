@@ -9,7 +9,7 @@ import { areaLog } from '../../shell/messages';
 import { settings } from '../../settings';
 import { readNowPlaying, readTokenReply, type NowPlaying } from '../records';
 import { cancelCrossfade, currentCrossfadeLength, startCrossfadeIn, stopFadeTimer } from './crossfade';
-import { estimatedPosition, radio, setPlayerVolume, webApiUrl, type SpotifyPlaybackState, type SpotifyPlayer } from './state';
+import { estimatedPosition, pausePlayer, radio, setPlayerVolume, webApiUrl, type SpotifyPlaybackState, type SpotifyPlayer } from './state';
 
 const log = areaLog('radio');
 
@@ -205,7 +205,11 @@ async function reconnect(): Promise<void> {
   else scheduleReconnect();
 }
 
-/** Moves the account's playback to the in-page player, silently; a play asked for early then starts. */
+/**
+ * Moves the account's playback to the in-page player, silently; then a player who is listening
+ * hears the station: one who asked before the device was ready, and one whose device went offline
+ * or was reconnected meanwhile (the transfer itself starts nothing).
+ */
 export async function transferPlayback(deviceId: string): Promise<void> {
   const token = await getToken(false);
   if (!token) return;
@@ -221,7 +225,7 @@ export async function transferPlayback(deviceId: string): Promise<void> {
     return;
   }
   log.info(LOG_TRANSFERRED);
-  if (radio.pendingPlay && radio.currentTrack) {
+  if (radio.isPlaying && radio.currentTrack) {
     radio.pendingPlay = false;
     setTimeout(() => {
       if (radio.isPlaying && radio.currentTrack) void syncSpotifyPlayback(radio.currentTrack, radio.lastPollTime);
@@ -231,9 +235,13 @@ export async function transferPlayback(deviceId: string): Promise<void> {
 
 // ---- Keeping the player on the station ------------------------------------------------------
 
-/** Whether the player must be restarted to be on the record's track within the drift limit. */
+/**
+ * Whether the player must be restarted to play the record's track within the drift limit. A paused
+ * player is restarted wherever it stands: paused a moment ago, it is still on the track and close
+ * to the station.
+ */
 export function restartNeeded(state: SpotifyPlaybackState | null, trackUri: string, stationPositionMs: number): boolean {
-  if (!state) return true;
+  if (!state || state.paused) return true;
   if (state.track_window?.current_track?.uri !== trackUri) return true;
   return Math.abs(state.position - stationPositionMs) > DRIFT_LIMIT_MS;
 }
@@ -250,6 +258,10 @@ async function currentState(player: SpotifyPlayer): Promise<SpotifyPlaybackState
  * Brings the player onto the record's track at the station's position: the record's position
  * advanced by the time since it arrived (`receivedAt`), so a record kept for a while still starts
  * the player where the station is now.
+ *
+ * Only the wish to listen that the restart began under counts: after every wait it gives up when
+ * the player has paused meanwhile, or paused and played again (the newer play brings its own
+ * restart). A play request already on its way when the player paused is followed by a pause.
  */
 export async function syncSpotifyPlayback(record: NowPlaying, receivedAt: number): Promise<void> {
   const player = radio.spotifyPlayer;
@@ -258,10 +270,12 @@ export async function syncSpotifyPlayback(record: NowPlaying, receivedAt: number
     log.warn(LOG_SYNC_SKIPPED);
     return;
   }
+  const wish = radio.listeningSeq;
+  const wanted = () => radio.isPlaying && radio.listeningSeq === wish;
   const uri = TRACK_URI_PREFIX + record.spotify_track_id;
   const state = await currentState(player);
   if (!restartNeeded(state, uri, estimatedPosition(record, receivedAt, Date.now()))) return;
-  if (!radio.isPlaying) return;
+  if (!wanted()) return;
 
   // A muted start: the fade-out may still be stepping, and its next step would raise the volume again.
   const muted = radio.isCrossfading;
@@ -270,7 +284,7 @@ export async function syncSpotifyPlayback(record: NowPlaying, receivedAt: number
     setPlayerVolume(0);
   }
   const token = await getToken(false);
-  if (!token || !radio.isPlaying) return;
+  if (!token || !wanted()) return;
 
   const positionMs = Math.round(estimatedPosition(record, receivedAt, Date.now()));
   let response: Response;
@@ -281,16 +295,20 @@ export async function syncSpotifyPlayback(record: NowPlaying, receivedAt: number
     });
   } catch (error) {
     log.warn(LOG_PLAY_FAILED, error);
-    if (muted) cancelCrossfade();
+    if (muted && wanted()) cancelCrossfade();
     return;
   }
   if (!response.ok) {
     log.error(LOG_PLAY_FAILED, response.status, await answerText(response));
     if (response.status === 401 || response.status === 403) clearTokenCache();
-    if (muted) cancelCrossfade();
+    if (muted && wanted()) cancelCrossfade();
     return;
   }
-  if (muted && radio.isCrossfading) startCrossfadeIn(currentCrossfadeLength() / 2);
+  if (!radio.isPlaying) {
+    pausePlayer();
+    return;
+  }
+  if (muted && wanted() && radio.isCrossfading) startCrossfadeIn(currentCrossfadeLength() / 2);
 }
 
 // ---- Now-playing poll -------------------------------------------------------------------------
