@@ -68,7 +68,7 @@ function contentSecurityPolicy(config: ServerConfig): string {
  * Query parameters that stand for a player or a right: the app's login id, a started account
  * link's state, the map services' access token. Their values never reach the log.
  */
-export const SECRET_QUERY_NAMES: readonly string[] = ['login_id', 'link_state', 'access_token'];
+const SECRET_QUERY_NAMES: readonly string[] = ['login_id', 'link_state', 'access_token'];
 const REDACTED = '[redacted]';
 
 function isSecretName(raw: string): boolean {

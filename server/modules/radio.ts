@@ -55,7 +55,7 @@ export function nowPlaying(now: number, listeners: number): Record<string, unkno
 }
 
 /** The stored key of a token. */
-export function tokenKey(token: string): string {
+function tokenKey(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
