@@ -176,9 +176,10 @@ async function openLinked(
   options: { connectResults?: boolean[]; beforeOpen?: () => Promise<void> } = {},
 ): Promise<Linked> {
   const player = await standIn.newPlayer({ username: 'Listener' });
-  const token = `tok${player.id}x${Math.random().toString(36).slice(2)}`;
-  await standIn.seed({ radio_links: [{ user_id: player.id, access_token: token, issued_at: Date.now() }] });
+  await standIn.seed({ radio_links: [{ user_id: player.id, linked_at: Date.now() }] });
   await standIn.signIn(page.context(), player);
+  // The stand-in keeps only hashes of its tokens: the one the radio uses is the one it was given.
+  const tokenAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === TOKEN_PATH);
   await page.route('**/api/session', (route) => route.fulfill({ json: { logged_in: false } }));
   await installFakeSpotify(page, { connectResults: options.connectResults });
   const station = new Station(tracks, position);
@@ -196,6 +197,8 @@ async function openLinked(
   if (options.connectResults?.[0] !== false) await expect.poll(() => requests.filter(isTransfer).length).toBe(1);
   await page.evaluate(() => document.getElementById('login-overlay')?.style.setProperty('display', 'none', 'important'));
   await advance(page, station, 1000);
+  const token = ((await (await tokenAnswer).json()) as { access_token: string }).access_token;
+  expect(token).toBeTruthy();
   return { token, station, requests };
 }
 

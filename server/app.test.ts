@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { BODY_LIMIT_BYTES, HASHED_ASSET_CACHE } from './app';
+import { BODY_LIMIT_BYTES, HASHED_ASSET_CACHE, loggedUrl } from './app';
 import { perTestServers } from './testing';
 
 const server = perTestServers();
@@ -119,5 +120,46 @@ describe('buildServer', () => {
     const list = await s.app.inject({ url: `/api/users/${id}/stamps`, headers: { 'accept-encoding': phone, cookie } });
     expect(list.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString())).toHaveLength(40);
+  });
+});
+
+describe('request logging', () => {
+  const SECRET = 'k3j4h5g6f7d8s9a0q1w2e3r4t5secret';
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+  // Every route that takes a login id, a link state or a token in its address, and the ones that
+  // carry a session, a token or a redemption code elsewhere.
+  const requests: [string, InjectOptions][] = [
+    ['the in-app sign-in page', { url: `/login?app_login=1&login_id=${SECRET}` }],
+    ['the in-app sign-in form', { method: 'POST', url: `/login/google?app_login=1&login_id=${SECRET}`, payload: 'player_id=1', headers: FORM }],
+    ['an encoded parameter name', { url: `/login?app_login=1&login%5Fid=${SECRET}` }],
+    ['a parameter given twice', { url: `/login/google?login_id=x&app_login=1&login_id=${SECRET}` }],
+    ['the link consent page', { url: `/login/google?link_state=${SECRET}` }],
+    ['the link consent form', { method: 'POST', url: `/login?link_state=${SECRET}`, payload: 'display_name=x', headers: FORM }],
+    ['the map style', { url: `/map/style.json?access_token=${SECRET}` }],
+    ['a map service', { url: `/search/searchbox/v1/category/cafe?proximity=-1.5,50.99&access_token=${SECRET}` }],
+    ['an unknown address', { url: `/api/no/such/thing?login_id=${SECRET}` }],
+    ['the app poll', { method: 'POST', url: '/api/auth/poll-login', payload: { login_id: SECRET } }],
+    ['the Web API stand-in', { method: 'PUT', url: '/api/radio/web-api/v1/me/player', payload: {}, headers: { authorization: `Bearer ${SECRET}` } }],
+    ['a session', { url: '/api/session', headers: { cookie: `qven_session=${SECRET}` } }],
+  ];
+
+  it.each(requests)('keeps %s out of the log', async (_what, request) => {
+    const lines: string[] = [];
+    const s = await server({ QVEN_LOG: '1' }, { logStream: { write: (line) => void lines.push(line) } });
+    const res = await s.app.inject(request);
+    expect(res.body).toBeDefined();
+    const log = lines.join('');
+    expect(log).toContain('incoming request');
+    expect(log).toContain('request completed');
+    expect(log).not.toContain(SECRET);
+  });
+
+  it('keeps the rest of the address, redacting only the values of secret parameters', () => {
+    expect(loggedUrl('/login?app_login=1&login_id=abc')).toBe('/login?app_login=1&login_id=[redacted]');
+    expect(loggedUrl('/map/terrain/1/2/3.png?access_token=t&x=1')).toBe('/map/terrain/1/2/3.png?access_token=[redacted]&x=1');
+    expect(loggedUrl('/login?LINK_STATE=abc&login%5fid=d')).toBe('/login?LINK_STATE=[redacted]&login%5fid=[redacted]');
+    expect(loggedUrl('/login?%E0%A4%A=abc&b=2')).toBe('/login?%E0%A4%A=[redacted]&b=2');
+    expect(loggedUrl('/api/pois')).toBe('/api/pois');
+    expect(loggedUrl('/api/checkins?user_id=1&login_id')).toBe('/api/checkins?user_id=1&login_id');
   });
 });

@@ -2,7 +2,7 @@
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
@@ -64,6 +64,58 @@ function contentSecurityPolicy(config: ServerConfig): string {
   ].join('; ');
 }
 
+/**
+ * Query parameters that stand for a player or a right: the app's login id, a started account
+ * link's state, the map services' access token. Their values never reach the log.
+ */
+const SECRET_QUERY_NAMES: readonly string[] = ['login_id', 'link_state', 'access_token'];
+const REDACTED = '[redacted]';
+
+function isSecretName(raw: string): boolean {
+  try {
+    return SECRET_QUERY_NAMES.includes(decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase());
+  } catch {
+    // A name the query parser cannot read either: its value may still be one.
+    return true;
+  }
+}
+
+/** A request address as the log may show it: the values of secret query parameters are redacted. */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const pairs = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq >= 0 && isSecretName(pair.slice(0, eq)) ? `${pair.slice(0, eq)}=${REDACTED}` : pair;
+    });
+  return `${url.slice(0, at)}?${pairs.join('&')}`;
+}
+
+/** Request logging, with the address of each request as `loggedUrl` gives it. */
+function requestLogger(stream?: BuildOptions['logStream']) {
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  };
+}
+
+export interface BuildOptions {
+  /** Where request logging writes (standard output when missing). */
+  logStream?: { write: (line: string) => void };
+}
+
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
@@ -71,7 +123,7 @@ export interface BuiltServer {
   assetsCompressed: Promise<void>;
 }
 
-export async function buildServer(config: ServerConfig, modules: ServerModule[] = MODULES): Promise<BuiltServer> {
+export async function buildServer(config: ServerConfig, modules: ServerModule[] = MODULES, options: BuildOptions = {}): Promise<BuiltServer> {
   if (config.testMode && !isLoopbackHost(config.host)) {
     throw new Error('Test mode is only allowed on a loopback host');
   }
@@ -81,7 +133,11 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
   const all = config.testMode ? [...modules, testControls(() => modules)] : modules;
   const db = openDatabase(config.dbPath, modules);
   const ctx: ServerContext = { db, config };
-  const app = Fastify({ logger: config.logRequests, bodyLimit: BODY_LIMIT_BYTES, trustProxy: config.trustProxy });
+  const app = Fastify({
+    logger: config.logRequests ? requestLogger(options.logStream) : false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: config.trustProxy,
+  });
 
   app.addHook('onClose', async () => db.close());
   await app.register(cookie);

@@ -40,7 +40,11 @@ export interface ServerConfig {
   logRequests: boolean;
 }
 
-const DEFAULT_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+/**
+ * The native shell's own page origins (Android, iOS). Not `http://localhost`: that is any page served on
+ * port 80 of the player's machine.
+ */
+const DEFAULT_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 export const DEFAULT_SESSION_DAYS = 30;
 /** The port of `npm run dev`, whose page calls this server through its proxy. */
 const DEV_CLIENT_PORT = 5173;

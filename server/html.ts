@@ -12,7 +12,7 @@ h1{font-size:22px;letter-spacing:.04em;margin:0}
 .note{margin:0;font-size:13px;color:#4a5570}
 form{display:flex;flex-direction:column;gap:8px}
 button{font:inherit;font-weight:600;padding:12px 14px;border-radius:10px;border:2px solid #1f2a44;background:#fffaf0;color:#1f2a44;cursor:pointer;display:flex;justify-content:space-between}
-button small{opacity:.55}
+button small{color:#4a5570;font-weight:400}
 .create{border-top:1px dashed #b9a985;padding-top:14px;text-align:left}
 label{font-size:12px;font-weight:700;letter-spacing:.08em}
 input{font:inherit;padding:10px 12px;border-radius:8px;border:1px solid #b9a985;background:#fff}

@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SESSION_COOKIE, createSession } from './access';
-import { buildServer, type BuiltServer } from './app';
+import { buildServer, type BuildOptions, type BuiltServer } from './app';
 import { configFromEnv } from './config';
 
 export interface TestServer extends BuiltServer {
@@ -22,11 +22,16 @@ export interface TestServer extends BuiltServer {
   close: () => Promise<void>;
 }
 
-/** A stand-in for one test file; `env` sets the environment it reads its settings from. */
-export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
+/**
+ * A stand-in for one test file; `env` sets the environment it reads its settings from, and
+ * `options` how it is built (where its request log goes).
+ */
+export async function testServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qven-test-'));
   const built = await buildServer(
     configFromEnv({ QVEN_DB: ':memory:', QVEN_DATA_DIR: dataDir, QVEN_DIST_DIR: path.join(dataDir, 'no-dist'), ...env }),
+    undefined,
+    options,
   );
   return {
     ...built,
@@ -71,13 +76,13 @@ export function sharedTestServer(env: Record<string, string> = {}): TestServer {
 }
 
 /** Stand-ins a test builds for itself (each with its own `env`); each is closed after its test. */
-export function perTestServers(): (env?: Record<string, string>) => Promise<TestServer> {
+export function perTestServers(): (env?: Record<string, string>, options?: BuildOptions) => Promise<TestServer> {
   const open: TestServer[] = [];
   afterEach(async () => {
     while (open.length) await open.pop()!.close();
   });
-  return async (env = {}) => {
-    const built = await testServer(env);
+  return async (env = {}, options = {}) => {
+    const built = await testServer(env, options);
     open.push(built);
     return built;
   };

@@ -81,3 +81,28 @@ describe('writes with the player cookie', () => {
     expect(s.ctx.db.prepare('SELECT id FROM stamps WHERE id = ?').get(stamp)).toBeDefined();
   });
 });
+
+describe('the default allowed origins', () => {
+  let d: TestServer;
+  beforeAll(async () => {
+    d = await testServer({ QVEN_TEST_MODE: '1' });
+  });
+  afterAll(async () => {
+    await d.close();
+  });
+
+  it.each([
+    ["the Android shell's page", 200, 'https://localhost'],
+    ["the iOS shell's page", 200, 'capacitor://localhost'],
+    ['a page on port 80 of the machine', 403, 'http://localhost'],
+  ])('%s: a write answers %i, with credentials when allowed, and the test sign-in alike', async (_what, status, origin) => {
+    const nova = d.newPlayer('Nova');
+    const res = await d.app.inject({
+      method: 'POST', url: '/api/checkins', payload: ROMSEY, headers: { cookie: nova.cookie, origin },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['access-control-allow-credentials']).toBe(status === 200 ? 'true' : undefined);
+    const testLogin = await d.app.inject({ method: 'POST', url: '/__test/login', payload: { user_id: nova.id }, headers: { origin } });
+    expect(testLogin.statusCode).toBe(status);
+  });
+});

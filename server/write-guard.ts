@@ -36,6 +36,29 @@ export function originAllowed(config: ServerConfig, request: FastifyRequest): bo
 }
 
 /**
+ * True for a form sent from one of this server's own pages: its `Origin` (when sent) is an own origin
+ * and its `Sec-Fetch-Site` (when sent) is "same-origin". Browsers send at least one of them with every
+ * form post, so a request with neither is no browser's form (a script, which holds no player's
+ * cookies); it passes.
+ */
+export function ownPageForm(config: ServerConfig, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined && !ownOrigins(config).includes(origin.toLowerCase())) return false;
+  const site = fetchSite(request);
+  return site === null || site === 'same-origin';
+}
+
+/**
+ * Who started a request, as the browser tells in `Sec-Fetch-Site` ("same-origin", "same-site",
+ * "cross-site", or "none" for a typed address or a link opened from another app); null when it says
+ * nothing (an older browser, or no browser).
+ */
+export function fetchSite(request: FastifyRequest): string | null {
+  const site = request.headers['sec-fetch-site'];
+  return typeof site === 'string' ? site.toLowerCase() : null;
+}
+
+/**
  * The path of the route a request reached: the router decodes the address ("/%61pi/x" reaches
  * "/api/x"), so rules by path go by the route, never by the raw address.
  */

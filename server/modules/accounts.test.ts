@@ -77,6 +77,29 @@ describe('sign-in', () => {
     expect(res.body).not.toMatch(/<script>|onmouseover/);
   });
 
+  it.each([
+    ['its own page', 302, 'http://127.0.0.1:8080', undefined],
+    ['its own page by another loopback name', 302, 'http://localhost:8080', 'same-origin'],
+    ['its own page, Sec-Fetch-Site alone', 302, undefined, 'same-origin'],
+    ['a page of another site', 403, 'https://evil.example', 'cross-site'],
+    ['a page of another site, Origin alone', 403, 'https://evil.example', undefined],
+    ['a page of the native shell', 403, 'capacitor://localhost', 'cross-site'],
+    ['an opaque origin', 403, 'null', 'cross-site'],
+    ['a cross-site form without Origin', 403, undefined, 'cross-site'],
+    ['a sibling site', 403, undefined, 'same-site'],
+  ])('signs in from a form of %s: %i', async (_what, status, origin, site) => {
+    const headers = { ...(origin ? { origin } : {}), ...(site ? { 'sec-fetch-site': site } : {}) };
+    for (const route of ['/login', '/login/google']) {
+      const res = await signIn('player_id=1', route, headers);
+      expect(res.statusCode).toBe(status);
+      expect(res.cookies.some((c) => c.name === 'qven_session')).toBe(status === 302);
+    }
+    const made = await signIn('username=Forged', '/login', headers);
+    expect(made.statusCode).toBe(status);
+    expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE username = 'Forged'").get()).toEqual({ n: status === 302 ? 1 : 0 });
+    s.ctx.db.prepare("DELETE FROM users WHERE username = 'Forged'").run();
+  });
+
   it('serves its style as a style sheet, with no style element', async () => {
     const page = await s.app.inject({ url: '/login' });
     expect(page.body).not.toContain('<style');
@@ -89,14 +112,19 @@ describe('sign-in', () => {
 });
 
 describe('GET /logout', () => {
+  // A typed address, or a link opened from another app, says "none": it no longer signs out.
   it.each([
     ['a navigation of its own page', 'same-origin', false],
-    ['a typed address', 'none', false],
+    ['a navigation of its own page (no mode)', 'same-origin', false, null],
+    ['a typed address or a link from another app', 'none', true],
     ['an older browser', undefined, false],
     ['a navigation started by another site', 'cross-site', true],
-  ])('after %s, the session %#', async (_what, site, kept) => {
+    ['a navigation started by a sibling site', 'same-site', true],
+    ['an image of its own page', 'same-origin', true, 'no-cors'],
+  ])('after %s, the session %#', async (_what, site, kept, mode: string | null = 'navigate') => {
     const cookie = sessionCookie(await signIn('player_id=1'));
-    const out = await s.app.inject({ url: '/logout', headers: { cookie, ...(site ? { 'sec-fetch-site': site } : {}) } });
+    const fetchHeaders = { ...(site ? { 'sec-fetch-site': site } : {}), ...(site && mode ? { 'sec-fetch-mode': mode } : {}) };
+    const out = await s.app.inject({ url: '/logout', headers: { cookie, ...fetchHeaders } });
     expect(out.statusCode).toBe(302);
     const session = await s.call('GET', '/api/session', { cookie });
     expect(session.body.logged_in).toBe(kept);

@@ -4,9 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_MIGRATIONS, createSession, endSession, player, setSessionCookie } from '../access';
 import { idField } from '../fields';
 import type { ServerContext, ServerModule } from '../module';
+import { fetchSite, ownPageForm } from '../write-guard';
 import { DEMO_PLAYERS } from '../world';
 import { PAGE_STYLE, PAGE_STYLE_PATH, escapeHtml, htmlPage } from '../html';
-import { appLoginDone, appLoginId, bindAppLogin } from './app-login';
+import { appLoginDone, appLoginId, appLoginLapsed, appLoginNotice, bindAppLogin, seeAppLogin } from './app-login';
 import { completeLink, linkStateOf, showLinkPage } from './account-links';
 
 export interface UserRow {
@@ -40,23 +41,30 @@ function signInPath(provider: 'discord' | 'google'): string {
   return provider === 'google' ? '/login/google' : '/login';
 }
 
-/** The sign-in page; inside the app's in-app browser its forms carry the app's login id along. */
+export const FOREIGN_FORM_TEXT = 'This sign-in came from a page of another site, so no one was signed in. Open the sign-in page here and sign in again.';
+
+/**
+ * The sign-in page; inside the app's in-app browser its forms carry the app's login id along, and
+ * it says that it signs in the app, not this browser.
+ */
 function signInPage(ctx: ServerContext, provider: 'discord' | 'google', loginId: string | null = null): string {
   const action = loginId
     ? `${signInPath(provider)}?app_login=1&login_id=${encodeURIComponent(loginId)}`
     : signInPath(provider);
   const players = ctx.db.prepare('SELECT id, username FROM users ORDER BY id').all() as Pick<UserRow, 'id' | 'username'>[];
   const label = provider === 'google' ? 'Google' : 'Discord';
+  const app = loginId ? appLoginNotice(label) : null;
   const buttons = players
     .map(
       (p) =>
         `<button type="submit" name="player_id" value="${p.id}">${escapeHtml(p.username)}<small>#${p.id}</small></button>`,
     )
     .join('');
+  const heading = app?.heading ?? `Sign in with ${label}`;
   return htmlPage(
-    `Sign in with ${label}`,
+    heading,
     `<main class="signin">
-      <h1>Sign in with ${label}</h1>
+      <h1>${escapeHtml(heading)}</h1>${app ? `\n      <p class="note">${escapeHtml(app.note)}</p>` : ''}
       <p class="note">Local stand-in sign-in: choose a demo player or create one.</p>
       <form method="post" action="${escapeHtml(action)}" class="players">${buttons}</form>
       <form method="post" action="${escapeHtml(action)}" class="create">
@@ -67,6 +75,10 @@ function signInPage(ctx: ServerContext, provider: 'discord' | 'google', loginId:
       <a class="back" href="/">Back</a>
     </main>`,
   );
+}
+
+function messagePage(title: string, text: string, back: string): string {
+  return htmlPage(title, `<main class="signin"><h1>${escapeHtml(title)}</h1><p class="note">${escapeHtml(text)}</p><a class="back" href="${escapeHtml(back)}">Sign in</a></main>`);
 }
 
 export const accounts: ServerModule = {
@@ -99,13 +111,22 @@ ${SESSION_MIGRATIONS[0]}`,
       // A started account link continues here, as it would at the provider.
       const linkState = linkStateOf(request);
       if (linkState) return showLinkPage(ctx, request, reply, providerOf(request.url), linkState);
-      return reply.type('text/html').send(signInPage(ctx, providerOf(request.url), appLoginId(request)));
+      const loginId = appLoginId(request);
+      if (loginId && seeAppLogin(ctx, loginId) === 'lapsed') return appLoginLapsed(reply);
+      return reply.type('text/html').send(signInPage(ctx, providerOf(request.url), loginId));
     };
 
     const signIn = async (request: FastifyRequest, reply: FastifyReply) => {
       const provider = providerOf(request.url);
+      // Only this server's own page signs in: a form of another site would sign the browser (or the
+      // app of whoever made the login id) in to an account the player did not choose.
+      if (!ownPageForm(ctx.config, request)) {
+        return reply.code(403).type('text/html').send(messagePage('Sign-in refused', FOREIGN_FORM_TEXT, signInPath(provider)));
+      }
       const linkState = linkStateOf(request);
       if (linkState) return completeLink(ctx, request, reply, provider, linkState);
+      const loginId = appLoginId(request);
+      if (loginId && seeAppLogin(ctx, loginId) === 'lapsed') return appLoginLapsed(reply);
       const body = (request.body ?? {}) as { player_id?: unknown; username?: unknown };
       const userId = ctx.db.transaction((): number | null => {
         let id: number | null = null;
@@ -127,11 +148,10 @@ ${SESSION_MIGRATIONS[0]}`,
         }
         return id;
       })();
-      const loginId = appLoginId(request);
       if (userId === null) return reply.code(400).type('text/html').send(signInPage(ctx, provider, loginId));
       if (loginId) {
         // The app's poll takes the session; this browser stays as it was.
-        bindAppLogin(ctx, loginId, userId, provider);
+        if (bindAppLogin(ctx, loginId, userId, provider) === 'lapsed') return appLoginLapsed(reply);
         return appLoginDone(reply);
       }
       if (request.sessionId) endSession(ctx, request, reply);
@@ -151,9 +171,13 @@ ${SESSION_MIGRATIONS[0]}`,
       reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_STYLE),
     );
 
-    // The page signs out by navigating here; a navigation started by another site leaves the session.
+    // The page signs out by navigating here. Only a navigation of this server's own page ends the
+    // session (or, from a browser that says nothing of where it came from, any): a link on another
+    // site, a sibling site or in another app leaves it.
     app.get('/logout', async (request, reply) => {
-      if (request.headers['sec-fetch-site'] !== 'cross-site') endSession(ctx, request, reply);
+      const site = fetchSite(request);
+      const mode = request.headers['sec-fetch-mode'];
+      if (site === null || (site === 'same-origin' && (mode === undefined || mode === 'navigate'))) endSession(ctx, request, reply);
       return reply.redirect('/');
     });
 

@@ -1,19 +1,51 @@
-// Sign-in from the native app: the app opens "/login?app_login=1&login_id=…" in its in-app browser
-// and polls POST /api/auth/poll-login with the same login id. Finishing the sign-in binds the id to
-// the player; the first poll after that receives a new session. A login id is single use and
-// expires ten minutes after it was bound; only its hash is stored.
+// Sign-in from the native app: the app makes a login id, opens "/login?app_login=1&login_id=…" in
+// its in-app browser and polls POST /api/auth/poll-login with the same id. Finishing the sign-in
+// binds the id to the player; the first poll after that receives a new session.
+// Nothing in that exchange names the app that polls: whoever made the id receives the session of
+// whoever signs in through it. So an id is good for ten minutes from when this server first sees it
+// (a poll or its sign-in page) and gives one session; its page says what it signs in to. Only a
+// hash of each id is stored, kept a while after it lapsed so that it stays refused.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createSession, setSessionCookie } from '../access';
-import { htmlPage } from '../html';
+import { escapeHtml, htmlPage } from '../html';
 import type { ServerContext, ServerModule } from '../module';
 
+/** A login id is good this long from its first sighting, in milliseconds. */
 export const APP_LOGIN_TTL_MS = 10 * 60 * 1000;
+/**
+ * A lapsed or used id is remembered this long after it lapsed, in milliseconds: one forgotten
+ * would start a new ten minutes at its next sighting.
+ */
+export const APP_LOGIN_REMEMBER_MS = 24 * 60 * 60 * 1000;
 /** Login ids are base-36 text; shorter ones are too easy to guess to stand for a session. */
 const LOGIN_ID_PATTERN = /^[0-9a-z]{24,64}$/;
 
+export const APP_LOGIN_LAPSED_TEXT = 'This sign-in from the app has expired or was already used. Start again from the app.';
+
+/** Where a login id stands: waiting for a sign-in, bound to a player, or no longer good. */
+export type AppLoginState = 'open' | 'bound' | 'lapsed';
+
+interface AppLoginRow {
+  user_id: number | null;
+  provider: string | null;
+  first_seen_at: number;
+  used_at: number | null;
+}
+
 function hashOf(loginId: string): string {
   return createHash('sha256').update(loginId).digest('hex');
+}
+
+function stateOf(row: AppLoginRow, now: number): AppLoginState {
+  if (row.used_at !== null || now - row.first_seen_at >= APP_LOGIN_TTL_MS) return 'lapsed';
+  return row.user_id === null ? 'open' : 'bound';
+}
+
+/** The row of a login id, made at its first sighting (when its ten minutes start). */
+function sighted(ctx: ServerContext, hash: string, now: number): AppLoginRow {
+  ctx.db.prepare('INSERT OR IGNORE INTO app_logins (login_hash, first_seen_at) VALUES (?, ?)').run(hash, now);
+  return ctx.db.prepare('SELECT user_id, provider, first_seen_at, used_at FROM app_logins WHERE login_hash = ?').get(hash) as AppLoginRow;
 }
 
 /** The login id of an in-app sign-in request (`app_login` "1" with a well-formed `login_id`), else null. */
@@ -23,11 +55,33 @@ export function appLoginId(request: FastifyRequest): string | null {
   return LOGIN_ID_PATTERN.test(query.login_id) ? query.login_id : null;
 }
 
-/** Binds the login id to the player who just signed in; an id already bound keeps its player. */
-export function bindAppLogin(ctx: ServerContext, loginId: string, userId: number, provider: string): void {
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO app_logins (login_hash, user_id, provider, bound_at) VALUES (?, ?, ?, ?)')
-    .run(hashOf(loginId), userId, provider, Date.now());
+/** Notes a sighting of the login id (its sign-in page) and says where it stands. */
+export function seeAppLogin(ctx: ServerContext, loginId: string, now = Date.now()): AppLoginState {
+  return stateOf(sighted(ctx, hashOf(loginId), now), now);
+}
+
+/**
+ * Binds the login id to the player who just signed in, while it is good; an id already bound
+ * keeps its player. Gives where the id stands afterwards.
+ */
+export function bindAppLogin(ctx: ServerContext, loginId: string, userId: number, provider: string, now = Date.now()): AppLoginState {
+  return ctx.db.transaction((): AppLoginState => {
+    const hash = hashOf(loginId);
+    const state = stateOf(sighted(ctx, hash, now), now);
+    if (state !== 'open') return state;
+    ctx.db.prepare('UPDATE app_logins SET user_id = ?, provider = ? WHERE login_hash = ?').run(userId, provider, hash);
+    return 'bound';
+  })();
+}
+
+/** The in-app sign-in page's heading and note: it signs in the app on the device, not this browser. */
+export function appLoginNotice(label: string): { heading: string; note: string } {
+  return {
+    heading: `Sign in to the Q-VEN app with ${label}`,
+    note:
+      'This signs you in to the Q-VEN app on your device. Go on only if you started this sign-in ' +
+      'from the app yourself just now; if someone sent you this link, close this page.',
+  };
 }
 
 /** What the in-app browser shows once the sign-in is bound: the app takes over from here. */
@@ -43,11 +97,17 @@ export function appLoginDone(reply: FastifyReply): FastifyReply {
   );
 }
 
-interface AppLoginRow {
-  login_hash: string;
-  user_id: number;
-  provider: string;
-  bound_at: number;
+/** What the in-app browser shows for a login id that is no longer good. */
+export function appLoginLapsed(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(400)
+    .type('text/html')
+    .send(
+      htmlPage(
+        'Sign-in expired',
+        `<main class="signin"><h1>Sign-in expired</h1><p class="note">${escapeHtml(APP_LOGIN_LAPSED_TEXT)}</p></main>`,
+      ),
+    );
 }
 
 export const appLogin: ServerModule = {
@@ -59,28 +119,42 @@ export const appLogin: ServerModule = {
       provider TEXT NOT NULL,
       bound_at INTEGER NOT NULL
     );`,
+    // Ids are kept from their first sighting; a row bound by an older build counts from its binding.
+    `CREATE TABLE app_logins_seen (
+      login_hash TEXT PRIMARY KEY,
+      first_seen_at INTEGER NOT NULL,
+      user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+      provider TEXT,
+      used_at INTEGER
+    );
+    INSERT INTO app_logins_seen (login_hash, first_seen_at, user_id, provider)
+      SELECT login_hash, bound_at, user_id, provider FROM app_logins;
+    DROP TABLE app_logins;
+    ALTER TABLE app_logins_seen RENAME TO app_logins;
+    CREATE INDEX app_logins_first_seen ON app_logins (first_seen_at);`,
   ],
 
   routes(app: FastifyInstance, ctx: ServerContext) {
-    const find = ctx.db.prepare('SELECT * FROM app_logins WHERE login_hash = ?');
-    const remove = ctx.db.prepare('DELETE FROM app_logins WHERE login_hash = ?');
-    const removeExpired = ctx.db.prepare('DELETE FROM app_logins WHERE bound_at < ?');
+    const forget = ctx.db.prepare('DELETE FROM app_logins WHERE first_seen_at < ?');
+    const markUsed = ctx.db.prepare('UPDATE app_logins SET used_at = ? WHERE login_hash = ?');
 
     app.post('/api/auth/poll-login', async (request, reply) => {
       const { login_id: loginId } = (request.body ?? {}) as { login_id?: unknown };
       if (typeof loginId !== 'string' || !LOGIN_ID_PATTERN.test(loginId)) {
         return reply.code(400).send({ status: 'invalid', error: 'login_id required' });
       }
-      removeExpired.run(Date.now() - APP_LOGIN_TTL_MS);
+      const now = Date.now();
+      forget.run(now - APP_LOGIN_TTL_MS - APP_LOGIN_REMEMBER_MS);
       const hash = hashOf(loginId);
-      // Taking the row and deleting it in one step: two polls racing cannot both get a session.
-      const row = ctx.db.transaction(() => {
-        const found = find.get(hash) as AppLoginRow | undefined;
-        if (found) remove.run(hash);
-        return found;
+      // Taking the binding and using it up in one step: two polls racing cannot both get a session.
+      const bound = ctx.db.transaction(() => {
+        const row = sighted(ctx, hash, now);
+        if (stateOf(row, now) !== 'bound') return null;
+        markUsed.run(now, hash);
+        return row;
       })();
-      if (!row) return { status: 'pending' };
-      setSessionCookie(ctx, reply, createSession(ctx, row.user_id, row.provider));
+      if (!bound) return { status: 'pending' };
+      setSessionCookie(ctx, reply, createSession(ctx, bound.user_id!, bound.provider!));
       return { status: 'complete' };
     });
   },

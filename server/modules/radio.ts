@@ -1,10 +1,12 @@
 // The radio: one station that advances with the clock, the Spotify link of each player, the
-// player's access token (for the session's player only, never cached), and a small stand-in for
+// player's access tokens (for the session's player only, never cached), and a small stand-in for
 // the two Spotify Web API calls the client makes (transfer and play), which checks the bearer token.
-import { randomBytes } from 'node:crypto';
+// Tokens are kept as the sessions are: only a hash of each, so a copy of the database plays nothing.
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { htmlPage } from '../html';
 import type { ServerContext, ServerModule } from '../module';
+import { fetchSite } from '../write-guard';
 
 export interface StationTrack {
   track_name: string;
@@ -24,8 +26,11 @@ export const STATION: readonly StationTrack[] = [
 
 /** The station started its loop at this instant; where it is now follows from the clock. */
 export const STATION_EPOCH_MS = Date.UTC(2026, 0, 1);
-/** The stand-in renews a player's token once it is this old (the client keeps one for 50 min). */
-export const TOKEN_RENEW_AFTER_MS = 55 * 60_000;
+/**
+ * A token's life, in milliseconds: an hour, like the service's own, so the client's 50 minutes of
+ * reuse end well inside it. Each token request gets a new one (only hashes are kept).
+ */
+export const TOKEN_LIFE_MS = 60 * 60_000;
 const TOKEN_BYTES = 24;
 export const WEB_API_PREFIX = '/api/radio/web-api';
 
@@ -49,14 +54,9 @@ export function nowPlaying(now: number, listeners: number): Record<string, unkno
   };
 }
 
-interface LinkRow {
-  user_id: number;
-  access_token: string;
-  issued_at: number;
-}
-
-function newToken(): string {
-  return randomBytes(TOKEN_BYTES).toString('base64url');
+/** The stored key of a token. */
+function tokenKey(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }
 
 function bearer(request: FastifyRequest): string | null {
@@ -65,8 +65,15 @@ function bearer(request: FastifyRequest): string | null {
   return match ? match[1]! : null;
 }
 
-function refuseToken(reply: FastifyReply): FastifyReply {
-  return reply.code(401).send({ error: { status: 401, message: 'Invalid access token' } });
+function refuseToken(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(401).send({ error: { status: 401, message } });
+}
+
+function radioPage(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html')
+    .send(htmlPage('Connect Spotify', `<main class="signin"><h1>Connect Spotify</h1><p class="note">${text}</p><a class="back" href="/">Back</a></main>`));
 }
 
 export const radio: ServerModule = {
@@ -77,15 +84,31 @@ export const radio: ServerModule = {
   access_token TEXT NOT NULL,
   issued_at INTEGER NOT NULL
 );`,
+    // The links stay; their tokens were kept in the clear and go: the next token request gets a new one.
+    `CREATE TABLE radio_links_kept (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  linked_at INTEGER NOT NULL
+);
+INSERT INTO radio_links_kept (user_id, linked_at) SELECT user_id, issued_at FROM radio_links;
+DROP TABLE radio_links;
+ALTER TABLE radio_links_kept RENAME TO radio_links;
+CREATE TABLE radio_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES radio_links(user_id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX radio_tokens_expiry ON radio_tokens (expires_at);`,
   ],
 
   routes(app: FastifyInstance, ctx: ServerContext) {
-    const findLink = ctx.db.prepare('SELECT * FROM radio_links WHERE user_id = ?');
-    const findByToken = ctx.db.prepare('SELECT * FROM radio_links WHERE access_token = ?');
+    const isLinked = ctx.db.prepare('SELECT 1 FROM radio_links WHERE user_id = ?');
     const saveLink = ctx.db.prepare(
-      'INSERT INTO radio_links (user_id, access_token, issued_at) VALUES (?, ?, ?) ' +
-        'ON CONFLICT(user_id) DO UPDATE SET access_token = excluded.access_token, issued_at = excluded.issued_at',
+      'INSERT INTO radio_links (user_id, linked_at) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET linked_at = excluded.linked_at',
     );
+    const dropTokens = ctx.db.prepare('DELETE FROM radio_tokens WHERE user_id = ?');
+    const pruneTokens = ctx.db.prepare('DELETE FROM radio_tokens WHERE expires_at <= ?');
+    const saveToken = ctx.db.prepare('INSERT INTO radio_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
+    const findToken = ctx.db.prepare('SELECT user_id, expires_at FROM radio_tokens WHERE token_hash = ?');
     const countLinks = ctx.db.prepare('SELECT COUNT(*) AS n FROM radio_links');
 
     app.get('/api/radio/now-playing', async () => {
@@ -93,44 +116,47 @@ export const radio: ServerModule = {
       return nowPlaying(Date.now(), n);
     });
 
-    // Every visitor may ask; only the session's own link is ever answered.
+    // Every visitor may ask; only the session's own link is ever answered, each time with a new token.
     app.get('/api/radio/spotify/token', async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const link = request.playerId ? (findLink.get(request.playerId) as LinkRow | undefined) : undefined;
-      if (!link) return { connected: false };
-      if (Date.now() - link.issued_at > TOKEN_RENEW_AFTER_MS) {
-        link.access_token = newToken();
-        link.issued_at = Date.now();
-        saveLink.run(link.user_id, link.access_token, link.issued_at);
-      }
-      return { connected: true, access_token: link.access_token };
+      if (!request.playerId || !isLinked.get(request.playerId)) return { connected: false };
+      const token = randomBytes(TOKEN_BYTES).toString('base64url');
+      const now = Date.now();
+      ctx.db.transaction(() => {
+        pruneTokens.run(now);
+        saveToken.run(tokenKey(token), Number(request.playerId), now + TOKEN_LIFE_MS);
+      })();
+      return { connected: true, access_token: token };
     });
 
-    // The stand-in's account link: a signed-in player is linked at once and sent back to the page.
+    // The stand-in's account link: a signed-in player is linked at once, with no token from before,
+    // and sent back to the page. Only the player's own page links: a navigation started by another
+    // site, or a link opened from another app, is refused (a browser that says nothing passes).
     app.get('/api/radio/spotify/login', async (request, reply) => {
-      if (!request.playerId) {
-        return reply
-          .code(401)
-          .type('text/html')
-          .send(
-            htmlPage(
-              'Connect Spotify',
-              '<main class="signin"><h1>Connect Spotify</h1><p class="note">Sign in first to link a Spotify account.</p><a class="back" href="/">Back</a></main>',
-            ),
-          );
+      if (!request.playerId) return radioPage(reply, 401, 'Sign in first to link a Spotify account.');
+      const site = fetchSite(request);
+      if (site !== null && site !== 'same-origin' && site !== 'same-site') {
+        return radioPage(reply, 403, 'Connect Spotify from the radio in the app.');
       }
-      saveLink.run(Number(request.playerId), newToken(), Date.now());
+      const userId = Number(request.playerId);
+      ctx.db.transaction(() => {
+        saveLink.run(userId, Date.now());
+        dropTokens.run(userId);
+      })();
       return reply.redirect('/');
     });
 
     // The Web API stand-in: both calls need a current token and answer 204 like the real service.
-    const linkOf = (request: FastifyRequest) => {
+    const refusal = (request: FastifyRequest): string | null => {
       const token = bearer(request);
-      return token ? (findByToken.get(token) as LinkRow | undefined) : undefined;
+      const row = token ? (findToken.get(tokenKey(token)) as { expires_at: number } | undefined) : undefined;
+      if (!row) return 'Invalid access token';
+      return row.expires_at <= Date.now() ? 'The access token expired' : null;
     };
 
     app.put(`${WEB_API_PREFIX}/v1/me/player`, async (request, reply) => {
-      if (!linkOf(request)) return refuseToken(reply);
+      const refused = refusal(request);
+      if (refused) return refuseToken(reply, refused);
       const body = (request.body ?? {}) as { device_ids?: unknown };
       if (!Array.isArray(body.device_ids) || body.device_ids.length === 0) {
         return reply.code(400).send({ error: { status: 400, message: 'device_ids required' } });
@@ -139,7 +165,8 @@ export const radio: ServerModule = {
     });
 
     app.put(`${WEB_API_PREFIX}/v1/me/player/play`, async (request, reply) => {
-      if (!linkOf(request)) return refuseToken(reply);
+      const refused = refusal(request);
+      if (refused) return refuseToken(reply, refused);
       const { device_id } = request.query as { device_id?: string };
       if (!device_id) return reply.code(404).send({ error: { status: 404, message: 'Device not found' } });
       return reply.code(204).send();
