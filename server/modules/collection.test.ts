@@ -10,6 +10,7 @@ import {
 } from './collection';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STAMP_ART_POLICY } from '../app';
 import { sharedTestServer } from '../testing';
 
 const server = sharedTestServer();
@@ -48,6 +49,17 @@ describe('stamp art', () => {
     const served = await server.app.inject({ method: 'GET', url: `/static/stamps/${name}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toContain('image/svg+xml');
+  });
+
+  it.each([
+    ['drawn art', (name: string) => `/static/stamps/${name}`],
+    ['drawn art by an encoded path', (name: string) => `/static/%73tamps/${name}`],
+    ['the shipped logo', () => '/static/stamps/qven-logo.svg'],
+  ])('serves %s as a picture that runs no script when opened on its own', async (_what, url) => {
+    const served = await server.app.inject({ method: 'GET', url: url(await art(newPlayer('Nova').cookie)) });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toBe(STAMP_ART_POLICY);
   });
 
   it('refuses a request without a place name or a session', async () => {
