@@ -1,7 +1,7 @@
 // The miles modal with its step resync, and the PASSPORT modal's account functions: linked
 // sign-ins, the avatar upload and the tracking switches.
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, openSignedInOnClock, pauseClockSoon, test, TEST_CLOCK_START, type Player, type StandIn } from './fixtures';
+import { expect, expectAccessible, openSignedInOnClock, pauseClockSoon, test, type Player, type StandIn } from './fixtures';
 import { installFakeShell, NATIVE_PAGE_URL } from './fake-shell';
 import {
   LINK_FAILED_LINE,
@@ -129,8 +129,10 @@ test.describe('the miles modal', () => {
     await standIn.signIn(page.context(), player);
     await refusePositions(page);
     await installFakeShell(page, { health: { samples: [{ sourceName: 'com.watch', value: 1500 }] } });
-    await page.clock.install({ time: TEST_CLOCK_START });
-    await page.clock.pauseAt(TEST_CLOCK_START + 1000);
+    // The upload names the page's day, and the stand-in pays only for the days around its own today.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
     await page.goto(NATIVE_PAGE_URL);
     await page.clock.runFor(50);
     await expect.poll(() => page.evaluate(() => window.gameState.userId)).toBe(player.id);

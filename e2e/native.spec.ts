@@ -128,9 +128,12 @@ test.describe('sign-in inside the shell', () => {
 });
 
 test.describe('step upload', () => {
-  // 00:30 on 15 March in Berlin is still 14 March in UTC.
-  test.use({ timezoneId: 'Europe/Berlin' });
-  const NEAR_MIDNIGHT = new Date('2026-03-14T23:29:00Z').getTime();
+  // 00:29 in Lagos (UTC+1 all year) is still the day before in UTC. The stand-in pays only for the
+  // days around its own today, so the page's clock is set a little before the last UTC midnight.
+  test.use({ timezoneId: 'Africa/Lagos' });
+  const UTC_MIDNIGHT = Math.floor(Date.now() / 86_400_000) * 86_400_000;
+  const NEAR_MIDNIGHT = UTC_MIDNIGHT - 31 * 60_000;
+  const LOCAL_DAY = new Date(UTC_MIDNIGHT).toISOString().slice(0, 10);
 
   test('uploads the largest single source under the local day and raises its answer, again at each resume', async ({ page, standIn }) => {
     const player = await standIn.newPlayer({ available_miles: 100 });
@@ -158,12 +161,12 @@ test.describe('step upload', () => {
     const [query] = await shellCalls(page, 'HealthConnect.querySamples');
     expect(query!.args[0]).toEqual({
       dataType: 'steps',
-      startDate: '2026-03-14T23:00:00.000Z',
+      startDate: new Date(UTC_MIDNIGHT - 60 * 60_000).toISOString(),
       endDate: new Date(query!.at).toISOString(),
       limit: 5000,
     });
     const [upload] = await standIn.requests({ path: '/api/fitness/steps', userId: player.id });
-    expect(upload!.body).toEqual({ steps: 1500, date: '2026-03-15', source: 'health_connect' });
+    expect(upload!.body).toEqual({ steps: 1500, date: LOCAL_DAY, source: 'health_connect' });
     const [first] = await pageEvents(page, 'healthconnect:synced');
     expect(first!.detail).toEqual({ steps: 1500, miles_earned: 15, miles_delta: 15, pounds_earned: 15, pounds_delta: 15 });
 

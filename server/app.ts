@@ -116,6 +116,9 @@ export interface BuildOptions {
   logStream?: { write: (line: string) => void };
 }
 
+/** Stamp art opened on its own is a document: it shows itself, loads nothing and runs no script. */
+export const STAMP_ART_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
@@ -182,7 +185,16 @@ export async function buildServer(config: ServerConfig, modules: ServerModule[] 
 
   const generated = path.join(config.dataDir, 'static');
   mkdirSync(path.join(generated, 'stamps'), { recursive: true });
-  await app.register(fastifyStatic, { root: [generated, config.staticDir], prefix: '/static/' });
+  const stampFolders = [path.join(generated, 'stamps'), path.join(config.staticDir, 'stamps')];
+  await app.register(fastifyStatic, {
+    root: [generated, config.staticDir],
+    prefix: '/static/',
+    setHeaders: (res, file) => {
+      if (!stampFolders.some((folder) => file.startsWith(folder + path.sep))) return;
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', STAMP_ART_POLICY);
+    },
+  });
   let assetsCompressed = Promise.resolve();
   if (existsSync(config.distDir)) {
     const assets = path.join(config.distDir, HASHED_ASSETS_PREFIX);

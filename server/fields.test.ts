@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateField, idField } from './fields';
+import { coordinateField, idField, wholeField } from './fields';
 
 describe('coordinateField', () => {
   it.each([
@@ -44,5 +44,25 @@ describe('idField', () => {
     [null, null],
   ])('reads %j as %j', (value, expected) => {
     expect(idField(value)).toBe(expected);
+  });
+});
+
+describe('wholeField', () => {
+  it.each([
+    [0, 0],
+    ['0', 0],
+    ['14', 14],
+    [15, null],
+    ['15', null],
+    ['0x1', null],
+    ['1e1', null],
+    ['1.0', null],
+    [' 3', null],
+    ['', null],
+    [-1, null],
+    [2.5, null],
+    [null, null],
+  ])('reads %j as %j (max 14)', (value, expected) => {
+    expect(wholeField(value, 14)).toBe(expected);
   });
 });

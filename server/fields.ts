@@ -18,3 +18,9 @@ export function idField(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && WHOLE.test(value.trim()) ? Number(value) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
+
+/** A whole number from 0 to `max`, from a number or its digits (a tile's zoom, column or row), else null. */
+export function wholeField(value: unknown, max: number): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && WHOLE.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 && n <= max ? n : null;
+}

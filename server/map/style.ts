@@ -1,9 +1,13 @@
 // The stand-in's map style: night-blue water, land and borders from Natural Earth, country labels,
-// and the towns and neighbourhoods of the demo world. Its label layers carry `name` and `name_en`
+// the towns and neighbourhoods of the demo world, and the elevation tiles of its relief. Its label layers carry `name` and `name_en`
 // and have ids the place-label highlight recognises (country-label, settlement-…, place-…).
 import type { FeatureCollection, Point } from 'geojson';
 import type { StyleSpecification } from 'maplibre-gl';
 import { PLACES } from '../world';
+import { TERRAIN_MAX_ZOOM, TERRAIN_TILE_PX } from './terrain';
+
+/** The id the map looks for its elevation under; it adds a source of its own when the style has none. */
+export const TERRAIN_SOURCE_ID = 'mapbox-dem';
 
 export const STYLE_COLORS = {
   water: '#0b1a2c',
@@ -59,6 +63,14 @@ export function mapStyle(base: string): StyleSpecification {
       'country-labels': { type: 'geojson', data: `${base}/map/data/country-labels.geojson` },
       places: { type: 'geojson', data: `${base}/map/data/places.geojson` },
       'town-detail': { type: 'geojson', data: `${base}/map/data/town-detail.geojson` },
+      // Named here for its zoom range: the map draws the relief deeper than the tiles go by itself.
+      [TERRAIN_SOURCE_ID]: {
+        type: 'raster-dem',
+        tiles: [`${base}/map/terrain/{z}/{x}/{y}.png`],
+        tileSize: TERRAIN_TILE_PX,
+        maxzoom: TERRAIN_MAX_ZOOM,
+        encoding: 'mapbox',
+      },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': STYLE_COLORS.water } },

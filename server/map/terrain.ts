@@ -3,7 +3,13 @@
 import { PNG } from 'pngjs';
 
 export const TERRAIN_TILE_PX = 512;
-export const TERRAIN_MAX_ZOOM = 14;
+/**
+ * The deepest zoom served: there the shortest wave of the relief spans ten pixels, and the map's own
+ * interpolation of these tiles (it over-zooms above this zoom) adds under a quarter metre to their
+ * half-metre rounding. Deeper tiles would hold no more, and each new one costs a drawing.
+ */
+export const TERRAIN_MAX_ZOOM = 10;
+/** Tiles kept drawn, the least recently used dropped first (each at most about 180 KB). */
 const CACHE_TILES = 256;
 
 /**
@@ -44,6 +50,9 @@ export function validTile(z: number, x: number, y: number): boolean {
   return Number.isInteger(z) && Number.isInteger(x) && Number.isInteger(y) && z >= 0 && z <= TERRAIN_MAX_ZOOM && x >= 0 && y >= 0 && x < size && y < size;
 }
 
+/** PNG's Paeth row filter, which suits a smooth surface. */
+const PAETH_FILTER = 4;
+
 /** Waves shorter than this many pixels of a tile are left out (they would only alias into noise). */
 const MIN_WAVE_PX = 4;
 
@@ -76,7 +85,8 @@ function encodeTile(z: number, x: number, y: number): Buffer {
       png.data[at + 3] = 255;
     }
   }
-  return PNG.sync.write(png, { colorType: 2 });
+  // One filter for every row instead of trying all five per row: half the time, and about as small.
+  return PNG.sync.write(png, { colorType: 2, filterType: PAETH_FILTER });
 }
 
 const cache = new Map<string, Buffer>();

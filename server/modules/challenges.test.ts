@@ -111,6 +111,33 @@ describe('progress and completion', () => {
     expect((await call('POST', '/api/challenges/progress/sync', me.cookie, { task_id: own.taskId, type: 'visit_category', value: -1 })).status).toBe(400);
   });
 
+  it.each([
+    ['a stop on a task of another type', 'steps', 'standard', 'route_waypoint', 1, 400],
+    ['a stop on a place task outside a route', 'visit_location', 'standard', 'route_waypoint', 1, 400],
+    ['a type other than the task\'s own', 'steps', 'standard', 'visit_category', 1, 400],
+    ['a check-in of more than one visit', 'visit_category', 'standard', 'visit_category', 2, 400],
+    ['a stop counted twice in one report', 'visit_location', 'route', 'route_waypoint', 2, 400],
+    ['more steps than a day holds', 'steps', 'standard', 'steps', 500_001, 400],
+    ['more minutes than a day holds', 'discord_minutes', 'standard', 'discord_minutes', 24 * 60 + 1, 400],
+    ['a check-in at a place', 'visit_category', 'standard', 'visit_category', 1, 200],
+    ['a stop of a route', 'visit_location', 'route', 'route_waypoint', 1, 200],
+    ['a check-in at a route stop under its own type', 'visit_location', 'route', 'visit_location', 1, 200],
+    ['a day of steps', 'steps', 'standard', 'steps', 5000, 200],
+  ])('progress sync: %s', async (_what, taskType, tracking, type, value, status) => {
+    const me = newPlayer();
+    const challengeId = insertChallenge(server.ctx.db, {
+      row: { title: 'Sync Test', tracking_type: tracking },
+      tasks: [{ type: taskType, title: 'The task', target_value: taskType === 'steps' ? 5000 : 1, latitude: 50.99, longitude: -1.5 }],
+    });
+    server.ctx.db.prepare('INSERT INTO player_challenges (user_id, challenge_id) VALUES (?, ?)').run(me.id, challengeId);
+    const { id: taskId } = server.ctx.db.prepare('SELECT id FROM challenge_tasks WHERE challenge_id = ?').get(challengeId) as { id: number };
+    const res = await call('POST', '/api/challenges/progress/sync', me.cookie, { task_id: taskId, type, value });
+    expect(res.status).toBe(status);
+    const progress = server.ctx.db.prepare('SELECT completed FROM task_progress WHERE user_id = ? AND task_id = ?').get(me.id, taskId);
+    expect(progress).toEqual(status === 200 ? { completed: 1 } : undefined);
+    if (status === 400) expect([res.body.success, typeof res.body.error]).toEqual([false, 'string']);
+  });
+
   it('a route stop is accepted only as the current stop, and advances the reveal index', async () => {
     const me = newPlayer();
     const route = server.ctx.db.prepare("SELECT id FROM challenges WHERE tracking_type = 'route'").get() as { id: number };

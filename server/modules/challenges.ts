@@ -5,8 +5,10 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { player } from '../access';
 import type { ServerContext, ServerModule } from '../module';
+import { idField } from '../fields';
 import { awardMiles } from './accounts';
 import { issueArt } from './collection';
+import { MAX_DAILY_STEPS } from './fitness';
 import { awardToken } from './multipliers';
 
 export interface ChallengeRow {
@@ -64,8 +66,22 @@ interface ProgressRow {
 /** Statuses of a challenge in a player's wallet; "completed" once its rewards are paid. */
 const PINNED = ['tracked', 'discovered'];
 export const ROUTE_WAYPOINT = 'route_waypoint';
-/** The largest amount one sync may report (steps in one upload, say). */
-const MAX_SYNC_VALUE = 100_000;
+/**
+ * The most one progress report may add, by the type it names: a check-in at a place or a stop counts
+ * once, a game played once, steps and minutes up to what one day holds. A type not listed counts once.
+ */
+export const REPORT_MAX: Readonly<Record<string, number>> = {
+  visit_location: 1,
+  visit_category: 1,
+  location: 1,
+  [ROUTE_WAYPOINT]: 1,
+  steps: MAX_DAILY_STEPS,
+  discord_minutes: 24 * 60,
+  play_game: 1,
+  play_genre: 1,
+  play_franchise: 1,
+};
+const REPORT_MAX_OTHER = 1;
 /** Entries created this recently are new arrivals. */
 const ARRIVING_DAYS = 14;
 /** Entries whose availability ends this soon are departing. */
@@ -468,12 +484,6 @@ export class World {
   }
 }
 
-/** An id from a body or a query: a whole positive number, else null. */
-function idField(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
 function refuse(reply: FastifyReply, status: number, error: string, extra: Record<string, unknown> = {}) {
   return reply.code(status).send({ success: false, error, ...extra });
 }
@@ -486,7 +496,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/challenges', asPlayer, async (request) => world.available(player(request), Date.now()));
   app.get('/api/catalogue', asPlayer, async (request) => world.catalogue(player(request), Date.now()));
 
-  /** Progress of one task of the player's wallet: a check-in (1), steps, minutes, or a route stop. */
+  /**
+   * Progress of one task of the player's wallet: a check-in (1), steps, minutes, or a stop of a
+   * route (1). The report names the task's own type, or a route stop on a route's task, and adds no
+   * more than that type allows in one report.
+   */
   app.post('/api/challenges/progress/sync', asPlayer, async (request, reply) => {
     const userId = player(request);
     const body = (request.body ?? {}) as Record<string, unknown>;
@@ -494,11 +508,14 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     const type = typeof body.type === 'string' ? body.type : '';
     const value = typeof body.value === 'number' ? body.value : Number.NaN;
     if (taskId === null) return refuse(reply, 400, 'task_id is required');
-    if (!Number.isFinite(value) || value <= 0 || value > MAX_SYNC_VALUE) return refuse(reply, 400, 'value must be a positive number');
+    if (!Number.isFinite(value) || value <= 0) return refuse(reply, 400, 'value must be a positive number');
     const task = ctx.db.prepare('SELECT * FROM challenge_tasks WHERE id = ?').get(taskId) as TaskRow | undefined;
     const pinned = task ? world.wallet(userId, task.challenge_id) : undefined;
     if (!task || !pinned || !PINNED.includes(pinned.status)) return refuse(reply, 404, 'This task is not in your wallet');
-    if (type !== task.type && type !== ROUTE_WAYPOINT) return refuse(reply, 400, `This task is of type ${task.type}`);
+    const stop = type === ROUTE_WAYPOINT && world.challenge(task.challenge_id)?.tracking_type === 'route';
+    if (type !== task.type && !stop) return refuse(reply, 400, `This task is of type ${task.type}`);
+    const most = REPORT_MAX[type] ?? REPORT_MAX_OTHER;
+    if (value > most) return refuse(reply, 400, `One report adds at most ${most} to a ${type} task`);
 
     const result = ctx.db.transaction(() => {
       const before = world.progress(userId, [task.id]).get(task.id);

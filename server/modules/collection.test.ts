@@ -1,7 +1,16 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { MARK_SEEN_MAX_IDS, REDRAWS_PER_MINUTE, stampRecord, type StampRow } from './collection';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import {
+  CHECKINS_PER_MINUTE,
+  MARK_SEEN_MAX_IDS,
+  REDRAWS_PER_MINUTE,
+  STAMP_ART_PER_MINUTE,
+  UNSAVED_ART_PER_PLAYER,
+  stampRecord,
+  type StampRow,
+} from './collection';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STAMP_ART_POLICY } from '../app';
 import { sharedTestServer } from '../testing';
 
 const server = sharedTestServer();
@@ -42,10 +51,35 @@ describe('stamp art', () => {
     expect(served.headers['content-type']).toContain('image/svg+xml');
   });
 
+  it.each([
+    ['drawn art', (name: string) => `/static/stamps/${name}`],
+    ['drawn art by an encoded path', (name: string) => `/static/%73tamps/${name}`],
+    ['the shipped logo', () => '/static/stamps/qven-logo.svg'],
+  ])('serves %s as a picture that runs no script when opened on its own', async (_what, url) => {
+    const served = await server.app.inject({ method: 'GET', url: url(await art(newPlayer('Nova').cookie)) });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toBe(STAMP_ART_POLICY);
+  });
+
   it('refuses a request without a place name or a session', async () => {
     const nova = newPlayer('Nova');
     expect((await call('POST', '/api/create-stamp', nova.cookie, { subject: '  ' })).status).toBe(400);
     expect((await call('POST', '/api/create-stamp', '', { subject: 'Romsey' })).status).toBe(401);
+  });
+
+  it('keeps only the newest drawings no stamp shows, so art drawn and never saved has a bound', async () => {
+    const nova = newPlayer('Nova');
+    const saved = await art(nova.cookie, 'Bargate');
+    expect((await call('POST', '/api/stamps', nova.cookie, { title: 'Bargate', image_url: saved })).status).toBe(200);
+    const drawn: string[] = [];
+    for (let i = 0; i < UNSAVED_ART_PER_PLAYER + 2; i++) drawn.push(await art(nova.cookie, `Place ${i}`));
+    const kept = (server.ctx.db.prepare('SELECT name FROM stamp_art WHERE user_id = ? ORDER BY rowid').all(nova.id) as { name: string }[]).map((r) => r.name);
+    expect(kept).toEqual([saved, ...drawn.slice(-UNSAVED_ART_PER_PLAYER)]);
+    const files = readdirSync(path.join(server.dataDir, 'static', 'stamps'));
+    expect(drawn.map((name) => files.includes(name))).toEqual(drawn.map((_, i) => i >= 2));
+    // The newest drawing can still be saved.
+    expect((await call('POST', '/api/stamps', nova.cookie, { title: 'Place', image_url: drawn.at(-1) })).status).toBe(200);
   });
 
   it('draws the seeded stamps on start', () => {
@@ -76,6 +110,14 @@ describe('stamps from check-ins', () => {
     const res = await call('POST', '/api/stamps', nova.cookie, { user_id: nova.id, title: 'X', image_url: address(url) });
     expect(res.status).toBe(status);
     expect(res.body.error).toBe('Unknown stamp art');
+  });
+
+  it('makes one stamp of one drawing', async () => {
+    const nova = newPlayer('Nova');
+    const url = await art(nova.cookie);
+    expect((await call('POST', '/api/stamps', nova.cookie, { title: 'X', image_url: url })).status).toBe(200);
+    expect(await call('POST', '/api/stamps', nova.cookie, { title: 'X', image_url: url })).toEqual({ status: 409, body: { error: 'This art is already on a stamp' } });
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM stamps WHERE user_id = ?').get(nova.id)).toEqual({ n: 1 });
   });
 
   it("refuses another player's art, another player's check-in and a second stamp of one check-in", async () => {
@@ -218,6 +260,26 @@ describe('changing and deleting', () => {
     const visit = checkin(nova.id);
     expect((await call('DELETE', `/api/checkins/${visit}`, nova.cookie)).status).toBe(200);
     expect(server.ctx.db.prepare('SELECT id FROM checkins WHERE id IN (?, ?)').all(visit, atlasVisit)).toEqual([{ id: atlasVisit }]);
+  });
+});
+
+describe('writes per player per minute', () => {
+  const count = (table: 'stamp_art' | 'checkins', userId: number) =>
+    (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
+
+  it.each([
+    ['stamp art', '/api/create-stamp', 'stamp_art', STAMP_ART_PER_MINUTE, { genre: 'location', subject: 'Romsey', shape: 'circle', landmark_hint: '' },
+      { ok: false, error: 'Too many stamps drawn: try again in a minute' }],
+    ['check-ins', '/api/checkins', 'checkins', CHECKINS_PER_MINUTE, { lat: 50.99, lng: -1.5, location_name: 'Here' },
+      { success: false, error: 'Too many check-ins: try again in a minute' }],
+  ] as const)('caps %s with a 429 that says why, for that player alone', async (_what, url, table, limit, payload, refusal) => {
+    const nova = newPlayer('Nova');
+    for (let i = 0; i < limit; i++) expect((await call('POST', url, nova.cookie, payload)).status).toBe(200);
+    const refused = await server.call('POST', url, { cookie: nova.cookie, payload });
+    expect([refused.status, refused.headers['retry-after'], refused.body]).toEqual([429, '60', refusal]);
+    expect(count(table, nova.id)).toBe(table === 'stamp_art' ? UNSAVED_ART_PER_PLAYER : limit);
+    const atlas = newPlayer('Atlas');
+    expect((await call('POST', url, atlas.cookie, payload)).status).toBe(200);
   });
 });
 

@@ -80,6 +80,18 @@ const CHECKIN_NAME_MAX = 80;
 export const MARK_SEEN_MAX_IDS = 500;
 /** Redraws a player may ask for per minute. */
 export const REDRAWS_PER_MINUTE = 10;
+/**
+ * New stamp art a player may have drawn per minute. Each stamp takes a tap on a pin, a wait for its
+ * art and the stamp overlay, so a player makes a few a minute at most; each drawing is a file on disk.
+ */
+export const STAMP_ART_PER_MINUTE = 10;
+/** Check-ins a player may pin per minute: each takes a tap on the map and a name. */
+export const CHECKINS_PER_MINUTE = 20;
+/**
+ * Drawn art that no stamp shows yet, kept per player: a stamp in the making is saved a moment after
+ * its art is drawn, one at a time, so only the newest can still be saved; older ones go as new come.
+ */
+export const UNSAVED_ART_PER_PLAYER = 5;
 const MINUTE_MS = 60_000;
 /** Art drawn but never saved as a stamp is removed after this long, in milliseconds. */
 const UNUSED_ART_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -136,6 +148,14 @@ export function removeArtIfUnused(ctx: ServerContext, name: string): void {
   if (removed > 0) rmSync(path.join(artFolder(ctx), name), { force: true });
 }
 
+/** Removes a player's oldest art that no stamp shows, keeping the newest `keep` pieces. */
+function removeOldUnsavedArt(ctx: ServerContext, userId: number, keep: number): void {
+  const names = ctx.db
+    .prepare(`SELECT name FROM stamp_art WHERE user_id = ? AND ${UNREFERENCED} ORDER BY rowid DESC LIMIT -1 OFFSET ?`)
+    .all(userId, keep) as { name: string }[];
+  for (const { name } of names) removeArtIfUnused(ctx, name);
+}
+
 /** Removes art drawn long ago that no stamp ever took (a stamp started and never saved). */
 function removeUnusedArt(ctx: ServerContext, now = Date.now()): void {
   const before = new Date(now - UNUSED_ART_MAX_AGE_MS).toISOString();
@@ -143,10 +163,15 @@ function removeUnusedArt(ctx: ServerContext, now = Date.now()): void {
   for (const { name } of names) removeArtIfUnused(ctx, name);
 }
 
-/** At most `limit` calls per player in a sliding minute. */
+/** At most `limit` calls per player in a sliding minute; players quiet for a minute are forgotten. */
 function perMinuteLimit(limit: number): (userId: number, now?: number) => boolean {
   const calls = new Map<number, number[]>();
+  let sweptAt = 0;
   return (userId, now = Date.now()) => {
+    if (now - sweptAt >= MINUTE_MS) {
+      for (const [id, times] of calls) if (times.every((at) => now - at >= MINUTE_MS)) calls.delete(id);
+      sweptAt = now;
+    }
     const recent = (calls.get(userId) ?? []).filter((at) => now - at < MINUTE_MS);
     if (recent.length >= limit) {
       calls.set(userId, recent);
@@ -184,6 +209,11 @@ function ownRow<T extends { user_id: number }>(db: DB, table: 'stamps' | 'checki
 
 function refuse(reply: FastifyReply, owned: { status: number; error: string }) {
   return reply.code(owned.status).send({ error: owned.error });
+}
+
+/** The answer to a player over a per-minute limit: 429, when to try again, and the body given. */
+function tooMany(reply: FastifyReply, body: Record<string, unknown>) {
+  return reply.code(429).header('Retry-After', String(MINUTE_MS / 1000)).send(body);
 }
 
 export const collection: ServerModule = {
@@ -258,6 +288,8 @@ CREATE INDEX IF NOT EXISTS stamp_art_user ON stamp_art (user_id);`,
     ensureArtFiles(ctx);
     removeUnusedArt(ctx);
     const mayRedraw = perMinuteLimit(REDRAWS_PER_MINUTE);
+    const mayDraw = perMinuteLimit(STAMP_ART_PER_MINUTE);
+    const mayCheckIn = perMinuteLimit(CHECKINS_PER_MINUTE);
     // The lists players read most, as JSON text made by SQLite (the same records as `stampRecord`).
     const fields = stampFields(ctx.db);
     const allStamps = jsonListStatement(ctx.db, 'stamps', fields, 'user_id = ?', 'id');
@@ -298,10 +330,12 @@ CREATE INDEX IF NOT EXISTS stamp_art_user ON stamp_art (user_id);`,
       if (body.location_name !== undefined && body.location_name !== null && typeof body.location_name !== 'string') {
         return reply.code(400).send({ error: 'location_name must be text' });
       }
+      const userId = player(request);
+      if (!mayCheckIn(userId)) return tooMany(reply, { success: false, error: 'Too many check-ins: try again in a minute' });
       const place = placeAt(lat, lng);
       const result = ctx.db
         .prepare('INSERT INTO checkins (user_id, lat, lng, location_name, city, country) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(player(request), lat, lng, textField(body.location_name, CHECKIN_NAME_MAX), place?.city ?? '', place?.country ?? '');
+        .run(userId, lat, lng, textField(body.location_name, CHECKIN_NAME_MAX), place?.city ?? '', place?.country ?? '');
       const row = ctx.db.prepare('SELECT * FROM checkins WHERE id = ?').get(result.lastInsertRowid) as CheckinRow;
       return { success: true, checkin: row };
     });
@@ -311,12 +345,17 @@ CREATE INDEX IF NOT EXISTS stamp_art_user ON stamp_art (user_id);`,
       const body = (request.body ?? {}) as Record<string, unknown>;
       const subject = textField(body.subject, PLACE_MAX);
       if (!subject) return reply.code(400).send({ ok: false, error: 'A place name is needed' });
-      const name = issueArt(ctx, player(request), {
-        genre: textField(body.genre, GENRE_MAX) || 'location',
-        subject,
-        shape: isStampShape(body.shape) ? body.shape : 'circle',
-        landmarkHint: textField(body.landmark_hint, HINT_MAX),
-      });
+      const userId = player(request);
+      if (!mayDraw(userId)) return tooMany(reply, { ok: false, error: 'Too many stamps drawn: try again in a minute' });
+      const name = ctx.db.transaction(() => {
+        removeOldUnsavedArt(ctx, userId, UNSAVED_ART_PER_PLAYER - 1);
+        return issueArt(ctx, userId, {
+          genre: textField(body.genre, GENRE_MAX) || 'location',
+          subject,
+          shape: isStampShape(body.shape) ? body.shape : 'circle',
+          landmarkHint: textField(body.landmark_hint, HINT_MAX),
+        });
+      })();
       return { ok: true, url: name };
     });
 
@@ -326,6 +365,9 @@ CREATE INDEX IF NOT EXISTS stamp_art_user ON stamp_art (user_id);`,
       const imageUrl = typeof body.image_url === 'string' ? body.image_url : '';
       const art = ctx.db.prepare('SELECT * FROM stamp_art WHERE name = ? AND user_id = ?').get(imageUrl, userId) as ArtRow | undefined;
       if (!art) return reply.code(400).send({ error: 'Unknown stamp art' });
+      // One stamp per drawing: a stamp needs new art, whose drawing is limited per minute.
+      const shown = ctx.db.prepare('SELECT 1 FROM stamps WHERE image_url = ? OR animated_url = ?').get(art.name, art.name);
+      if (shown) return reply.code(409).send({ error: 'This art is already on a stamp' });
 
       return ctx.db.transaction(() => {
         let checkin: CheckinRow | null = null;
@@ -371,7 +413,7 @@ CREATE INDEX IF NOT EXISTS stamp_art_user ON stamp_art (user_id);`,
       if (!('row' in owned)) return refuse(reply, owned);
       const stamp = owned.row;
       if (!mayRedraw(userId)) {
-        return reply.code(429).header('Retry-After', String(MINUTE_MS / 1000)).send({ error: 'Too many redraws: try again in a minute' });
+        return tooMany(reply, { error: 'Too many redraws: try again in a minute' });
       }
       return ctx.db.transaction(() => {
         const previous = ctx.db.prepare('SELECT * FROM stamp_art WHERE name = ?').get(stamp.image_url) as ArtRow | undefined;

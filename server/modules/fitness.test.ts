@@ -1,7 +1,7 @@
 // The step upload of the native app.
 import { describe, expect, it } from 'vitest';
 import { sharedTestServer } from '../testing';
-import { localDay, weekDays } from './fitness';
+import { STEP_UPLOAD_FUTURE_DAYS, STEP_UPLOAD_PAST_DAYS, isUploadDay, localDay, weekDays } from './fitness';
 
 const server = sharedTestServer();
 
@@ -11,14 +11,17 @@ function upload(cookie: string, payload: Record<string, unknown>) {
   return server.app.inject({ method: 'POST', url: '/api/fitness/steps', headers: { cookie }, payload });
 }
 
+/** The UTC calendar day `days` from now. */
+const dayFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+
 describe('POST /api/fitness/steps', () => {
   it("files each day's count; a day's miles are earned once and its count only grows", async () => {
     const player = newPlayer();
-    const day = { date: '2026-03-15', source: 'health_connect' };
+    const day = { date: dayFromNow(0), source: 'health_connect' };
     expect((await upload(player.cookie, { ...day, steps: 1250 })).json()).toEqual({ steps: 1250, miles_earned: 12, miles_delta: 12 });
     expect((await upload(player.cookie, { ...day, steps: 1890 })).json()).toEqual({ steps: 1890, miles_earned: 18, miles_delta: 6 });
     expect((await upload(player.cookie, { ...day, steps: 300 })).json()).toEqual({ steps: 1890, miles_earned: 18, miles_delta: 0 });
-    expect((await upload(player.cookie, { date: '2026-03-14', steps: 500 })).json()).toEqual({ steps: 500, miles_earned: 5, miles_delta: 5 });
+    expect((await upload(player.cookie, { date: dayFromNow(-1), steps: 500 })).json()).toEqual({ steps: 500, miles_earned: 5, miles_delta: 5 });
     expect(server.ctx.db.prepare('SELECT available_miles FROM users WHERE id = ?').get(player.id)).toEqual({ available_miles: 23 });
   });
 
@@ -30,6 +33,33 @@ describe('POST /api/fitness/steps', () => {
     ['an impossible date', { steps: 10, date: '2026-02-30' }],
   ])('refuses %s', async (_name, payload) => {
     expect((await upload(newPlayer().cookie, payload)).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['today', dayFromNow(0), 200],
+    ['the last day before today a phone still names', dayFromNow(-STEP_UPLOAD_PAST_DAYS), 200],
+    ['the day of a phone a zone ahead', dayFromNow(STEP_UPLOAD_FUTURE_DAYS), 200],
+    ['a day before the window', dayFromNow(-STEP_UPLOAD_PAST_DAYS - 1), 400],
+    ['a day after it', dayFromNow(STEP_UPLOAD_FUTURE_DAYS + 1), 400],
+    ['the first day of the epoch', '1970-01-01', 400],
+    ['the last day of the calendar', '9999-12-31', 400],
+  ])('pays for a count dated %s only inside the upload window (%s: %i)', async (_what, date, status) => {
+    const player = newPlayer();
+    const res = await upload(player.cookie, { steps: 5000, date, source: 'health_connect' });
+    expect(res.statusCode).toBe(status);
+    const paid = status === 200 ? 50 : 0;
+    expect(server.ctx.db.prepare('SELECT available_miles FROM users WHERE id = ?').get(player.id)).toEqual({ available_miles: paid });
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM fitness_days WHERE user_id = ?').get(player.id)).toEqual({ n: paid ? 1 : 0 });
+    if (status === 400) expect(res.json<{ error: string }>().error).toBe('date must be today or one of the 2 days before it');
+  });
+
+  it.each([
+    ['2026-03-14T23:59:59Z', '2026-03-15', true],
+    ['2026-03-14T23:59:59Z', '2026-03-16', false],
+    ['2026-03-15T00:00:00Z', '2026-03-13', true],
+    ['2026-03-15T00:00:00Z', '2026-03-12', false],
+  ])('at %s takes %s as an upload day: %s', (now, day, expected) => {
+    expect(isUploadDay(day, new Date(now))).toBe(expected);
   });
 
   it('files a count sent without a day (typed on the step card) under today, as today\'s summary reads it', async () => {

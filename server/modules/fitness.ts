@@ -9,6 +9,16 @@ export const STEPS_PER_MILE = 100;
 /** A day's step count above this is not a walk (the step card's field stops here too). */
 export const MAX_DAILY_STEPS = 500_000;
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+/**
+ * Days before the server's UTC today that an upload may still name. The app names the phone's own
+ * calendar day, which is a day behind the server's in zones west of UTC; one more day lets a count
+ * read before midnight and delivered after it (a slow or lost connection) still count. Older days
+ * are closed: their miles were earned or are gone.
+ */
+export const STEP_UPLOAD_PAST_DAYS = 2;
+/** Days after the server's UTC today that an upload may name: a phone in a zone east of UTC is a day ahead. */
+export const STEP_UPLOAD_FUTURE_DAYS = 1;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function milesForSteps(steps: number): number {
   return Math.floor(steps / STEPS_PER_MILE);
@@ -18,6 +28,16 @@ function isCalendarDay(text: string): boolean {
   if (!DAY_PATTERN.test(text)) return false;
   const day = new Date(`${text}T00:00:00Z`);
   return !Number.isNaN(day.getTime()) && day.toISOString().startsWith(text);
+}
+
+/** The UTC calendar day `days` after the one of `moment`, as YYYY-MM-DD. */
+function utcDay(moment: Date, days = 0): string {
+  return new Date(moment.getTime() + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Whether an upload may name this day at `now`: today and the few days around it that a phone still names. */
+export function isUploadDay(day: string, now: Date): boolean {
+  return day >= utcDay(now, -STEP_UPLOAD_PAST_DAYS) && day <= utcDay(now, STEP_UPLOAD_FUTURE_DAYS);
 }
 
 /** Today's summary shows this many days, today included. */
@@ -82,6 +102,9 @@ export const fitness: ServerModule = {
       // The app names its local day; a count typed on the step card counts for the server's today, as GET today reads it.
       if (body.date !== undefined && (typeof body.date !== 'string' || !isCalendarDay(body.date))) {
         return reply.code(400).send({ error: 'date must be YYYY-MM-DD' });
+      }
+      if (typeof body.date === 'string' && !isUploadDay(body.date, new Date())) {
+        return reply.code(400).send({ error: `date must be today or one of the ${STEP_UPLOAD_PAST_DAYS} days before it` });
       }
       const source = typeof body.source === 'string' ? body.source.slice(0, 40) : '';
       const userId = player(request);

@@ -29,3 +29,36 @@ describe('geofences', () => {
     expect((await nearby()).map((f) => f.id)).toEqual([501]);
   });
 });
+
+describe('geofence fields', () => {
+  const at = { lat: 51.5, lng: -0.1 };
+  beforeAll(() => {
+    server.ctx.db.prepare('INSERT INTO geofences (task_id, title, lat, lng, radius_m, kind) VALUES (?, ?, ?, ?, ?, ?)').run(9_001_000, 'Fields', 50, 10, 200, 'task');
+  });
+
+  it.each([
+    ['a hex task id', { task_id: '0x895828', lat: 50, lng: 10 }],
+    ['a task id with an exponent', { task_id: '9.001e6', lat: 50, lng: 10 }],
+    ['a hex latitude', { task_id: 9_001_000, lat: '0x32', lng: 10 }],
+    ['a binary longitude', { task_id: 9_001_000, lat: 50, lng: '0b1010' }],
+  ])('a trigger with %s is refused and pays nothing', async (_what, payload) => {
+    const player = newPlayer();
+    const res = await server.app.inject({ method: 'POST', url: '/api/geofences/trigger', headers: { cookie: player.cookie }, payload });
+    expect(res.statusCode).toBe(400);
+    expect(server.ctx.db.prepare('SELECT available_miles FROM users WHERE id = ?').get(player.id)).toEqual({ available_miles: 0 });
+  });
+
+  it('a trigger names its place by id as text or number, and pays once', async () => {
+    const player = newPlayer();
+    const trigger = (taskId: unknown) =>
+      server.app.inject({ method: 'POST', url: '/api/geofences/trigger', headers: { cookie: player.cookie }, payload: { task_id: taskId, lat: '50', lng: 10 } });
+    expect((await trigger('9001000')).json()).toMatchObject({ success: true, tasks_completed: 1 });
+    expect((await trigger(9_001_000)).json()).toMatchObject({ success: true, tasks_completed: 0 });
+    expect(server.ctx.db.prepare('SELECT available_miles FROM users WHERE id = ?').get(player.id)).toEqual({ available_miles: 25 });
+  });
+
+  it.each([`lat=0x32&lng=${at.lng}`, `lat=${at.lat}&lng=0x1`])('the nearby list refuses %s', async (query) => {
+    const res = await server.app.inject({ method: 'GET', url: `/api/geofences/nearby?${query}`, headers: { cookie: newPlayer().cookie } });
+    expect(res.statusCode).toBe(400);
+  });
+});

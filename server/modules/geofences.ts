@@ -3,6 +3,7 @@
 // position is at the place.
 import type { FastifyInstance } from 'fastify';
 import { player } from '../access';
+import { coordinateField, idField } from '../fields';
 import type { ServerContext, ServerModule } from '../module';
 import { distanceMeters, PLACES } from '../world';
 import { awardMiles } from './accounts';
@@ -23,11 +24,6 @@ interface FenceRow {
   lng: number;
   radius_m: number;
   kind: string;
-}
-
-function coordinate(value: unknown, limit: number): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
 export const geofences: ServerModule = {
@@ -62,10 +58,10 @@ export const geofences: ServerModule = {
   routes(app: FastifyInstance, ctx: ServerContext) {
     app.get('/api/geofences/nearby', { config: { access: 'player' } }, async (request, reply) => {
       const query = (request.query ?? {}) as Record<string, unknown>;
-      const lat = coordinate(query.lat, 90);
-      const lng = coordinate(query.lng, 180);
+      const lat = coordinateField(query.lat, 90);
+      const lng = coordinateField(query.lng, 180);
       if (lat === null || lng === null) return reply.code(400).send({ error: 'lat and lng must be numbers' });
-      const km = Math.min(coordinate(query.radius_km, MAX_NEARBY_KM) ?? DEFAULT_NEARBY_KM, MAX_NEARBY_KM);
+      const km = Math.min(coordinateField(query.radius_km, MAX_NEARBY_KM) ?? DEFAULT_NEARBY_KM, MAX_NEARBY_KM);
       const rows = ctx.db
         .prepare(
           `SELECT * FROM geofences WHERE task_id NOT IN (SELECT task_id FROM geofence_visits WHERE user_id = ?)`,
@@ -81,9 +77,9 @@ export const geofences: ServerModule = {
 
     app.post('/api/geofences/trigger', { config: { access: 'player' } }, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const taskId = coordinate(body.task_id, Number.MAX_SAFE_INTEGER);
-      const lat = coordinate(body.lat, 90);
-      const lng = coordinate(body.lng, 180);
+      const taskId = idField(body.task_id);
+      const lat = coordinateField(body.lat, 90);
+      const lng = coordinateField(body.lng, 180);
       if (taskId === null) return reply.code(400).send({ success: false, error: 'task_id required' });
       if (lat === null || lng === null) return reply.code(400).send({ success: false, error: 'lat and lng must be numbers' });
       const fence = ctx.db.prepare('SELECT * FROM geofences WHERE task_id = ?').get(taskId) as FenceRow | undefined;

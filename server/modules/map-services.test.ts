@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
 import { FONT_ALIASES, FONT_FILES } from '../map/fonts';
 import { glyphCache } from './map-services';
-import { reliefHeight } from '../map/terrain';
+import { TERRAIN_MAX_ZOOM, reliefHeight } from '../map/terrain';
 import { distanceMeters } from '../world';
 
 let server: TestServer;
@@ -142,6 +142,14 @@ describe('the map style and its files', () => {
     }
     // And the fonts the game's own layers name.
     for (const font of ['Open Sans Semibold', 'Arial Unicode MS Bold', 'DIN Pro Bold']) expect(shipped(font), font).toBe(true);
+    // The map over-zooms the elevation tiles above the deepest zoom they are drawn for.
+    expect(style.sources['mapbox-dem']).toEqual({
+      type: 'raster-dem',
+      tiles: ['http://127.0.0.1:8080/map/terrain/{z}/{x}/{y}.png'],
+      tileSize: 512,
+      maxzoom: TERRAIN_MAX_ZOOM,
+      encoding: 'mapbox',
+    });
     for (const source of Object.values(style.sources)) {
       const address = source.data ?? source.tiles?.[0];
       expect(address).toMatch(/^http:\/\/127\.0\.0\.1:8080\/map\//);
@@ -189,21 +197,57 @@ describe('the map style and its files', () => {
   });
 
   it('serves elevation tiles that encode the relief', async () => {
-    const [z, x, y] = [12, 2031, 1367];
+    const [z, x, y] = [TERRAIN_MAX_ZOOM, 507, 341];
     const reply = await get(`/map/terrain/${z}/${x}/${y}.png`);
     expect(reply.type).toBe('image/png');
     const png = PNG.sync.read(reply.body);
     expect([png.width, png.height]).toEqual([512, 512]);
     const [i, j] = [100, 300];
-    const at = (j * 512 + i) * 4;
-    const height = -10000 + (png.data[at]! * 65536 + png.data[at + 1]! * 256 + png.data[at + 2]!) * 0.1;
     const lng = ((x + (i + 0.5) / 512) / 2 ** z) * 360 - 180;
     const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + (j + 0.5) / 512)) / 2 ** z))) * 180) / Math.PI;
-    expect(Math.abs(height - reliefHeight(lng, lat))).toBeLessThanOrEqual(0.6);
+    expect(Math.abs(tileHeight(png, i, j) - reliefHeight(lng, lat))).toBeLessThanOrEqual(0.6);
     expect((await get('/map/terrain/15/0/0.png')).status).toBe(404);
     expect((await get('/map/terrain/2/4/0.png')).status).toBe(404);
   });
+
+  it.each([
+    [`${TERRAIN_MAX_ZOOM + 1}/1015/683`, 'a zoom deeper than the relief holds'],
+    ['14/8126/5470', 'the street zoom'],
+    ['0x1/0/0', 'a zoom in hex'],
+    ['1e1/507/341', 'a zoom with an exponent'],
+    ['10/507/341.5', 'a row that is not whole'],
+  ])('draws no tile for %s (%s)', async (tile) => {
+    expect((await get(`/map/terrain/${tile}.png`)).status).toBe(404);
+  });
+
+  it('holds the relief at its deepest zoom finely enough for the map to draw it deeper', async () => {
+    // The street view over Romsey, as the map reads it from the deepest tile: between pixels it
+    // interpolates, and that adds under a quarter metre to the half metre of the tiles' rounding.
+    const z = TERRAIN_MAX_ZOOM;
+    const [x, y] = [507, 341];
+    const png = PNG.sync.read((await get(`/map/terrain/${z}/${x}/${y}.png`)).body);
+    let worst = 0;
+    for (let k = 0; k < 2000; k++) {
+      const u = 1 + ((k * 0.618034) % 1) * 509;
+      const v = 1 + ((k * 0.414214) % 1) * 509;
+      const [i, j] = [Math.floor(u - 0.5), Math.floor(v - 0.5)];
+      const [fu, fv] = [u - 0.5 - i, v - 0.5 - j];
+      const read = (a: number, b: number) => tileHeight(png, a, b);
+      const height =
+        read(i, j) * (1 - fu) * (1 - fv) + read(i + 1, j) * fu * (1 - fv) + read(i, j + 1) * (1 - fu) * fv + read(i + 1, j + 1) * fu * fv;
+      const lng = ((x + u / 512) / 2 ** z) * 360 - 180;
+      const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + v / 512)) / 2 ** z))) * 180) / Math.PI;
+      worst = Math.max(worst, Math.abs(height - reliefHeight(lng, lat)));
+    }
+    expect(worst).toBeLessThanOrEqual(0.75);
+  });
 });
+
+/** The height a raster-dem pixel encodes, in metres. */
+function tileHeight(png: PNG, i: number, j: number): number {
+  const at = (j * png.width + i) * 4;
+  return -10000 + (png.data[at]! * 65536 + png.data[at + 1]! * 256 + png.data[at + 2]!) * 0.1;
+}
 
 function shipped(font: string): boolean {
   return font in FONT_FILES || font in FONT_ALIASES;

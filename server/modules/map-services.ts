@@ -2,7 +2,7 @@
 // its data and glyphs, the terrain tiles, reverse geocoding, isochrones and category search.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { publicBase } from '../config';
-import { coordinateField } from '../fields';
+import { coordinateField, wholeField } from '../fields';
 import type { ServerContext, ServerModule } from '../module';
 import { reverseGeocode, parseTypes } from '../map/geocoder';
 import { resolveFontStack } from '../map/fonts';
@@ -11,7 +11,7 @@ import { isochrones, parseContours, PROFILE_SPEEDS } from '../map/isochrone';
 import { naturalEarth } from '../map/natural-earth';
 import { mapStyle, placePoints } from '../map/style';
 import { townDetail } from '../map/town-detail';
-import { terrainTile, validTile } from '../map/terrain';
+import { TERRAIN_MAX_ZOOM, terrainTile, validTile } from '../map/terrain';
 import { distanceMeters, placeAt } from '../world';
 import { listPois, type PoiRow } from './pois';
 
@@ -152,10 +152,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get<{ Params: { z: string; x: string; y: string } }>('/map/terrain/:z/:x/:y', async (request, reply) => {
-    const z = Number(request.params.z);
-    const x = Number(request.params.x);
-    const y = Number(request.params.y.replace(/\.png$/, ''));
-    if (!validTile(z, x, y)) return reply.code(404).send({ message: 'Tile not found' });
+    const z = wholeField(request.params.z, TERRAIN_MAX_ZOOM);
+    const x = wholeField(request.params.x, Number.MAX_SAFE_INTEGER);
+    const y = wholeField(request.params.y.replace(/\.png$/, ''), Number.MAX_SAFE_INTEGER);
+    if (z === null || x === null || y === null || !validTile(z, x, y)) return reply.code(404).send({ message: 'Tile not found' });
     return reply.header('Cache-Control', LONG_CACHE).type('image/png').send(terrainTile(z, x, y));
   });
 

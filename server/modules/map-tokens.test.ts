@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
+import { insertChallenge } from './challenges';
+import { WALLET_LIMIT } from './wallet';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -57,5 +59,47 @@ describe('map tokens', () => {
     expect(wallet).toEqual({ status: 'tracked' });
 
     for (const id of ['999999', 'x', '-1']) expect((await collect(id, ROMSEY)).status).toBe(404);
+  });
+});
+
+describe('a route-start token and the wallet', () => {
+  /** A route-start token at the sea of its own, starting the route given. */
+  function routeToken(challengeId: number): { id: number; lat: number; lng: number } {
+    const at = { lat: 12.5, lng: -35.5 };
+    const id = Number(
+      server.ctx.db.prepare("INSERT INTO map_tokens (token_type, lat, lng, challenge_id) VALUES ('route_start', ?, ?, ?)").run(at.lat, at.lng, challengeId).lastInsertRowid,
+    );
+    return { id, ...at };
+  }
+  const route = (untilDays: number) =>
+    insertChallenge(server.ctx.db, { row: { title: 'Sea Walk', tracking_type: 'route' }, tasks: [{ type: 'visit_location', title: 'Stop 1' }], untilDays });
+  const ticket = () => insertChallenge(server.ctx.db, { row: { title: 'Ticket' }, tasks: [{ type: 'visit_category', category: 'cafe' }], untilDays: 10 });
+
+  it.each([
+    ['a full wallet', 10, WALLET_LIMIT, 409, `Wallet full! Drop a ticket to make room. (${WALLET_LIMIT}/${WALLET_LIMIT})`],
+    ['a departed route', -1, 0, 410, 'This ticket has departed'],
+  ])('is refused for %s and stays on the map, the wallet as it was', async (_what, untilDays, pinned, status, error) => {
+    const player = server.newPlayer();
+    for (let i = 0; i < pinned; i++) server.ctx.db.prepare('INSERT INTO player_challenges (user_id, challenge_id) VALUES (?, ?)').run(player.id, ticket());
+    const routeId = route(untilDays);
+    const token = routeToken(routeId);
+    const res = await server.call('POST', `/api/double-q/map/collect/${token.id}`, { cookie: player.cookie, payload: { lat: token.lat, lng: token.lng } });
+    expect([res.status, res.body]).toEqual([status, { success: false, error }]);
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM player_challenges WHERE user_id = ?').get(player.id)).toEqual({ n: pinned });
+    expect(server.ctx.db.prepare('SELECT * FROM map_token_collections WHERE user_id = ?').all(player.id)).toEqual([]);
+  });
+
+  it('starts its route once there is room', async () => {
+    const player = server.newPlayer();
+    const tickets = Array.from({ length: WALLET_LIMIT }, () => ticket());
+    for (const id of tickets) server.ctx.db.prepare('INSERT INTO player_challenges (user_id, challenge_id) VALUES (?, ?)').run(player.id, id);
+    const routeId = route(10);
+    const token = routeToken(routeId);
+    const collect = () => server.call('POST', `/api/double-q/map/collect/${token.id}`, { cookie: player.cookie, payload: { lat: token.lat, lng: token.lng } });
+    expect((await collect()).status).toBe(409);
+    server.ctx.db.prepare('DELETE FROM player_challenges WHERE user_id = ? AND challenge_id = ?').run(player.id, tickets[0]);
+    expect((await collect()).body).toMatchObject({ success: true, token_type: 'route_start', challenge_id: routeId });
+    expect(server.ctx.db.prepare('SELECT status FROM player_challenges WHERE user_id = ? AND challenge_id = ?').get(player.id, routeId)).toEqual({ status: 'tracked' });
+    expect((await collect()).body.error).toBe('Token already collected');
   });
 });

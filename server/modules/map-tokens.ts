@@ -1,12 +1,15 @@
 // Map tokens: tokens of every type stand near the demo places; the map loads those around its
 // centre, and a player collects each one once, within 100 m of it. A route-start token starts its
-// route challenge (it goes into the player's wallet).
+// route challenge: it goes into the player's wallet by the wallet's own rule (room, not departed),
+// and stays on the map while the wallet refuses it.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { player } from '../access';
 import { coordinateField, idField } from '../fields';
 import type { ServerContext, ServerModule } from '../module';
+import type { ChallengeRow } from './challenges';
 import { awardToken } from './multipliers';
+import { pinIntoWallet } from './wallet';
 import { PLACES, distanceMeters } from '../world';
 
 /** How near a player must stand to collect a token, in metres. */
@@ -99,6 +102,8 @@ function refuse(reply: FastifyReply, status: number, error: string) {
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const titleOf = ctx.db.prepare('SELECT title FROM challenges WHERE id = ?');
+  const challengeRow = ctx.db.prepare('SELECT * FROM challenges WHERE id = ?');
+  const collectedBy = ctx.db.prepare('SELECT 1 FROM map_token_collections WHERE user_id = ? AND token_id = ?');
   const challengeTitle = (id: number | null) => (id === null ? null : ((titleOf.get(id) as { title: string } | undefined)?.title ?? null));
 
   // Guests see the tokens too; a signed-in player no longer sees those already collected.
@@ -135,20 +140,21 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     if (distance > COLLECT_RADIUS_M) return refuse(reply, 400, `Too far away: ${Math.round(distance)}m from this token`);
 
     // One transaction: a second request for the same token finds it collected.
-    const collected = ctx.db.transaction(() => {
-      const done = ctx.db.prepare('INSERT OR IGNORE INTO map_token_collections (user_id, token_id) VALUES (?, ?)').run(userId, tokenId);
-      if (done.changes === 0) return false;
+    const outcome = ctx.db.transaction(() => {
+      if (collectedBy.get(userId, tokenId)) return { status: 409, error: 'Token already collected' } as const;
       if (row.token_type === 'route_start' && row.challenge_id !== null) {
-        ctx.db
-          .prepare("INSERT OR IGNORE INTO player_challenges (user_id, challenge_id, status) VALUES (?, ?, 'tracked')")
-          .run(userId, row.challenge_id);
+        const route = challengeRow.get(row.challenge_id) as ChallengeRow | undefined;
+        if (!route) return { status: 410, error: 'This ticket has departed' } as const;
+        const pin = pinIntoWallet(ctx.db, userId, route, 'tracked', Date.now());
+        if (!pin.pinned) return { status: pin.status, error: pin.error } as const;
       }
+      ctx.db.prepare('INSERT INTO map_token_collections (user_id, token_id) VALUES (?, ?)').run(userId, tokenId);
       // A multiplier token found on the map joins the player's inventory for the boost button.
       const hours = MULTIPLIER_HOURS[row.token_type];
       if (hours !== undefined) awardToken(ctx.db, userId, 'map_discovery', { durationHours: hours });
-      return true;
+      return null;
     })();
-    if (!collected) return refuse(reply, 409, 'Token already collected');
+    if (outcome) return refuse(reply, outcome.status, outcome.error);
     return {
       success: true,
       token_type: row.token_type,

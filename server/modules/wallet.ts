@@ -1,5 +1,6 @@
 // The wallet: each player pins up to three tickets and drops them again, finds hidden challenges by
 // standing in their areas, and reads one catalogue entry in full with their standing on it.
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { player } from '../access';
 import { coordinateField, idField } from '../fields';
@@ -29,6 +30,36 @@ function expired(row: ChallengeRow, now: number): boolean {
   return Number.isFinite(end) && end <= now;
 }
 
+export type PinOutcome =
+  /** In the wallet: put there now (`before` null) or already there with that status. */
+  | { pinned: true; before: string | null }
+  | { pinned: false; status: 409 | 410; error: string; full: boolean };
+
+/**
+ * The one way into a wallet, for a pin, a discovery or a route-start token, inside the caller's
+ * transaction: a challenge already there stays as it is; a departed one is refused; a pinned ticket
+ * goes in only while fewer than `WALLET_LIMIT` are pinned (discovered challenges do not count).
+ */
+export function pinIntoWallet(
+  db: Database.Database,
+  userId: number,
+  row: ChallengeRow,
+  status: 'tracked' | 'discovered',
+  now: number,
+): PinOutcome {
+  const before = db.prepare('SELECT status FROM player_challenges WHERE user_id = ? AND challenge_id = ?').get(userId, row.id) as
+    | WalletRow
+    | undefined;
+  if (before) return { pinned: true, before: before.status };
+  if (expired(row, now)) return { pinned: false, status: 410, error: 'This ticket has departed', full: false };
+  if (status === 'tracked') {
+    const { n } = db.prepare("SELECT COUNT(*) AS n FROM player_challenges WHERE user_id = ? AND status = 'tracked'").get(userId) as { n: number };
+    if (n >= WALLET_LIMIT) return { pinned: false, status: 409, error: `${WALLET_FULL_ERROR} (${n}/${WALLET_LIMIT})`, full: true };
+  }
+  db.prepare('INSERT INTO player_challenges (user_id, challenge_id, status) VALUES (?, ?, ?)').run(userId, row.id, status);
+  return { pinned: true, before: null };
+}
+
 function zoneRadius(row: ChallengeRow): number {
   return row.discovery_radius_m && row.discovery_radius_m > 0 ? row.discovery_radius_m : DEFAULT_ZONE_RADIUS_M;
 }
@@ -37,7 +68,6 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   const world = new World(ctx.db);
   const asPlayer = { config: { access: 'player' as const } };
   const walletRow = ctx.db.prepare('SELECT status FROM player_challenges WHERE user_id = ? AND challenge_id = ?');
-  const trackedCount = ctx.db.prepare("SELECT COUNT(*) AS n FROM player_challenges WHERE user_id = ? AND status = 'tracked'");
 
   /** Pins a ticket; a full wallet, a hidden or departed ticket and a collected stamp are refused. */
   app.post('/api/challenges/track', asPlayer, async (request, reply) => {
@@ -50,17 +80,12 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     // One transaction: two pins sent together cannot both take the last place.
     const outcome = ctx.db.transaction(() => {
       const pinned = walletRow.get(userId, challengeId) as WalletRow | undefined;
-      if (pinned?.status === 'completed') return { status: 409, error: 'You already collected this stamp' } as const;
-      if (pinned) return { status: 200, already: true } as const;
-      if (row.tracking_type === 'discovery') return { status: 403, error: 'Find this ticket on the map first' } as const;
-      if (expired(row, Date.now())) return { status: 410, error: 'This ticket has departed' } as const;
-      const { n } = trackedCount.get(userId) as { n: number };
-      if (n >= WALLET_LIMIT) return { status: 409, error: `${WALLET_FULL_ERROR} (${n}/${WALLET_LIMIT})`, full: true } as const;
-      ctx.db.prepare("INSERT INTO player_challenges (user_id, challenge_id, status) VALUES (?, ?, 'tracked')").run(userId, challengeId);
-      return { status: 200, already: false } as const;
+      if (!pinned && row.tracking_type === 'discovery') return { pinned: false, status: 403, error: 'Find this ticket on the map first', full: false } as const;
+      return pinIntoWallet(ctx.db, userId, row, 'tracked', Date.now());
     })();
-    if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error, 'full' in outcome ? { wallet_full: true } : {});
-    return { success: true, challenge_id: challengeId, already_tracked: outcome.already };
+    if (!outcome.pinned) return refuse(reply, outcome.status, outcome.error, outcome.full ? { wallet_full: true } : {});
+    if (outcome.before === 'completed') return refuse(reply, 409, 'You already collected this stamp');
+    return { success: true, challenge_id: challengeId, already_tracked: outcome.before !== null };
   });
 
   /** Drops a ticket (tracked or discovered) and the progress made on it. */
@@ -141,8 +166,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       const inside = rows.filter(
         (row) => !expired(row, now) && distanceMeters(lat, lng, row.discovery_lat!, row.discovery_lng!) <= zoneRadius(row),
       );
-      const pin = ctx.db.prepare("INSERT OR IGNORE INTO player_challenges (user_id, challenge_id, status) VALUES (?, ?, 'discovered')");
-      for (const row of inside) pin.run(userId, row.id);
+      for (const row of inside) pinIntoWallet(ctx.db, userId, row, 'discovered', now);
       return inside;
     })();
     return found.map((row) => world.record(row, userId, now));
