@@ -6,7 +6,7 @@ import { areaLog } from '../shell/messages';
 import { callPageGlobal } from '../shell/page';
 import { readPassportPages, type PlacedStamp } from './records';
 import { commitActiveGestures, initStampFreeform } from './visa-editing';
-import { flushLayoutSave, hasPendingChange, holdLayoutSaving, resumeLayoutSaving } from './visa-save';
+import { flushLayoutSave, holdLayoutSaving, resumeLayoutSaving, setPagesReload, takeLoadedPages } from './visa-save';
 import { buildVisaStampEl } from './visa-stamp';
 import { carouselElement, stampCountText, visa } from './visa-state';
 
@@ -111,9 +111,7 @@ export async function renderStampsSection(): Promise<void> {
     if (!reply.ok) throw new Error(`status ${reply.status}`);
     const data = readPassportPages(reply.json());
     if (!data) throw new Error('The answer holds no pages');
-    // A change made while the load ran (or one the server refused) is newer than the answer:
-    // the pages in memory stay, and the change is saved once saving resumes.
-    if (!(hasPendingChange() && visa.data)) visa.data = data;
+    takeLoadedPages(data);
   } catch (error) {
     if (seq !== loadSeq) return;
     loading = false;
@@ -128,6 +126,9 @@ export async function renderStampsSection(): Promise<void> {
   renderVisaPages();
   initVisaCarouselScroll();
 }
+
+// A refused save loads the pages again, to lay the player's edits over what the server has now.
+setPagesReload(() => void renderStampsSection());
 
 function mysteryPlacement(stamp: PlacedStamp | object, k: number): PlacedStamp {
   const base = stamp as PlacedStamp;
