@@ -1,9 +1,9 @@
 // The visa pages of the Passport tab on a touch phone: drawing from the stand-in, the carousel,
 // the free-form editing with one and two fingers, saves that never lose an edit, the lock, the
-// stamp drawer and the detail card.
+// stamp drawer and the detail card, and the same pages by keyboard.
 import type { CDPSession, Page } from '@playwright/test';
 import { STAMP_REMOVED_TOAST } from '../src/passport/lines';
-import { FRAME_MS, expect, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
+import { FRAME_MS, expect, expectAccessible, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
 
 const LAYOUT = '/api/passport/layout';
 
@@ -576,4 +576,78 @@ test('a save sent as the page is hidden is not overtaken by an older one still o
   await dragAcross(page, fingers, 'Alpha', 75);
   await page.goto('about:blank');
   await expect.poll(async () => (await layoutSaves(standIn, player)).some((layout) => layout[0]!.x === 75)).toBe(true);
+});
+
+test('by keyboard the carousel and one stamp of the page in view are in the focus order: each stamp is named, Enter opens its card, and in edit mode its remove button follows; the tab passes the axe step', async ({ page, standIn }) => {
+  const player = await standIn.newPlayer();
+  // A new player's pages: the stand-in lays out their stamps, the welcome stamp first.
+  await standIn.seed({
+    stamps: [
+      { user_id: player.id, title: 'Welcome to Romsey', image_url: '', stamp_type: 'welcome', location: 'Romsey' },
+      { user_id: player.id, title: 'Bargate', image_url: 'qven-logo.svg' },
+      { user_id: player.id, title: 'Winchester', image_url: 'qven-logo.svg' },
+    ],
+  });
+  await openPassport(page, standIn, player);
+  // The accessibility check runs on timers of its own: from here the page's time runs on its own.
+  await page.clock.resume();
+  await expectAccessible(page, 'the Passport tab with placed stamps');
+
+  const carousel = page.locator('#visa-carousel');
+  const stamp = (name: string) => carousel.getByRole('button', { name, exact: true });
+  // Backwards from the first dot: the page's one stamp stop, then the carousel, whose arrows turn the pages.
+  await page.locator('#visa-dots .visa-dot').first().focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect(stamp('Welcome to Romsey')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(carousel).toBeFocused();
+  const pageInView = () => carousel.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(pageInView).toBe(1);
+  await expect(page.locator('#visa-dots .visa-dot').nth(1)).toHaveClass(/active/);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(pageInView).toBe(0);
+  await expect(page.locator('#visa-dots .visa-dot').nth(0)).toHaveClass(/active/);
+  await page.keyboard.press('Tab');
+  await expect(stamp('Welcome to Romsey')).toBeFocused();
+
+  // The arrow keys move the one stop along the page, round from the last to the first.
+  await page.keyboard.press('ArrowRight');
+  await expect(stamp('Bargate')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(stamp('Winchester')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(stamp('Welcome to Romsey')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(stamp('Winchester')).toBeFocused();
+  await expect(carousel.locator('.visa-page [tabindex="0"]:visible')).toHaveCount(1);
+  await expect(stamp('Winchester')).toHaveAttribute('tabindex', '0');
+  expect(await pageInView()).toBe(0);
+  await page.screenshot({ path: 'e2e/screenshots/visa-keyboard-focus.png' });
+
+  // Enter opens the stamp's card with the focus in it; Escape brings the focus back to the stamp.
+  await page.keyboard.press('Enter');
+  const card = page.locator('#stamp-detail-card');
+  await expect(page.locator('#stamp-detail-overlay')).toHaveClass(/open/);
+  await expect(card.locator('.stamp-detail-title')).toHaveText('Winchester');
+  await expect(card.getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#stamp-detail-overlay')).not.toHaveClass(/open/);
+  await expect(stamp('Winchester')).toBeFocused();
+
+  // Edit mode: Enter selects the stamp, its remove button is the next stop and takes it off.
+  await editMode(page);
+  await page.keyboard.press('Enter');
+  await expect(stampOn(page, 0, 'Winchester')).toHaveClass(/selected/);
+  await expect(page.locator('#stamp-detail-overlay')).not.toHaveClass(/open/);
+  await expectAccessible(page, 'the Passport tab in edit mode with a selected stamp');
+  await page.keyboard.press('Tab');
+  await expect(carousel.getByRole('button', { name: 'Remove Winchester' })).toBeFocused();
+  await page.screenshot({ path: 'e2e/screenshots/visa-keyboard-remove.png' });
+  await page.keyboard.press('Enter');
+  await expect(stampOn(page, 0, 'Winchester')).toHaveCount(0);
+  await expect(carousel.locator('> .visa-page').first().locator('.visa-page-count')).toHaveText('2 STAMPS');
+  // The focus stays on the page, on the stamp before it.
+  await expect(stamp('Bargate')).toBeFocused();
+  await expect.poll(async () => (await storedLayout(standIn, player)).length).toBe(2);
 });

@@ -6,6 +6,7 @@ import { areaLog } from '../shell/messages';
 import { callPageGlobal } from '../shell/page';
 import { readPassportPages, type PlacedStamp } from './records';
 import { commitActiveGestures, initStampFreeform } from './visa-editing';
+import { keepFocusInCarousel, setUpCarouselKeys, updateStampTabStop } from './visa-keyboard';
 import { flushLayoutSave, holdLayoutSaving, resumeLayoutSaving, setPagesReload, takeLoadedPages } from './visa-save';
 import { buildVisaStampEl } from './visa-stamp';
 import { carouselElement, stampCountText, visa } from './visa-state';
@@ -65,6 +66,8 @@ function pageShell(index: number, watermark: string, count: string, pageNumber: 
  * says nothing about the page in view, which the next drawing brings back.
  */
 function fillCarousel(carousel: HTMLElement, pages: HTMLElement[], drawn: boolean): void {
+  setUpCarouselKeys(carousel);
+  keepFocusInCarousel(carousel);
   carousel.dataset.visaDrawn = String(drawn);
   carousel.replaceChildren(...pages);
 }
@@ -171,6 +174,7 @@ export function renderVisaPages(): void {
   // The page in view stays in view, within the pages there now are.
   visa.currentPage = Math.min(Math.max(0, visa.currentPage), elements.length - 1);
   showPage(visa.currentPage, 'instant');
+  updateStampTabStop();
 
   const dots = dotsElement();
   if (dots) {
@@ -257,6 +261,7 @@ export function initVisaCarouselScroll(): void {
         if (index === visa.currentPage) return;
         visa.currentPage = index;
         updateVisaDots();
+        updateStampTabStop();
         triggerThudAnimation(index);
       }, PAGE_SETTLE_MS);
     },
