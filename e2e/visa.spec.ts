@@ -1,8 +1,9 @@
 // The visa pages of the Passport tab on a touch phone: drawing from the stand-in, the carousel,
 // the free-form editing with one and two fingers, saves that never lose an edit, the lock, the
-// stamp drawer and the detail card.
+// stamp drawer and the detail card, and the same pages by keyboard.
 import type { CDPSession, Page } from '@playwright/test';
-import { FRAME_MS, expect, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
+import { STAMP_REMOVED_TOAST } from '../src/passport/lines';
+import { FRAME_MS, expect, expectAccessible, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
 
 const LAYOUT = '/api/passport/layout';
 
@@ -107,6 +108,35 @@ async function scrollCarouselTo(page: Page, index: number): Promise<void> {
       }),
     index,
   );
+}
+
+/** Drags a stamp of the first page by its centre to `xPct` across the page. */
+async function dragAcross(page: Page, fingers: Fingers, title: string, xPct: number): Promise<void> {
+  const sheet = (await page.locator('#visa-carousel > .visa-page').first().boundingBox())!;
+  const from = await centreOf(page, stampOn(page, 0, title));
+  await fingers.drag(from, { x: sheet.x + 1 + ((sheet.width - 2) * xPct) / 100, y: from.y });
+}
+
+/** Keeps every text the passport's toast shows from now on; the answer reads them. */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    Object.assign(window, { shownToasts: shown });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target;
+        if (target instanceof HTMLElement && target.classList.contains('visa-toast') && record.addedNodes.length > 0) shown.push(target.textContent ?? '');
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { shownToasts: string[] }).shownToasts]);
+}
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    if (value === 'hidden') document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
 
 async function editMode(page: Page): Promise<void> {
@@ -472,4 +502,152 @@ test('the drawer lists the player\'s stamps and adds one to the page in view; th
   await page.clock.runFor(1000);
   await expect.poll(async () => (await storedLayout(standIn, player)).map((r) => r.stamp_id)).toEqual([loose]);
   expect(welcome).toBeGreaterThan(0);
+});
+
+test('a save the server refuses takes its pages again: the stamp gone elsewhere leaves with one message, the player\'s move stays and is saved, and later stamps show', async ({ page, standIn, consoleWatch }) => {
+  const player = await standIn.newPlayer();
+  const [gone, kept] = await seedPassport(standIn, player, [
+    { title: 'Gone', page: 1, x: 30, y: 30 },
+    { title: 'Kept', page: 1, x: 70, y: 70 },
+  ]);
+  consoleWatch.allow(/status of 403/);
+  await openPassport(page, standIn, player);
+  const toasts = await watchToasts(page);
+  // Deleted on another device: the player's own request, with their session.
+  expect((await page.request.delete(`/api/stamps/${gone}`)).ok()).toBe(true);
+  await editMode(page);
+  const fingers = await Fingers.on(page);
+  await dragAcross(page, fingers, 'Kept', 40);
+  const refused = page.waitForResponse((r) => r.url().endsWith(LAYOUT) && r.status() === 403);
+  await page.clock.runFor(1000);
+  await refused;
+
+  // The pages come again from the stand-in, with the player's move on top.
+  await expect(stampOn(page, 0, 'Gone')).toHaveCount(0);
+  await expect(page.locator('#visa-carousel > .visa-page').first().locator('.visa-page-count')).toHaveText('1 STAMP');
+  expect(await stampOn(page, 0, 'Kept').evaluate((el) => el.style.left)).toBe('40%');
+  await expect(page.locator('.visa-toast')).toHaveText(STAMP_REMOVED_TOAST);
+  // Once saving resumes after the drawing, the move is saved again, and this time kept.
+  await page.clock.runFor(1500);
+  await expect.poll(() => storedLayout(standIn, player)).toEqual([{ stamp_id: kept, page: 1, x: 40, y: 70, rot: 0, scale: 1 }]);
+  await expect(page.locator('.visa-toast')).toHaveText('Layout saved');
+
+  // A stamp placed since on another device shows at the next visit, and the move stays.
+  const [fresh] = (await standIn.seed({ stamps: [{ user_id: player.id, title: 'Fresh', image_url: 'qven-logo.svg' }] })).stamps!;
+  await standIn.seed({ passport_layout: [{ user_id: player.id, position: 1, layout_id: `L${fresh}`, stamp_id: fresh, page: 1, x: 20, y: 80 }] });
+  await tabButton(page, 'Departures').click();
+  await tabButton(page, 'Passport').click();
+  await page.clock.runFor(FRAME_MS);
+  await expect(stampOn(page, 0, 'Fresh')).toHaveCount(1);
+  expect(await stampOn(page, 0, 'Kept').evaluate((el) => el.style.left)).toBe('40%');
+  await page.clock.runFor(2000);
+  expect((await toasts()).filter((text) => text === STAMP_REMOVED_TOAST)).toHaveLength(1);
+  expect((await standIn.requests({ path: LAYOUT, userId: player.id })).length).toBe(2);
+});
+
+test('a save sent as the page is hidden is not overtaken by an older one still on its way, and still leaves when the page goes away', async ({ page, standIn }) => {
+  const player = await standIn.newPlayer();
+  const [a] = await seedPassport(standIn, player, [{ title: 'Alpha', page: 1, x: 50, y: 50 }]);
+  await openPassport(page, standIn, player);
+  await editMode(page);
+  const fingers = await Fingers.on(page);
+  const storedX = async () => (await storedLayout(standIn, player)).find((r) => r.stamp_id === a)?.x;
+  const slowSave = () => standIn.rule({ method: 'POST', path: LAYOUT, delayMs: 1500, userId: player.id, times: 1 });
+
+  // The save of 20 waits at the stand-in; meanwhile the stamp moves to 35 and the page is hidden.
+  await slowSave();
+  await dragAcross(page, fingers, 'Alpha', 20);
+  const older = page.waitForResponse((r) => r.url().endsWith(LAYOUT) && (r.request().postDataJSON() as { layout: { x: number }[] }).layout[0]!.x === 20);
+  await page.clock.runFor(1000);
+  await dragAcross(page, fingers, 'Alpha', 35);
+  await setVisibility(page, 'hidden');
+  // The newest layout leaves at once, without waiting for the older one.
+  await expect.poll(storedX).toBe(35);
+  await older;
+  // The older save landed after it: the newest layout is sent once more and is the one kept.
+  await expect.poll(storedX).toBe(35);
+  await expect.poll(async () => (await layoutSaves(standIn, player)).length).toBe(3);
+  await setVisibility(page, 'visible');
+
+  // The same with the page going away for good: the newest layout still leaves, outliving it.
+  await slowSave();
+  await dragAcross(page, fingers, 'Alpha', 60);
+  await page.clock.runFor(1000);
+  await dragAcross(page, fingers, 'Alpha', 75);
+  await page.goto('about:blank');
+  await expect.poll(async () => (await layoutSaves(standIn, player)).some((layout) => layout[0]!.x === 75)).toBe(true);
+});
+
+test('by keyboard the carousel and one stamp of the page in view are in the focus order: each stamp is named, Enter opens its card, and in edit mode its remove button follows; the tab passes the axe step', async ({ page, standIn }) => {
+  const player = await standIn.newPlayer();
+  // A new player's pages: the stand-in lays out their stamps, the welcome stamp first.
+  await standIn.seed({
+    stamps: [
+      { user_id: player.id, title: 'Welcome to Romsey', image_url: '', stamp_type: 'welcome', location: 'Romsey' },
+      { user_id: player.id, title: 'Bargate', image_url: 'qven-logo.svg' },
+      { user_id: player.id, title: 'Winchester', image_url: 'qven-logo.svg' },
+    ],
+  });
+  await openPassport(page, standIn, player);
+  // The accessibility check runs on timers of its own: from here the page's time runs on its own.
+  await page.clock.resume();
+  await expectAccessible(page, 'the Passport tab with placed stamps');
+
+  const carousel = page.locator('#visa-carousel');
+  const stamp = (name: string) => carousel.getByRole('button', { name, exact: true });
+  // Backwards from the first dot: the page's one stamp stop, then the carousel, whose arrows turn the pages.
+  await page.locator('#visa-dots .visa-dot').first().focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect(stamp('Welcome to Romsey')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(carousel).toBeFocused();
+  const pageInView = () => carousel.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(pageInView).toBe(1);
+  await expect(page.locator('#visa-dots .visa-dot').nth(1)).toHaveClass(/active/);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(pageInView).toBe(0);
+  await expect(page.locator('#visa-dots .visa-dot').nth(0)).toHaveClass(/active/);
+  await page.keyboard.press('Tab');
+  await expect(stamp('Welcome to Romsey')).toBeFocused();
+
+  // The arrow keys move the one stop along the page, round from the last to the first.
+  await page.keyboard.press('ArrowRight');
+  await expect(stamp('Bargate')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(stamp('Winchester')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(stamp('Welcome to Romsey')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(stamp('Winchester')).toBeFocused();
+  await expect(carousel.locator('.visa-page [tabindex="0"]:visible')).toHaveCount(1);
+  await expect(stamp('Winchester')).toHaveAttribute('tabindex', '0');
+  expect(await pageInView()).toBe(0);
+  await page.screenshot({ path: 'e2e/screenshots/visa-keyboard-focus.png' });
+
+  // Enter opens the stamp's card with the focus in it; Escape brings the focus back to the stamp.
+  await page.keyboard.press('Enter');
+  const card = page.locator('#stamp-detail-card');
+  await expect(page.locator('#stamp-detail-overlay')).toHaveClass(/open/);
+  await expect(card.locator('.stamp-detail-title')).toHaveText('Winchester');
+  await expect(card.getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#stamp-detail-overlay')).not.toHaveClass(/open/);
+  await expect(stamp('Winchester')).toBeFocused();
+
+  // Edit mode: Enter selects the stamp, its remove button is the next stop and takes it off.
+  await editMode(page);
+  await page.keyboard.press('Enter');
+  await expect(stampOn(page, 0, 'Winchester')).toHaveClass(/selected/);
+  await expect(page.locator('#stamp-detail-overlay')).not.toHaveClass(/open/);
+  await expectAccessible(page, 'the Passport tab in edit mode with a selected stamp');
+  await page.keyboard.press('Tab');
+  await expect(carousel.getByRole('button', { name: 'Remove Winchester' })).toBeFocused();
+  await page.screenshot({ path: 'e2e/screenshots/visa-keyboard-remove.png' });
+  await page.keyboard.press('Enter');
+  await expect(stampOn(page, 0, 'Winchester')).toHaveCount(0);
+  await expect(carousel.locator('> .visa-page').first().locator('.visa-page-count')).toHaveText('2 STAMPS');
+  // The focus stays on the page, on the stamp before it.
+  await expect(stamp('Bargate')).toBeFocused();
+  await expect.poll(async () => (await storedLayout(standIn, player)).length).toBe(2);
 });

@@ -21,3 +21,5 @@ export function checkinsFailedLine(status: number): string {
 export const ACTION_FAILED_PREFIX = 'Fail:';
 /** A failed collection load: this prefix, then the reason. */
 export const LOAD_FAILED_PREFIX = 'Error loading your data: ';
+/** The visa pages were taken again after a save was refused, and a stamp no longer there left them. */
+export const STAMP_REMOVED_TOAST = 'A stamp was removed from your passport';

@@ -1,6 +1,7 @@
 // The stamp drawer (the player's stamp inventory, each stamp marked with the visa page it is on)
 // and the stamp detail card: from the drawer it offers to add the stamp to the page in view, from
 // a page it tells where the stamp came from. Built with the DOM, so no stamp text is ever markup.
+import { closeLayer, openLayer } from '../shell/focus';
 import { sameId } from '../shell/helpers';
 import type { Id, Stamp } from '../types';
 import { stampColour, stampDate } from './records';
@@ -214,6 +215,8 @@ export function openVisaStampDetail(stamp: Stamp, options: { source?: string } =
   window._stampDetailCurrent = stamp;
   overlay.classList.add('open');
   overlay.setAttribute('aria-hidden', 'false');
+  // The card takes the focus, Escape closes it and the focus goes back to the stamp it came from.
+  openLayer(overlay, closeVisaStampDetail);
 }
 
 /** Opens the card of a placed stamp, in page mode; ids match as text. */
@@ -233,6 +236,7 @@ export function closeVisaStampDetail(): void {
   const overlay = document.getElementById('stamp-detail-overlay');
   overlay?.classList.remove('open');
   overlay?.setAttribute('aria-hidden', 'true');
+  if (overlay) closeLayer(overlay);
   window._stampDetailCurrent = null;
 }
 

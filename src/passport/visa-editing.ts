@@ -7,6 +7,7 @@ import type { Stamp } from '../types';
 import { stampDate, type PlacedStamp } from './records';
 import { closeStampDrawer, closeVisaStampDetail, openVisaStampDetailFromPage } from './stamp-drawer';
 import { renderVisaPages, showPage } from './visa-pages';
+import { removeStampElement } from './visa-keyboard';
 import { scheduleLayoutSave, setSaveToast } from './visa-save';
 import { placementOf, stampTransform } from './visa-stamp';
 import { passportTab, stampCountText, visa } from './visa-state';
@@ -311,10 +312,35 @@ function onTouchEnd(state: PageGestures, event: TouchEvent): void {
   if (state.pinch && event.touches.length < 2) endPinch(state);
 }
 
+/**
+ * Whether a click ends a pointer's press, which the pointer handling above has already taken as a
+ * tap or a drag. A click from a key (Enter, Space) or a screen reader comes without a press.
+ */
+function endsPointerPress(event: MouseEvent): boolean {
+  return event instanceof PointerEvent ? event.pointerType !== '' : event.detail > 0;
+}
+
+/** Enter or Space on a stamp's face, or a screen reader's tap on it: what a tap does in the mode. */
+function activateStamp(state: PageGestures, stampEl: HTMLElement): void {
+  const { edit, locked } = modes();
+  if (locked) return;
+  if (edit) {
+    deselectWithin(state.page);
+    stampEl.classList.add('selected');
+    return;
+  }
+  const id = stampEl.dataset.stampId;
+  if (id) openVisaStampDetailFromPage(id);
+}
+
 function onPageClick(state: PageGestures, event: MouseEvent): void {
   if (!(event.target instanceof Element)) return;
   const button = event.target.closest('.visa-stamp-remove');
-  if (!button) return;
+  if (!button) {
+    const stampEl = event.target.closest('.visa-stamp-face') ? placedStampAt(state.page, event.target) : null;
+    if (stampEl && !endsPointerPress(event)) activateStamp(state, stampEl);
+    return;
+  }
   event.stopPropagation();
   if (!modes().edit) return;
   const stampEl = placedStampAt(state.page, button);
@@ -388,7 +414,7 @@ function removePlacement(pageEl: HTMLElement, stampEl: HTMLElement | null, place
   const at = page.stamps.indexOf(placement);
   if (at < 0) return;
   page.stamps.splice(at, 1);
-  stampEl?.remove();
+  if (stampEl) removeStampElement(pageEl, stampEl);
   const count = pageEl.querySelector('.visa-page-count');
   if (count) count.textContent = stampCountText(page.stamps.length);
   scheduleLayoutSave();

@@ -6,7 +6,8 @@ import { areaLog } from '../shell/messages';
 import { callPageGlobal } from '../shell/page';
 import { readPassportPages, type PlacedStamp } from './records';
 import { commitActiveGestures, initStampFreeform } from './visa-editing';
-import { flushLayoutSave, hasPendingChange, holdLayoutSaving, resumeLayoutSaving } from './visa-save';
+import { keepFocusInCarousel, setUpCarouselKeys, updateStampTabStop } from './visa-keyboard';
+import { flushLayoutSave, holdLayoutSaving, resumeLayoutSaving, setPagesReload, takeLoadedPages } from './visa-save';
 import { buildVisaStampEl } from './visa-stamp';
 import { carouselElement, stampCountText, visa } from './visa-state';
 
@@ -65,6 +66,8 @@ function pageShell(index: number, watermark: string, count: string, pageNumber: 
  * says nothing about the page in view, which the next drawing brings back.
  */
 function fillCarousel(carousel: HTMLElement, pages: HTMLElement[], drawn: boolean): void {
+  setUpCarouselKeys(carousel);
+  keepFocusInCarousel(carousel);
   carousel.dataset.visaDrawn = String(drawn);
   carousel.replaceChildren(...pages);
 }
@@ -111,9 +114,7 @@ export async function renderStampsSection(): Promise<void> {
     if (!reply.ok) throw new Error(`status ${reply.status}`);
     const data = readPassportPages(reply.json());
     if (!data) throw new Error('The answer holds no pages');
-    // A change made while the load ran (or one the server refused) is newer than the answer:
-    // the pages in memory stay, and the change is saved once saving resumes.
-    if (!(hasPendingChange() && visa.data)) visa.data = data;
+    takeLoadedPages(data);
   } catch (error) {
     if (seq !== loadSeq) return;
     loading = false;
@@ -128,6 +129,9 @@ export async function renderStampsSection(): Promise<void> {
   renderVisaPages();
   initVisaCarouselScroll();
 }
+
+// A refused save loads the pages again, to lay the player's edits over what the server has now.
+setPagesReload(() => void renderStampsSection());
 
 function mysteryPlacement(stamp: PlacedStamp | object, k: number): PlacedStamp {
   const base = stamp as PlacedStamp;
@@ -170,6 +174,7 @@ export function renderVisaPages(): void {
   // The page in view stays in view, within the pages there now are.
   visa.currentPage = Math.min(Math.max(0, visa.currentPage), elements.length - 1);
   showPage(visa.currentPage, 'instant');
+  updateStampTabStop();
 
   const dots = dotsElement();
   if (dots) {
@@ -256,6 +261,7 @@ export function initVisaCarouselScroll(): void {
         if (index === visa.currentPage) return;
         visa.currentPage = index;
         updateVisaDots();
+        updateStampTabStop();
         triggerThudAnimation(index);
       }, PAGE_SETTLE_MS);
     },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STAMP_REMOVED_TOAST } from './lines';
 import { readPassportPages, type PassportPages } from './records';
 
 type SaveModule = typeof import('./visa-save');
@@ -145,5 +146,109 @@ describe('saving the layout', () => {
     window.dispatchEvent(new Event('pagehide'));
     await settle();
     expect(sent).toHaveLength(2);
+  });
+});
+
+describe('a layout the server refused', () => {
+  const placed = (id: number, x: number, extra: Record<string, unknown> = {}) => ({ id, title: `S${id}`, x, y: 50, ...extra });
+  const read = (pages: { page_num: number; stamps: object[] }[]) => readPassportPages({ pages })!;
+  const figures = (data: PassportPages) => data.pages.map((p) => [p.page_num, p.stamps.map((s) => [s.id, s.x])]);
+
+  it.each([
+    {
+      what: 'a stamp gone from the server leaves and is counted; a move stays; what the player left alone is the server\'s',
+      base: [[1, [placed(1, 10), placed(2, 20), placed(3, 30)]]],
+      local: [[1, [placed(1, 10), placed(2, 25), placed(3, 30)]]],
+      fresh: [[1, [placed(2, 20), placed(3, 33), placed(4, 40)]]],
+      refusal: 1,
+      pages: [[1, [[2, 25], [3, 33], [4, 40]]]],
+      dropped: 1,
+    },
+    {
+      what: 'a stamp the player took off stays off; one they added goes on its page, a new page in page order',
+      base: [[1, [placed(1, 10), placed(2, 20)]], [3, [placed(3, 30)]]],
+      local: [[1, [placed(2, 20), placed(5, 50)]], [3, [placed(3, 30)]], [2, [placed(6, 60)]]],
+      fresh: [[1, [placed(1, 10), placed(2, 20)]], [3, [placed(3, 30)]]],
+      refusal: 1,
+      pages: [[1, [[2, 20], [5, 50]]], [2, [[6, 60]]], [3, [[3, 30]]]],
+      dropped: 0,
+    },
+    {
+      what: 'at a second refusal a stamp added here that the server has not placed is dropped too',
+      base: [[1, [placed(1, 10)]]],
+      local: [[1, [placed(1, 15), placed(5, 50)]]],
+      fresh: [[1, [placed(1, 10)]]],
+      refusal: 2,
+      pages: [[1, [[1, 15]]]],
+      dropped: 1,
+    },
+    {
+      what: 'from the third refusal the server\'s pages stand as they are',
+      base: [[1, [placed(1, 10)]]],
+      local: [[1, [placed(1, 15), placed(5, 50)]]],
+      fresh: [[1, [placed(1, 10)]]],
+      refusal: 3,
+      pages: [[1, [[1, 10]]]],
+      dropped: 0,
+    },
+  ])('$what', ({ base, local, fresh, refusal, pages, dropped }) => {
+    const toPages = (list: (number | object[])[][]) => read(list.map(([page_num, stamps]) => ({ page_num: page_num as number, stamps: stamps as object[] })));
+    const rebased = save.rebaseLayout(save.layoutItems(toPages(base)), toPages(local), toPages(fresh), refusal);
+    expect(figures(rebased.pages)).toEqual(pages);
+    expect(rebased.dropped).toBe(dropped);
+  });
+
+  it('is not pending: it loads the pages again, sends nothing until they are laid over, then saves the edits that still apply', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const toasts: string[] = [];
+    save.setSaveToast((text) => toasts.push(text));
+    const reload = vi.fn();
+    save.setPagesReload(reload);
+    state.visa.data = readPassportPages({ pages: [{ page_num: 1, stamps: [{ id: 1, x: 10, y: 50 }, { id: 2, x: 20, y: 50 }] }] })!;
+    save.takeLoadedPages(state.visa.data);
+    save.resumeLayoutSaving();
+    state.visa.data.pages[0]!.stamps[1]!.x = 25;
+    void save.saveCurrentLayout();
+    await settle();
+    sent[0]!.answer(403);
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(save.hasPendingChange()).toBe(false);
+    expect(toasts).toEqual([]);
+    // Nothing goes meanwhile: hiding the page sends nothing, "Save Layout" loads the pages instead.
+    window.dispatchEvent(new Event('pagehide'));
+    void save.saveCurrentLayout();
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(reload).toHaveBeenCalledTimes(2);
+
+    // Stamp 1 was deleted elsewhere.
+    save.takeLoadedPages(readPassportPages({ pages: [{ page_num: 1, stamps: [{ id: 2, x: 20, y: 50 }] }] })!);
+    expect(toasts).toEqual([STAMP_REMOVED_TOAST]);
+    expect(save.hasPendingChange()).toBe(true);
+    save.resumeLayoutSaving();
+    await vi.advanceTimersByTimeAsync(save.LAYOUT_SAVE_DEBOUNCE_MS);
+    expect(sent.map((s) => s.body.layout.map((item) => [item.stampId, item.x]))).toEqual([[[1, 10], [2, 25]], [[2, 25]]]);
+  });
+});
+
+describe('the save sent as the page is hidden', () => {
+  it('leaves at once beside an older save on its way; once both have answered the newest goes again', async () => {
+    void save.saveCurrentLayout();
+    await settle();
+    state.visa.data!.pages[0]!.stamps[0]!.x = 50;
+    save.scheduleLayoutSave();
+    window.dispatchEvent(new Event('pagehide'));
+    await settle();
+    expect(sent.map((s) => [s.body.layout[0]!.x, s.keepalive])).toEqual([[10, false], [50, true]]);
+    sent[1]!.answer(200);
+    await settle();
+    expect(sent).toHaveLength(2);
+    sent[0]!.answer(200);
+    await settle();
+    expect(sent.map((s) => s.body.layout[0]!.x)).toEqual([10, 50, 50]);
+    sent[2]!.answer(200);
+    await settle();
+    expect(sent).toHaveLength(3);
   });
 });

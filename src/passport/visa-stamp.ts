@@ -97,19 +97,31 @@ export function buildVisaStampEl(stamp: PlacedStamp, ghost: boolean): HTMLElemen
 
   const address = stampMediaUrl(stamp);
   const title = stamp.title || stamp.city_name || 'Q-VEN';
+  // A placed stamp's face is a button named by its title, for the keyboard and screen readers
+  // (one of them at a time is in the focus order, see visa-keyboard); a ghost takes no input.
+  let face: HTMLElement = el;
+  if (!ghost) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'visa-stamp-face';
+    button.tabIndex = -1;
+    button.setAttribute('aria-label', title);
+    el.append(button);
+    face = button;
+  }
   if (address) {
     const frame = document.createElement('div');
     frame.className = 'visa-stamp-media';
     const clip = clipPathFor(stamp.shape);
     if (clip) frame.style.clipPath = clip;
     frame.append(buildStampMedia(stamp, address, title));
-    el.append(frame);
+    face.append(frame);
   } else {
     el.classList.add('visa-stamp--badge');
     const label = document.createElement('span');
     label.className = 'visa-stamp-badge-title';
     label.textContent = title;
-    el.append(label);
+    face.append(label);
   }
 
   if (ghost) {
@@ -121,6 +133,7 @@ export function buildVisaStampEl(stamp: PlacedStamp, ghost: boolean): HTMLElemen
     const remove = document.createElement('button');
     remove.type = 'button';
     remove.className = 'visa-stamp-remove';
+    remove.tabIndex = -1;
     remove.setAttribute('aria-label', `Remove ${title}`);
     remove.textContent = '×';
     el.append(remove);
