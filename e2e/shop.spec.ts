@@ -142,6 +142,32 @@ test('an empty catalogue shows the banner and hides the filters; an empty catego
   await expect(page.locator('.shop-filter-tab.active')).toHaveText('Experiences');
 });
 
+test('two overlapping loads where the newer fails draw the good list, not the failure', async ({ page, standIn, consoleWatch }) => {
+  consoleWatch.allow(/status of 500|Error loading shop items: status 500/);
+  const player = await standIn.newPlayer({ available_miles: 10, total_miles: 10 });
+  await seedItems(standIn, [{ title: uniqueTitle('On sale'), cost_miles: 5 }]);
+  await openShop(page, standIn, player);
+  // The newest rule is matched first: the first load answers late and well, the second fails at once.
+  await standIn.rule({ method: 'GET', path: '/api/shop/items', userId: player.id, status: 500, times: 1 });
+  await standIn.rule({
+    method: 'GET',
+    path: '/api/shop/items',
+    userId: player.id,
+    status: 200,
+    delayMs: 800,
+    body: [{ id: 1, title: 'Late but good', category: 'voucher', cost_miles: 5, stock: -1 }],
+    times: 1,
+  });
+  const failed = page.waitForResponse((r) => r.url().endsWith('/api/shop/items') && r.status() === 500);
+  await page.evaluate(() => {
+    void window.loadShopItems!();
+    void window.loadShopItems!();
+  });
+  await failed;
+  await expect(card(page, 'Late but good')).toBeVisible();
+  await expect(page.locator('#shop-container .shop-load-error')).toHaveCount(0);
+});
+
 test('a guest loads nothing and keeps the loading line', async ({ page, standIn }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'BROWSE AS GUEST' }).click();
