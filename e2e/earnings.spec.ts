@@ -70,6 +70,41 @@ test.describe('boost', () => {
     expect(await standIn.query('multiplier_tokens', { id: tokenId })).toMatchObject([{ activated_at: expect.any(String) as unknown }]);
   });
 
+  test("an activation shows its boost although a poll sent after its own status check fails", async ({ page, standIn, consoleWatch }) => {
+    consoleWatch.allow(/status of 500/);
+    const player = await standIn.newPlayer();
+    const tokenId = await seedToken(standIn, { user_id: player.id, duration_hours: 1, source: 'daily_completion' });
+    await openSignedInOnClock(page, standIn, player);
+    await menu(page, 'Activate Boost');
+    await expect(boostButton(page)).toHaveText(/ACTIVATE 2x BOOST\s*1 token$/);
+
+    // The activation's own status check answers late (an hour left on the page's clock); the poll
+    // sent meanwhile fails. The newest rule is matched first.
+    const now = await page.evaluate(() => Date.now());
+    await standIn.rule({ method: 'GET', path: '/api/double-q/status', userId: player.id, status: 500, times: 1 });
+    await standIn.rule({
+      method: 'GET',
+      path: '/api/double-q/status',
+      userId: player.id,
+      delayMs: 1500,
+      times: 1,
+      status: 200,
+      body: { active: true, active_until: new Date(now + 3600_000).toISOString(), seconds_remaining: 3600 },
+    });
+    const ownCheck = page.waitForRequest((r) => r.url().endsWith('/api/double-q/status'));
+    await boostButton(page).click();
+    await ownCheck;
+    const pollFailed = page.waitForResponse((r) => r.url().endsWith('/api/double-q/status') && r.status() === 500);
+    await page.clock.fastForward(30_000);
+    await pollFailed;
+
+    await expect(badge(page)).toBeVisible();
+    await expect(timer(page)).toHaveText('1:00:00');
+    await expect(boostButton(page)).toHaveClass(/\bactive\b/);
+    await expect(boostButton(page)).toHaveText(/2x BOOST ACTIVE\s*0:59:[23]\d$/);
+    expect(await standIn.requests({ path: `/api/double-q/activate/${tokenId}`, userId: player.id })).toHaveLength(1);
+  });
+
   test('a running boost on the server shows in the header at start, re-aligned by each status answer', async ({ page, standIn }) => {
     const player = await standIn.newPlayer();
     await seedToken(standIn, {
