@@ -51,4 +51,17 @@ describe('doubleQSystem', () => {
     await vi.waitFor(() => expect(doubleQSystem.activeUntil).toBe('2026-03-14T11:00:00Z'));
   });
 
+  it('starts its poll once however often init is called', async () => {
+    vi.useFakeTimers();
+    const { held, statusCalls } = heldServer();
+    doubleQSystem.init();
+    doubleQSystem.init();
+    expect(statusCalls()).toBe(1);
+    held[0]!.answer(json({ active: false }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(statusCalls()).toBe(2);
+    doubleQSystem.init();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(statusCalls()).toBe(3);
+  });
 });

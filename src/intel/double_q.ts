@@ -63,6 +63,9 @@ export async function checkBoostStatus(): Promise<void> {
   }
 }
 
+/** Set by the first `init`: the poll runs once for the page, however often it is asked to start. */
+let pollStarted = false;
+
 /** The first status check, then the poll. */
 async function startStatusPoll(): Promise<void> {
   await checkBoostStatus();
@@ -74,6 +77,8 @@ export const doubleQSystem: DoubleQClient = {
   activeUntil: null,
 
   init() {
+    if (pollStarted) return;
+    pollStarted = true;
     void startStatusPoll();
   },
 
