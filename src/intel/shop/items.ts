@@ -139,6 +139,8 @@ export function itemCard(item: ShopItem, miles: number): HTMLElement {
   }
 
   const buy = button('shop-buy-btn', standing.label);
+  // Found again after a redraw, to hand the focus back to it.
+  buy.dataset.itemId = String(item.id ?? '');
   if (standing.label === 'REDEEM') {
     buy.addEventListener('click', () => purchaseShopItem(item.id ?? '', item.cost_miles, item.title, item.image_url));
   } else {
