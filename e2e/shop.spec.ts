@@ -99,6 +99,10 @@ test('the cards show every stock state, the price, the progress and the filters'
   await expect(card(page, t.free).locator('.shop-item-price')).toHaveText('0 MI');
   // Server text is shown as text, never as markup.
   await expect(card(page, t.unlimited).locator('.shop-item-desc')).toHaveText('Any station <b>café</b>');
+  // Every card state, and the history opened; the accessibility step needs the page's timers running.
+  await page.clock.resume();
+  await page.locator('details.shop-history summary').click();
+  await expectAccessible(page, 'Duty Free with items', { moderate: true });
 
   // A category shows its own items only.
   await page.locator('.shop-filter-tab', { hasText: 'Charity' }).click();

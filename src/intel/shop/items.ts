@@ -118,7 +118,7 @@ export function itemCard(item: ShopItem, miles: number): HTMLElement {
 
   if (standing.comingSoon) card.append(el('span', 'shop-item-soon-badge', 'Coming Soon'));
   card.append(itemPicture(item));
-  card.append(el('h3', 'shop-item-title', item.title));
+  card.append(el('h2', 'shop-item-title', item.title));
   if (item.description) card.append(el('p', 'shop-item-desc', item.description));
   card.append(el('span', 'shop-item-category', item.category || DEFAULT_SHOP_CATEGORY));
   card.append(el('p', 'shop-item-price', `${grouped(item.cost_miles)} MI`));
