@@ -388,7 +388,7 @@ test("the shop's modals take the focus, close on Escape and hand it back; the pa
     await expect(modal, label).toBeVisible();
     expect(await modal.evaluate((el) => el.contains(document.activeElement)), `${label} has the focus`).toBe(true);
     await expect.poll(() => tabInert(page), { message: `the tab behind ${label} is inert` }).toBe(true);
-    await expectAccessible(page, label);
+    await expectAccessible(page, label, { moderate: true });
     await page.keyboard.press('Escape');
     await expect(modal, label).toBeHidden();
     await expect(redeem(), `the focus is back on the buy button after ${label}`).toBeFocused();
