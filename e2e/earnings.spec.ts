@@ -1,7 +1,7 @@
 // Earnings and multiplier tokens: the header countdown of a boost, the boost button, the token
 // inventory and its award notice, the split-flap board, and the activity and history views.
 import type { Page } from '@playwright/test';
-import { TEST_CLOCK_START, expect, openSignedInOnClock, test, type StandIn } from './fixtures';
+import { FRAME_MS, TEST_CLOCK_START, expect, expectAccessible, openSignedInOnClock, test, type StandIn } from './fixtures';
 
 const badge = (page: Page) => page.locator('#double-q-indicator');
 const timer = (page: Page) => page.locator('#double-q-timer');
@@ -292,6 +292,25 @@ test.describe('earnings', () => {
     expect(await standIn.requests({ path: `/api/earnings/gaming/library/${player.id}`, userId: player.id })).toHaveLength(1);
     await library.getByRole('button', { name: 'Close' }).click();
     await expect(library).toBeHidden();
+  });
+
+  test('the games library takes the focus, closes on Escape and hands it back to the menu button', async ({ page, standIn }) => {
+    const player = await standIn.newPlayer();
+    await openSignedInOnClock(page, standIn, player);
+    await menu(page, 'History');
+    await page.getByRole('menuitem', { name: 'Games Library' }).press('Enter');
+    const library = page.locator('#gaming-library-modal');
+    await expect(library).toBeVisible();
+    await expect(library.getByRole('button', { name: 'Close' })).toBeFocused();
+    await page.clock.runFor(FRAME_MS);
+    await expect.poll(() => page.evaluate(() => document.querySelector('.tab-bar')?.closest('[inert]') != null)).toBe(true);
+    await expect(library).toContainText('No games found in your library.');
+    await page.clock.resume(); // the accessibility step needs the page's timers running
+    await expectAccessible(page, 'the games library', { moderate: true });
+    await page.keyboard.press('Escape');
+    await expect(library).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Actions' })).toBeFocused();
+    expect(await page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
   });
 
   test('each view shows its empty state, and a failed library load says so', async ({ page, standIn, consoleWatch }) => {

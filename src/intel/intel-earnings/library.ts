@@ -1,5 +1,6 @@
 // The games library overlay: every game the player has played, loaded at each opening.
 import { api, apiPath, failureText } from '../../shell/api';
+import { openLayer } from '../../shell/focus';
 import { escapeAttr, escapeHtml, numberText } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
@@ -54,6 +55,8 @@ export async function openGamingLibrary(userId?: Id): Promise<void> {
   overlay.classList.add('open');
   overlay.setAttribute('aria-hidden', 'false');
   content.innerHTML = '<div class="library-loading"><span class="spinner" aria-hidden="true"></span><p>Loading your gaming library...</p></div>';
+  // A layer like the modals: its closer gives the page and the focus back.
+  openLayer(overlay, () => window.closeGamingLibrary?.());
   const ticket = libraryLoads.begin();
   const who = userId ?? window.gameState.userId ?? '';
   let failure: string;
