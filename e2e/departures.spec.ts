@@ -1,9 +1,12 @@
 // The Departures tab against the stand-in: the lanes in their order with their cards, View All,
 // the countdowns, search and chips, the triple ring with its once-only claim, and the empty state.
-import type { Page } from '@playwright/test';
-import { expect, expectAccessible, test, type Player, type StandIn } from './fixtures';
+import type { CDPSession, Page, Request } from '@playwright/test';
+import { expect, expectAccessible, test, type ConsoleWatch, type Player, type StandIn } from './fixtures';
 import { fakeGeolocation } from './map-fakes';
-import { BONUS_CLAIMED_TEXT, BONUS_OFFER_TEXT, EMPTY_TITLE, RENDERED_LINE } from '../src/intel/lines';
+import { BONUS_CLAIMED_TEXT, BONUS_OFFER_TEXT, EMPTY_TITLE, INIT_LINE, RENDERED_LINE } from '../src/intel/lines';
+
+/** The catalogue loader's line; it starts the feed again right after. */
+const CATALOGUE_LINE = '📚 Catalogue:';
 
 /** Today on the stand-in's calendar (UTC days). */
 const today = () => new Date().toISOString().slice(0, 10);
@@ -138,6 +141,99 @@ test('search narrows the cards across lanes and a chip filters the lanes', async
     await expect(page.locator('#intelFilterBar .intel-chip.active')).toHaveText(chip);
     expect(await visibleLanes(page), chip).toEqual(lanes);
   }
+});
+
+/** One finger through the browser's own touch input, from a point by a distance, in equal moves. */
+async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, by: { dx: number; dy: number }, moves = 15): Promise<void> {
+  const at = (i: number) => ({ x: Math.round(from.x + (by.dx * i) / moves), y: Math.round(from.y + (by.dy * i) / moves) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let i = 1; i <= moves; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Two drawn frames: a scroll set from script has then reached the compositor, which hit-tests touches. */
+const twoFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** Scrolls the tab so the element's top stands this far below the tab's top. */
+async function placeInTab(page: Page, selector: string, offset: number): Promise<void> {
+  await page.locator(selector).evaluate((el, below) => {
+    const panel = document.getElementById('tab-departures')!;
+    panel.scrollTop += el.getBoundingClientRect().top - panel.getBoundingClientRect().top - below;
+  }, offset);
+  await twoFrames(page);
+}
+
+/** The centre of the element, checked to be what a touch there lands on. */
+async function touchPoint(page: Page, selector: string, within: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  const hit = await page.evaluate(({ x, y, sel }) => document.elementFromPoint(x, y)?.closest(sel) !== null, { ...point, sel: within });
+  expect(hit, `a touch at ${point.x},${point.y} lands on ${within}`).toBe(true);
+  return point;
+}
+
+/** The feed's four loads; a start draws once all four have answered. */
+const FEED_PATHS = ['/api/intel/rings', '/api/challenges/store', '/api/catalogue', '/api/intel/almost-there'];
+
+/**
+ * Opens Departures with a map that never loads (its set-up would start the feed once more, at a
+ * moment of its own) and returns a wait for the start-up's feed to be at rest: the catalogue load has
+ * started the feed again and no load of any start is still unanswered, so no redraw can come.
+ */
+async function openQuietDepartures(page: Page, standIn: StandIn, player: Player, consoleWatch: ConsoleWatch): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    window.mapboxMap = { resize: () => undefined, loaded: () => false, once: () => undefined, getSource: () => undefined } as unknown as NonNullable<Window['mapboxMap']>;
+  });
+  const inFlight = new Set<Request>();
+  let ringLoads = 0;
+  const isFeed = (request: Request) => FEED_PATHS.includes(new URL(request.url()).pathname);
+  page.on('request', (request) => {
+    if (!isFeed(request)) return;
+    inFlight.add(request);
+    if (new URL(request.url()).pathname === '/api/intel/rings') ringLoads += 1;
+  });
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
+  await openDepartures(page, standIn, player);
+  const count = (line: string) => consoleWatch.messages.filter((m) => m.text.startsWith(line)).length;
+  return async () => {
+    await expect.poll(() => count(CATALOGUE_LINE)).toBeGreaterThan(0);
+    await expect.poll(() => ringLoads === count(INIT_LINE) && inFlight.size === 0).toBe(true);
+    await twoFrames(page);
+  };
+}
+
+test('a vertical drag that starts on a card scrolls the tab; a sideways one scrolls only its row', async ({ page, standIn, consoleWatch }) => {
+  const player = await standIn.newPlayer();
+  const feedAtRest = await openQuietDepartures(page, standIn, player, consoleWatch);
+  await feedAtRest();
+  const row = page.locator('#lane-arrivals-cards');
+  await expect(row.locator('.lane-card').first()).toBeVisible();
+  const tabScroll = () => page.locator('#tab-departures').evaluate((el) => el.scrollTop);
+  const rowScroll = () => row.evaluate((el) => el.scrollLeft);
+  const cdp = await page.context().newCDPSession(page);
+
+  // Mostly sideways from a card: the row follows the finger, the tab stays.
+  await placeInTab(page, '#lane-arrivals-cards', 200);
+  const tabBefore = await tabScroll();
+  expect(await rowScroll()).toBe(0);
+  await touchDrag(cdp, await touchPoint(page, '#lane-arrivals-cards', '.lane-card'), { dx: -150, dy: 6 });
+  await expect.poll(rowScroll).toBeGreaterThan(50);
+  expect(await tabScroll()).toBe(tabBefore);
+
+  // Mostly vertical from a card, a little sideways: the tab follows the finger, the row stays.
+  await row.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
+  await placeInTab(page, '#lane-arrivals-cards', 200);
+  const tabStart = await tabScroll();
+  await touchDrag(cdp, await touchPoint(page, '#lane-arrivals-cards', '.lane-card'), { dx: 12, dy: -150 });
+  await expect.poll(tabScroll).toBeGreaterThan(tabStart + 100);
+  expect(await rowScroll()).toBe(0);
+
+  // The same from a filter chip.
+  await placeInTab(page, '#intelFilterBar', 300);
+  const chipStart = await tabScroll();
+  await touchDrag(cdp, await touchPoint(page, '#intelFilterBar .intel-chip[data-filter="seasonal"]', '.intel-chip'), { dx: 8, dy: -150 });
+  await expect.poll(tabScroll).toBeGreaterThan(chipStart + 100);
 });
 
 test('the ring traces to the server figures and the claim shows its result once', async ({ page, standIn }) => {

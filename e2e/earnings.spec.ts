@@ -1,7 +1,7 @@
 // Earnings and multiplier tokens: the header countdown of a boost, the boost button, the token
 // inventory and its award notice, the split-flap board, and the activity and history views.
 import type { Page } from '@playwright/test';
-import { TEST_CLOCK_START, expect, openSignedInOnClock, test, type StandIn } from './fixtures';
+import { FRAME_MS, TEST_CLOCK_START, expect, expectAccessible, openSignedInOnClock, test, type StandIn } from './fixtures';
 
 const badge = (page: Page) => page.locator('#double-q-indicator');
 const timer = (page: Page) => page.locator('#double-q-timer');
@@ -68,6 +68,41 @@ test.describe('boost', () => {
     await expect(boostButton(page)).toHaveText(/ACTIVATE 2x BOOST\s*0 tokens$/);
     await expect(boostButton(page)).not.toHaveClass(/\bactive\b/);
     expect(await standIn.query('multiplier_tokens', { id: tokenId })).toMatchObject([{ activated_at: expect.any(String) as unknown }]);
+  });
+
+  test("an activation shows its boost although a poll sent after its own status check fails", async ({ page, standIn, consoleWatch }) => {
+    consoleWatch.allow(/status of 500/);
+    const player = await standIn.newPlayer();
+    const tokenId = await seedToken(standIn, { user_id: player.id, duration_hours: 1, source: 'daily_completion' });
+    await openSignedInOnClock(page, standIn, player);
+    await menu(page, 'Activate Boost');
+    await expect(boostButton(page)).toHaveText(/ACTIVATE 2x BOOST\s*1 token$/);
+
+    // The activation's own status check answers late (an hour left on the page's clock); the poll
+    // sent meanwhile fails. The newest rule is matched first.
+    const now = await page.evaluate(() => Date.now());
+    await standIn.rule({ method: 'GET', path: '/api/double-q/status', userId: player.id, status: 500, times: 1 });
+    await standIn.rule({
+      method: 'GET',
+      path: '/api/double-q/status',
+      userId: player.id,
+      delayMs: 1500,
+      times: 1,
+      status: 200,
+      body: { active: true, active_until: new Date(now + 3600_000).toISOString(), seconds_remaining: 3600 },
+    });
+    const ownCheck = page.waitForRequest((r) => r.url().endsWith('/api/double-q/status'));
+    await boostButton(page).click();
+    await ownCheck;
+    const pollFailed = page.waitForResponse((r) => r.url().endsWith('/api/double-q/status') && r.status() === 500);
+    await page.clock.fastForward(30_000);
+    await pollFailed;
+
+    await expect(badge(page)).toBeVisible();
+    await expect(timer(page)).toHaveText('1:00:00');
+    await expect(boostButton(page)).toHaveClass(/\bactive\b/);
+    await expect(boostButton(page)).toHaveText(/2x BOOST ACTIVE\s*0:59:[23]\d$/);
+    expect(await standIn.requests({ path: `/api/double-q/activate/${tokenId}`, userId: player.id })).toHaveLength(1);
   });
 
   test('a running boost on the server shows in the header at start, re-aligned by each status answer', async ({ page, standIn }) => {
@@ -257,6 +292,25 @@ test.describe('earnings', () => {
     expect(await standIn.requests({ path: `/api/earnings/gaming/library/${player.id}`, userId: player.id })).toHaveLength(1);
     await library.getByRole('button', { name: 'Close' }).click();
     await expect(library).toBeHidden();
+  });
+
+  test('the games library takes the focus, closes on Escape and hands it back to the menu button', async ({ page, standIn }) => {
+    const player = await standIn.newPlayer();
+    await openSignedInOnClock(page, standIn, player);
+    await menu(page, 'History');
+    await page.getByRole('menuitem', { name: 'Games Library' }).press('Enter');
+    const library = page.locator('#gaming-library-modal');
+    await expect(library).toBeVisible();
+    await expect(library.getByRole('button', { name: 'Close' })).toBeFocused();
+    await page.clock.runFor(FRAME_MS);
+    await expect.poll(() => page.evaluate(() => document.querySelector('.tab-bar')?.closest('[inert]') != null)).toBe(true);
+    await expect(library).toContainText('No games found in your library.');
+    await page.clock.resume(); // the accessibility step needs the page's timers running
+    await expectAccessible(page, 'the games library', { moderate: true });
+    await page.keyboard.press('Escape');
+    await expect(library).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Actions' })).toBeFocused();
+    expect(await page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
   });
 
   test('each view shows its empty state, and a failed library load says so', async ({ page, standIn, consoleWatch }) => {

@@ -1,7 +1,7 @@
 // The Duty Free shop against the stand-in: the cards of every stock state, a purchase that takes
 // the miles and shows its code, the refusals, the history and copying; and the answer to a step upload.
 import type { Page } from '@playwright/test';
-import { FRAME_MS, expect, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
+import { FRAME_MS, expect, expectAccessible, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
 
 /** The header rolls to a new balance over this long (plus a frame). */
 const ROLL_MS = 700;
@@ -99,6 +99,10 @@ test('the cards show every stock state, the price, the progress and the filters'
   await expect(card(page, t.free).locator('.shop-item-price')).toHaveText('0 MI');
   // Server text is shown as text, never as markup.
   await expect(card(page, t.unlimited).locator('.shop-item-desc')).toHaveText('Any station <b>café</b>');
+  // Every card state, and the history opened; the accessibility step needs the page's timers running.
+  await page.clock.resume();
+  await page.locator('details.shop-history summary').click();
+  await expectAccessible(page, 'Duty Free with items', { moderate: true });
 
   // A category shows its own items only.
   await page.locator('.shop-filter-tab', { hasText: 'Charity' }).click();
@@ -140,6 +144,32 @@ test('an empty catalogue shows the banner and hides the filters; an empty catego
   await page.evaluate(() => window.loadShopItems!()).catch(() => undefined);
   await expect(page.locator('#shop-container .shop-load-error')).toHaveText('Failed to load shop items.');
   await expect(page.locator('.shop-filter-tab.active')).toHaveText('Experiences');
+});
+
+test('two overlapping loads where the newer fails draw the good list, not the failure', async ({ page, standIn, consoleWatch }) => {
+  consoleWatch.allow(/status of 500|Error loading shop items: status 500/);
+  const player = await standIn.newPlayer({ available_miles: 10, total_miles: 10 });
+  await seedItems(standIn, [{ title: uniqueTitle('On sale'), cost_miles: 5 }]);
+  await openShop(page, standIn, player);
+  // The newest rule is matched first: the first load answers late and well, the second fails at once.
+  await standIn.rule({ method: 'GET', path: '/api/shop/items', userId: player.id, status: 500, times: 1 });
+  await standIn.rule({
+    method: 'GET',
+    path: '/api/shop/items',
+    userId: player.id,
+    status: 200,
+    delayMs: 800,
+    body: [{ id: 1, title: 'Late but good', category: 'voucher', cost_miles: 5, stock: -1 }],
+    times: 1,
+  });
+  const failed = page.waitForResponse((r) => r.url().endsWith('/api/shop/items') && r.status() === 500);
+  await page.evaluate(() => {
+    void window.loadShopItems!();
+    void window.loadShopItems!();
+  });
+  await failed;
+  await expect(card(page, 'Late but good')).toBeVisible();
+  await expect(page.locator('#shop-container .shop-load-error')).toHaveCount(0);
 });
 
 test('a guest loads nothing and keeps the loading line', async ({ page, standIn }) => {
@@ -336,6 +366,67 @@ test('a second tap while a purchase is in flight sends nothing more', async ({ p
   expect(await standIn.requests({ path: '/api/shop/purchase', userId: player.id })).toHaveLength(1);
   expect(await standIn.query('shop_purchases', { user_id: player.id })).toHaveLength(1);
   await expect(card(page, title).getByRole('button', { name: 'REDEEM' })).toBeEnabled();
+});
+
+/** The tab behind the shop's modals is out of reach while one is open (once its first frame is painted). */
+const tabInert = (page: Page) => page.evaluate(() => document.getElementById('tab-shop')?.closest('[inert]') != null);
+
+test("the shop's modals take the focus, close on Escape and hand it back; the page behind is out of reach meanwhile", async ({ page, standIn, consoleWatch }) => {
+  consoleWatch.allow(/status of 409/);
+  const player = await standIn.newPlayer({ available_miles: 1000, total_miles: 1000 });
+  const title = uniqueTitle('Focus Pass');
+  const [itemId] = await seedItems(standIn, [{ title, cost_miles: 300, stock: 5 }]);
+  await openShop(page, standIn, player);
+  // The accessibility step needs the page's timers running.
+  await page.clock.resume();
+  const confirm = page.locator('#shop-confirm-modal');
+  const codeModal = page.locator('#shop-code-modal');
+  const redeem = () => card(page, title).getByRole('button', { name: 'REDEEM' });
+
+  /** Checks the open modal, closes it with Escape, and checks where the focus went. */
+  async function escapeFrom(modal: typeof confirm, label: string): Promise<void> {
+    await expect(modal, label).toBeVisible();
+    expect(await modal.evaluate((el) => el.contains(document.activeElement)), `${label} has the focus`).toBe(true);
+    await expect.poll(() => tabInert(page), { message: `the tab behind ${label} is inert` }).toBe(true);
+    await expectAccessible(page, label, { moderate: true });
+    await page.keyboard.press('Escape');
+    await expect(modal, label).toBeHidden();
+    await expect(redeem(), `the focus is back on the buy button after ${label}`).toBeFocused();
+    expect(await tabInert(page), `the tab is back after ${label}`).toBe(false);
+  }
+
+  // The confirmation, opened from the keyboard.
+  await redeem().focus();
+  await page.keyboard.press('Enter');
+  await expect(confirm).toContainText('Balance after purchase: 700 MI');
+  await escapeFrom(confirm, 'the confirmation');
+
+  // Its shortfall form: the balance fell after the cards were drawn.
+  await page.evaluate(() => {
+    window.gameState.miles = 40;
+  });
+  await page.keyboard.press('Enter');
+  await expect(confirm).toContainText('You need 260 more Miles to purchase this item.');
+  await escapeFrom(confirm, 'the shortfall form');
+  await page.evaluate(() => {
+    window.gameState.miles = 1000;
+  });
+
+  // Its failure form, after a refused purchase: the focus goes back to the item's redrawn button.
+  await standIn.rule({ method: 'POST', path: '/api/shop/purchase', userId: player.id, status: 409, body: { success: false, error: 'Try later' }, times: 1 });
+  await page.keyboard.press('Enter');
+  await confirm.getByRole('button', { name: 'Confirm Purchase' }).press('Enter');
+  await expect(confirm.locator('.shop-confirm-title')).toHaveText('Purchase Failed');
+  await escapeFrom(confirm, 'the failure form');
+
+  // The code modal after a purchase.
+  await page.keyboard.press('Enter');
+  await confirm.getByRole('button', { name: 'Confirm Purchase' }).press('Enter');
+  await expect(page.locator('#shop-miles-balance')).toHaveText('700');
+  await expect(redeem()).toBeFocused();
+  await expect(codeModal).toBeVisible();
+  await escapeFrom(codeModal, 'the code modal');
+  expect(await standIn.query('shop_purchases', { user_id: player.id, item_id: itemId })).toHaveLength(1);
 });
 
 // ---- The answer to a step upload --------------------------------------------------------------

@@ -6,6 +6,7 @@ import { escapeHtml } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
 import type { DoubleQClient } from '../globals';
 import { readActivationReply, readBoostStatus, readInventory, type TokenInventory } from './earnings-records';
+import { LatestGoodAnswer } from './latest-good';
 
 export const STATUS_ERROR_LINE = '❌ Error checking Double Q status:';
 export const INVENTORY_ERROR_LINE = '❌ Error fetching inventory:';
@@ -31,18 +32,25 @@ export function formatCountdown(totalSeconds: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
 }
 
-/** Numbers the status requests so that only the newest one's answer is applied. */
-let statusRequest = 0;
+/**
+ * The status requests (the poll, the return from the background, the check after an activation) can
+ * overlap: an answer is dropped only when a newer one has been applied, so the activation's own
+ * answer still shows the boost when a poll sent after it fails or is still on its way.
+ */
+const statusAnswers = new LatestGoodAnswer();
 
 /** One status request; shows or hides the badge by the newest answer. Resolves when it is done. */
 export async function checkBoostStatus(): Promise<void> {
   const system = doubleQSystem;
-  const mine = ++statusRequest;
+  const ticket = statusAnswers.begin();
   try {
     const reply = await api.get('/api/double-q/status');
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      statusAnswers.failed(ticket);
+      return;
+    }
     const status = readBoostStatus(reply.json());
-    if (mine !== statusRequest) return;
+    if (!statusAnswers.answered(ticket)) return;
     if (status.active) {
       system.activeUntil = status.active_until;
       system.showIndicator(status.seconds_remaining);
@@ -50,9 +58,13 @@ export async function checkBoostStatus(): Promise<void> {
       system.hideIndicator();
     }
   } catch (error) {
+    statusAnswers.failed(ticket);
     log.error(STATUS_ERROR_LINE, error);
   }
 }
+
+/** Set by the first `init`: the poll runs once for the page, however often it is asked to start. */
+let pollStarted = false;
 
 /** The first status check, then the poll. */
 async function startStatusPoll(): Promise<void> {
@@ -65,6 +77,8 @@ export const doubleQSystem: DoubleQClient = {
   activeUntil: null,
 
   init() {
+    if (pollStarted) return;
+    pollStarted = true;
     void startStatusPoll();
   },
 

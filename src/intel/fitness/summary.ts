@@ -3,6 +3,7 @@
 import { request } from '../../shell/api';
 import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
+import { LatestGoodAnswer } from '../latest-good';
 import { milesGained, readFitnessSummary, type StepDay } from '../records';
 
 const log = areaLog('fitness');
@@ -20,21 +21,25 @@ export const today = {
   week: [] as StepDay[],
 };
 
-/** Numbers the summary loads so that only the latest one's answer is kept. */
-let summaryLoad = 0;
+/** The summary loads: the newest good answer is kept, and a failed newer load drops no good one. */
+const summaryLoads = new LatestGoodAnswer();
 
 /** GET today's summary into the module state. Never fails towards its caller. */
 export async function loadTodaySummary(): Promise<void> {
-  const ticket = ++summaryLoad;
+  const ticket = summaryLoads.begin();
   try {
     const reply = await request('/api/fitness/today');
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      summaryLoads.failed(ticket);
+      return;
+    }
     const summary = readFitnessSummary(reply.json());
-    if (ticket !== summaryLoad) return;
+    if (!summaryLoads.answered(ticket)) return;
     today.steps = summary.steps;
     today.miles = summary.miles_earned;
     today.week = summary.week;
   } catch (error) {
+    summaryLoads.failed(ticket);
     log.warn(SUMMARY_WARNING_LINE, error);
   }
 }

@@ -4,6 +4,7 @@
 import { api, apiPath } from '../../shell/api';
 import { areaLog } from '../../shell/messages';
 import { readActivity, readEarnings } from '../earnings-records';
+import { LatestGoodAnswer } from '../latest-good';
 import { renderRecentActivity } from './activity';
 import { openStepsHistory, renderGameHistory, renderStepHistory, switchHistoryTab } from './histories';
 import { openGamingLibrary } from './library';
@@ -17,36 +18,41 @@ const BOOST_REFRESH_MS = 30_000;
 
 const log = areaLog('earnings');
 let boostRefresh: ReturnType<typeof setInterval> | null = null;
-/** Numbers each start's loads so that an older start's late answer does not draw over a newer one. */
-let earningsRequest = 0;
-let activityRequest = 0;
+/**
+ * Each start's two loads: an older start's late answer does not draw over a newer one, and a newer
+ * start that failed does not stop an older one's good answer from drawing.
+ */
+const earningsLoads = new LatestGoodAnswer();
+const activityLoads = new LatestGoodAnswer();
 
 async function loadEarnings(userId: string | number): Promise<void> {
-  const mine = ++earningsRequest;
+  const ticket = earningsLoads.begin();
   try {
     const reply = await api.get(apiPath`/api/earnings/${userId}`);
     if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
     const summary = readEarnings(reply.json());
-    if (mine !== earningsRequest) return;
+    if (!earningsLoads.answered(ticket)) return;
     window.gameState.latestEarnings = reply.body;
     renderGameHistory(summary);
     renderStepHistory(summary);
   } catch (error) {
+    earningsLoads.failed(ticket);
     log.error(EARNINGS_ERROR_LINE, error);
   }
 }
 
 async function loadActivity(userId: string | number): Promise<void> {
-  const mine = ++activityRequest;
+  const ticket = activityLoads.begin();
   try {
     const reply = await api.get(apiPath`/api/earnings/activity/recent/${userId}`);
     if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
     const items = readActivity(reply.json());
-    if (mine !== activityRequest) return;
+    if (!activityLoads.answered(ticket)) return;
     renderSparkChart(items);
     renderRecentActivity(items);
     renderHeroSources(items);
   } catch (error) {
+    activityLoads.failed(ticket);
     log.error(ACTIVITY_ERROR_LINE, error);
   }
 }

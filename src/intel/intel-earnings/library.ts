@@ -1,16 +1,18 @@
 // The games library overlay: every game the player has played, loaded at each opening.
 import { api, apiPath, failureText } from '../../shell/api';
+import { openLayer } from '../../shell/focus';
 import { escapeAttr, escapeHtml, numberText } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
 import { readGamingLibrary, type GamingLibrary } from '../earnings-records';
+import { LatestGoodAnswer } from '../latest-good';
 
 export const LIBRARY_MISSING_LINE = '❌ Gaming library modal elements not found';
 export const DEFAULT_GAME_COVER = 'assets/icons/default_game.png';
 
 const log = areaLog('earnings');
-/** Numbers the library loads so that only the newest opening's answer is drawn. */
-let libraryRequest = 0;
+/** The openings' loads: the newest good answer is drawn, and a failure never replaces a good one. */
+const libraryLoads = new LatestGoodAnswer();
 
 function body(): HTMLElement | null {
   return document.getElementById('gaming-library-content');
@@ -53,20 +55,22 @@ export async function openGamingLibrary(userId?: Id): Promise<void> {
   overlay.classList.add('open');
   overlay.setAttribute('aria-hidden', 'false');
   content.innerHTML = '<div class="library-loading"><span class="spinner" aria-hidden="true"></span><p>Loading your gaming library...</p></div>';
-  const mine = ++libraryRequest;
+  // A layer like the modals: its closer gives the page and the focus back.
+  openLayer(overlay, () => window.closeGamingLibrary?.());
+  const ticket = libraryLoads.begin();
   const who = userId ?? window.gameState.userId ?? '';
   let failure: string;
   try {
     const reply = await api.get(apiPath`/api/earnings/gaming/library/${who}`);
-    if (mine !== libraryRequest) return;
     if (reply.ok) {
-      renderGamingLibrary(readGamingLibrary(reply.json()));
+      const library = readGamingLibrary(reply.json());
+      if (libraryLoads.answered(ticket)) renderGamingLibrary(library);
       return;
     }
     failure = `HTTP ${reply.status}`;
   } catch (error) {
-    if (mine !== libraryRequest) return;
     failure = failureText(error);
   }
+  if (!libraryLoads.failed(ticket)) return;
   content.innerHTML = `<div class="library-error"><p>Failed to load gaming library.</p><small>${escapeHtml(failure)}</small></div>`;
 }

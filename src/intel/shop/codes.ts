@@ -1,6 +1,7 @@
 // Redemption codes: the code modal after a purchase and copying a code. A code is the player's
 // secret: it is shown on screen and copied, never written to the console, storage or an address.
 import { button, el } from './format';
+import { CODE_MODAL_ID, closeShopCodeModal, showShopModal } from './modals';
 
 export const COPY_LABEL = 'Copy Code';
 export const COPIED_LABEL = 'Copied!';
@@ -13,7 +14,7 @@ let feedbackTimer: ReturnType<typeof setTimeout> | null = null;
 let copying = false;
 
 export function showRedemptionCodeModal(title: string, code: string): void {
-  const modal = document.getElementById('shop-code-modal');
+  const modal = document.getElementById(CODE_MODAL_ID);
   const body = document.getElementById('shop-code-body');
   if (!modal || !body) return;
   const box = el('div', 'shop-code');
@@ -30,8 +31,7 @@ export function showRedemptionCodeModal(title: string, code: string): void {
   if (feedbackTimer !== null) clearTimeout(feedbackTimer);
   feedbackTimer = null;
   body.replaceChildren(box);
-  modal.classList.add('open');
-  modal.setAttribute('aria-hidden', 'false');
+  showShopModal(modal, closeShopCodeModal);
 }
 
 /** The platform clipboard's write, when the platform offers one. */

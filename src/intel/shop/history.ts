@@ -1,6 +1,7 @@
 // The purchase history: the player's own purchases with their dates, prices and codes.
 import { apiPath, request } from '../../shell/api';
 import { areaLog } from '../../shell/messages';
+import { LatestGoodAnswer } from '../latest-good';
 import { readList, readPurchase, type PurchaseRecord } from '../records';
 import { copyCodeFromHistory } from './codes';
 import { el, grouped } from './format';
@@ -9,8 +10,8 @@ const log = areaLog('shop');
 
 export const HISTORY_ERROR_LINE = 'Error loading purchase history:';
 
-/** Numbers the history loads so that only the latest one's answer is drawn. */
-let historyLoad = 0;
+/** The history loads: the newest good list is drawn; a failure leaves the list as it was. */
+const historyLoads = new LatestGoodAnswer();
 
 function purchaseDate(value: string): string {
   if (!value) return '';
@@ -55,7 +56,7 @@ export function renderPurchaseHistory(container: HTMLElement, purchases: Purchas
 export async function loadPurchaseHistory(): Promise<void> {
   const userId = window.gameState.userId;
   if (!userId || !document.getElementById('shop-purchases-container')) return;
-  const ticket = ++historyLoad;
+  const ticket = historyLoads.begin();
   let purchases: PurchaseRecord[] | null = null;
   let failure: unknown = null;
   try {
@@ -68,11 +69,12 @@ export async function loadPurchaseHistory(): Promise<void> {
   } catch (error) {
     failure = error;
   }
-  if (ticket !== historyLoad) return;
   if (!purchases) {
+    historyLoads.failed(ticket);
     log.error(HISTORY_ERROR_LINE, failure);
     return;
   }
+  if (!historyLoads.answered(ticket)) return;
   const shop = (window.gameState.shop ??= { items: [], purchases: [] });
   shop.purchases = purchases;
   const container = document.getElementById('shop-purchases-container');

@@ -3,14 +3,8 @@
 import { copyCodeFromHistory, copyShopCode, showRedemptionCodeModal } from './codes';
 import { loadPurchaseHistory } from './history';
 import { filterShopCategory, loadShopItems, renderShopPage } from './items';
-import {
-  closeShopCodeModal,
-  closeShopConfirmModal,
-  confirmShopPurchase,
-  purchaseShopItem,
-  showShopConfirmModal,
-  showShopError,
-} from './purchase';
+import { closeShopCodeModal, closeShopConfirmModal } from './modals';
+import { confirmShopPurchase, purchaseShopItem, showShopConfirmModal, showShopError } from './purchase';
 
 window.gameState.shop ??= { items: [], purchases: [] };
 

@@ -2,6 +2,7 @@
 // with its price, stock, progress towards the price and buy button.
 import { request } from '../../shell/api';
 import { areaLog } from '../../shell/messages';
+import { LatestGoodAnswer } from '../latest-good';
 import { readList, readShopItem, shopImageUrl, UNLIMITED_STOCK, DEFAULT_SHOP_CATEGORY, type ShopItem } from '../records';
 import { balance, button, el, grouped } from './format';
 import { purchaseShopItem } from './purchase';
@@ -15,8 +16,8 @@ export const ALL_CATEGORIES = 'all';
 
 /** The current category filter; kept for the life of the page, also across reloads of the items. */
 let shopCategoryFilter = ALL_CATEGORIES;
-/** Numbers the item loads so that only the latest one's answer is drawn. */
-let itemsLoad = 0;
+/** The item loads: the newest good list is drawn, and a failure never replaces a good list. */
+const itemLoads = new LatestGoodAnswer();
 
 export function currentCategoryFilter(): string {
   return shopCategoryFilter;
@@ -35,7 +36,7 @@ function showLoadFailure(container: HTMLElement): void {
 /** Loads the catalogue for a signed-in player and draws the tab; a guest keeps the loading line. */
 export async function loadShopItems(): Promise<void> {
   if (!window.gameState.userId) return;
-  const ticket = ++itemsLoad;
+  const ticket = itemLoads.begin();
   let items: ShopItem[] | null = null;
   let failure: unknown = null;
   try {
@@ -48,13 +49,13 @@ export async function loadShopItems(): Promise<void> {
   } catch (error) {
     failure = error;
   }
-  if (ticket !== itemsLoad) return;
   if (!items) {
     log.error(SHOP_LOAD_ERROR_LINE, failure);
     const container = document.getElementById('shop-container');
-    if (container) showLoadFailure(container);
+    if (itemLoads.failed(ticket) && container) showLoadFailure(container);
     return;
   }
+  if (!itemLoads.answered(ticket)) return;
   const shop = (window.gameState.shop ??= { items: [], purchases: [] });
   shop.items = items;
   renderShopPage();
@@ -117,7 +118,7 @@ export function itemCard(item: ShopItem, miles: number): HTMLElement {
 
   if (standing.comingSoon) card.append(el('span', 'shop-item-soon-badge', 'Coming Soon'));
   card.append(itemPicture(item));
-  card.append(el('h3', 'shop-item-title', item.title));
+  card.append(el('h2', 'shop-item-title', item.title));
   if (item.description) card.append(el('p', 'shop-item-desc', item.description));
   card.append(el('span', 'shop-item-category', item.category || DEFAULT_SHOP_CATEGORY));
   card.append(el('p', 'shop-item-price', `${grouped(item.cost_miles)} MI`));
@@ -138,6 +139,8 @@ export function itemCard(item: ShopItem, miles: number): HTMLElement {
   }
 
   const buy = button('shop-buy-btn', standing.label);
+  // Found again after a redraw, to hand the focus back to it.
+  buy.dataset.itemId = String(item.id ?? '');
   if (standing.label === 'REDEEM') {
     buy.addEventListener('click', () => purchaseShopItem(item.id ?? '', item.cost_miles, item.title, item.image_url));
   } else {

@@ -8,6 +8,7 @@ import { showRedemptionCodeModal } from './codes';
 import { balance, button, el, grouped } from './format';
 import { loadPurchaseHistory } from './history';
 import { renderShopPage } from './items';
+import { CONFIRM_MODAL_ID, closeShopConfirmModal, showShopModal } from './modals';
 
 const log = areaLog('shop');
 
@@ -22,29 +23,26 @@ const CONFIRM_PICTURE_PX = 80;
 let purchaseInFlight = false;
 
 function confirmParts(): { modal: HTMLElement; body: HTMLElement } | null {
-  const modal = document.getElementById('shop-confirm-modal');
+  const modal = document.getElementById(CONFIRM_MODAL_ID);
   const body = document.getElementById('shop-confirm-body');
   return modal && body ? { modal, body } : null;
 }
 
-function showModal(modal: HTMLElement): void {
-  modal.classList.add('open');
-  modal.setAttribute('aria-hidden', 'false');
+/** The item's buy button as now drawn (a redraw replaces the one that was tapped); null when it takes no taps. */
+function buyButtonOf(itemId: Id): HTMLButtonElement | null {
+  const buy = document.querySelector<HTMLButtonElement>(`#shop-container .shop-buy-btn[data-item-id="${CSS.escape(String(itemId))}"]`);
+  return buy && !buy.disabled ? buy : null;
 }
 
-function hideModal(id: string): void {
-  const modal = document.getElementById(id);
-  if (!modal) return;
-  modal.classList.remove('open');
-  modal.setAttribute('aria-hidden', 'true');
-}
-
-export function closeShopConfirmModal(): void {
-  hideModal('shop-confirm-modal');
-}
-
-export function closeShopCodeModal(): void {
-  hideModal('shop-code-modal');
+/**
+ * After a purchase the tapped button has been disabled and redrawn, which drops the focus: it goes to
+ * the item's new button, so the modal that follows hands it back there. A focus the player has
+ * moved elsewhere meanwhile stays.
+ */
+function refocusItem(itemId: Id): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  buyButtonOf(itemId)?.focus({ preventScroll: true });
 }
 
 /** Opens the confirmation: its shortfall form when the balance is below the price. */
@@ -84,7 +82,7 @@ export function showShopConfirmModal(itemId: Id, costMiles: number, title: strin
   }
   box.append(actions);
   parts.body.replaceChildren(box);
-  showModal(parts.modal);
+  showShopModal(parts.modal, closeShopConfirmModal);
 }
 
 /** The failure modal, in the confirmation's place; a blocking message when the modal is missing. */
@@ -104,7 +102,7 @@ export function showShopError(message: string): void {
   actions.append(button('shop-confirm-btn shop-confirm-btn--secondary', 'Close', closeShopConfirmModal));
   box.append(actions);
   parts.body.replaceChildren(box);
-  showModal(parts.modal);
+  showShopModal(parts.modal, closeShopConfirmModal);
 }
 
 /** While a purchase is in flight the buy buttons read as busy and take no taps. */
@@ -134,31 +132,34 @@ export async function confirmShopPurchase(itemId: Id, costMiles: number, title: 
   purchaseInFlight = true;
   markBuyButtonsBusy();
   let succeeded = false;
+  let failure: string | null = null;
   try {
-    let reply: ApiReply;
+    let reply: ApiReply | null = null;
     try {
       reply = await api.post('/api/shop/purchase', { user_id: window.gameState.userId, item_id: itemId });
     } catch (error) {
       log.error(PURCHASE_ERROR_LINE, error);
-      showShopError(PURCHASE_NETWORK_TEXT);
-      return;
+      failure = PURCHASE_NETWORK_TEXT;
     }
-    if (!reply.isJson) {
+    if (reply && !reply.isJson) {
       // Only the status is logged: a body may carry a redemption code.
       log.error(PURCHASE_ERROR_LINE, `unreadable answer (status ${reply.status})`);
-      showShopError(PURCHASE_NETWORK_TEXT);
-      return;
-    }
-    const answer = readPurchaseReply(reply.body);
-    if (reply.ok && answer.success) {
-      succeeded = true;
-      applyPurchase(answer, costMiles, title);
-    } else {
-      showShopError(answer.error || PURCHASE_FAILED_TEXT);
+      failure = PURCHASE_NETWORK_TEXT;
+    } else if (reply) {
+      const answer = readPurchaseReply(reply.body);
+      if (reply.ok && answer.success) {
+        succeeded = true;
+        applyPurchase(answer, costMiles, title);
+      } else {
+        failure = answer.error || PURCHASE_FAILED_TEXT;
+      }
     }
   } finally {
     purchaseInFlight = false;
     // A refused purchase leaves the balance as it was; the redraw gives the buttons back.
     if (!succeeded) renderShopPage();
+    refocusItem(itemId);
   }
+  // After the redraw, so the failure modal hands the focus back to the item's new button.
+  if (failure !== null) showShopError(failure);
 }
