@@ -208,6 +208,30 @@ test('the lane shows the wallet cards opening to their tasks, with FIND to the m
   await expect(page.locator('#aco-count')).toHaveText('1');
 });
 
+test('the lane stays hidden through a search while the wallet reloads, and comes back when the search is cleared', async ({ page, standIn }) => {
+  const player = await standIn.newPlayer();
+  const { id } = await seedTicket(standIn, { title: 'Search Walk' }, [{ type: 'steps', title: 'Walk', target_value: 100 }]);
+  await walletOf(standIn, player, id);
+  await openDepartures(page, standIn, player);
+  await expect(lane(page)).toBeVisible();
+  const search = page.getByRole('searchbox', { name: 'Search tickets' });
+  await search.fill('legendary');
+  await expect(page.locator('#intelSearchResults')).toBeVisible();
+  await expect(lane(page)).toBeHidden();
+
+  // The reload redraws the lane at once; the feed it restarts answers late.
+  await standIn.rule({ method: 'GET', path: '/api/catalogue', delayMs: 2000, userId: player.id, times: 1 });
+  await page.evaluate(() => window.loadObjectivesData!());
+  expect(await lane(page).isHidden()).toBe(true);
+  await expect(page.locator('#aco-count')).toHaveText('1');
+  await expect.poll(() => standIn.requests({ path: '/api/catalogue', userId: player.id }).then((r) => r.length)).toBeGreaterThan(1);
+  await expect(lane(page)).toBeHidden();
+
+  await search.fill('');
+  await expect(page.locator('#intelSearchResults')).toBeHidden();
+  await expect(lane(page)).toBeVisible();
+});
+
 test('standing in a zone discovers its challenge into the wallet; zones nearby pulse on the map', async ({ page, standIn }) => {
   test.slow();
   await fakeGeolocation(page.context(), FIELDS);

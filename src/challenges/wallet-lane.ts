@@ -25,6 +25,8 @@ const CHALLENGE_EMOJI: Record<string, string> = {
   nature: '🌿',
 };
 const DEFAULT_EMOJI = '🎯';
+/** The Departures search's results grid: while it shows, every lane of the tab stays hidden. */
+const SEARCH_RESULTS_ID = 'intelSearchResults';
 
 /** The picture of a category word; unknown or empty words get the target. */
 export function getChallengeEmoji(category: unknown): string {
@@ -129,7 +131,12 @@ function bindCard(el: HTMLElement, challenge: Challenge): void {
   if (fill) fill.style.width = `${taskCounts(tasks).percent}%`;
 }
 
-/** Redraws the lane from the wallet held in the game state. */
+function searchShown(): boolean {
+  const results = document.getElementById(SEARCH_RESULTS_ID);
+  return !!results && !results.hidden;
+}
+
+/** Redraws the lane from the wallet held in the game state; a search on show keeps it hidden. */
 export function updateMapChallengeOverlay(): void {
   const scroll = document.getElementById('aco-scroll');
   if (!scroll) return;
@@ -138,7 +145,7 @@ export function updateMapChallengeOverlay(): void {
   const count = document.getElementById('aco-count');
   if (count) count.textContent = String(wallet.length);
   const lane = document.getElementById('lane-wallet');
-  if (lane) lane.hidden = wallet.length === 0;
+  if (lane) lane.hidden = wallet.length === 0 || searchShown();
   if (wallet.length === 0) {
     scroll.innerHTML = EMPTY_STATE;
     return;
