@@ -116,4 +116,21 @@ test.describe('older challenge views', () => {
     await page.evaluate(() => { window.gameState.userId = null; window.renderChallengesSection?.(); });
     await expect(page.locator('#challenges-container')).toHaveText('Please log in to view challenges.');
   });
+
+  test('every challenge load draws the Ticket Booth again with the offer it brought', async ({ page, standIn }) => {
+    const player = await standIn.newPlayer();
+    await openAs(page, standIn, player);
+    // The page's own first load draws it: nothing else asks for it.
+    await expect(page.locator('#drawer-browse-content .bp-title')).toHaveText('TICKET BOOTH');
+    const offered = () => page.evaluate(() => window.gameState.challenges.available.length);
+    const before = await offered();
+    await expect(page.locator('#bp-pass-count')).toHaveText(String(before));
+
+    // One more on offer: the next load shows it.
+    await standIn.seed({ challenges: [{ title: `Booth News ${player.id}`, available_until: '2099-01-01T00:00:00Z' }] });
+    await page.evaluate(() => window.loadObjectivesData?.());
+    const after = await offered();
+    expect(after).toBeGreaterThan(before);
+    await expect(page.locator('#bp-pass-count')).toHaveText(String(after));
+  });
 });

@@ -208,6 +208,58 @@ test('the lane shows the wallet cards opening to their tasks, with FIND to the m
   await expect(page.locator('#aco-count')).toHaveText('1');
 });
 
+test('the lane stays hidden through a search while the wallet reloads, and comes back when the search is cleared', async ({ page, standIn }) => {
+  const player = await standIn.newPlayer();
+  const { id } = await seedTicket(standIn, { title: 'Search Walk' }, [{ type: 'steps', title: 'Walk', target_value: 100 }]);
+  await walletOf(standIn, player, id);
+  await openDepartures(page, standIn, player);
+  await expect(lane(page)).toBeVisible();
+  const search = page.getByRole('searchbox', { name: 'Search tickets' });
+  await search.fill('legendary');
+  await expect(page.locator('#intelSearchResults')).toBeVisible();
+  await expect(lane(page)).toBeHidden();
+
+  // The reload redraws the lane at once; the feed it restarts answers late.
+  await standIn.rule({ method: 'GET', path: '/api/catalogue', delayMs: 2000, userId: player.id, times: 1 });
+  await page.evaluate(() => window.loadObjectivesData!());
+  expect(await lane(page).isHidden()).toBe(true);
+  await expect(page.locator('#aco-count')).toHaveText('1');
+  await expect.poll(() => standIn.requests({ path: '/api/catalogue', userId: player.id }).then((r) => r.length)).toBeGreaterThan(1);
+  await expect(lane(page)).toBeHidden();
+
+  await search.fill('');
+  await expect(page.locator('#intelSearchResults')).toBeHidden();
+  await expect(lane(page)).toBeVisible();
+});
+
+test('a challenge and a task whose id is 0 keep their ids in the lane and the tracker', async ({ page, standIn }) => {
+  test.slow();
+  await fakeGeolocation(page.context(), MEADOW);
+  const player = await standIn.newPlayer();
+  await standIn.seed({ stamps: [heldWelcome(player, 'Romsey Abbey', 'Romsey')] });
+  // The stand-in numbers its rows from 1: the server's answers carry the ids of 0 here.
+  const zeroTask = { id: 0, type: 'visit_location', title: 'Zero point', latitude: 50.9604, longitude: -1.5454 };
+  await page.route('**/api/challenges/active?*', (route) => route.fulfill({ json: [{ id: 0, title: 'Zero Quest', tasks: [zeroTask] }] }));
+  const details: string[] = [];
+  await page.route('**/api/catalogue/0?*', (route) => {
+    details.push(new URL(route.request().url()).pathname);
+    return route.fulfill({ json: { id: 0, title: 'Zero Quest', user_status: 'tracked', tasks: [zeroTask] } });
+  });
+  await openSignedIn(page, standIn, player);
+
+  // FIND on the lane's task row shows its target.
+  const card = page.locator('.aco-card', { hasText: 'Zero Quest' });
+  await card.locator('.aco-card-header').click();
+  await card.locator('.aco-task-find').click();
+  await expect(page.locator('#tab-map')).toBeVisible();
+  await expect(page.locator('#poi-list-panel').getByRole('button', { name: /Zero point/ })).toBeVisible();
+
+  // The tracker's title opens the quest's detail.
+  await page.locator('#qt-hud').getByRole('button', { name: 'Zero Quest' }).click();
+  await expect(panel(page).locator('.cat-detail-title')).toHaveText('Zero Quest');
+  expect(details).toEqual(['/api/catalogue/0']);
+});
+
 test('standing in a zone discovers its challenge into the wallet; zones nearby pulse on the map', async ({ page, standIn }) => {
   test.slow();
   await fakeGeolocation(page.context(), FIELDS);

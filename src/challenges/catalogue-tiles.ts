@@ -6,7 +6,7 @@ import { escapeAttr, escapeHtml } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
 import type { CatalogueEntry, ChallengeTask, Id } from '../types';
 import { STAMP_DETAIL_ERROR_LINE } from './lines';
-import { flattenCollection, numberOr } from './records';
+import { flattenCollection, idAttr, numberOr } from './records';
 import { catalogueMediaUrl, isCatalogueVideo } from './stamp-catalogue';
 
 const log = areaLog('challenges');
@@ -49,7 +49,7 @@ export function renderStampTile(entry: CatalogueEntry, options: { size?: string;
       : '';
   const rarityBadge = options.size === 'grid' && rarity !== 'common' ? `<span class="sc-tile-rarity">${escapeHtml(rarity.toUpperCase())}</span>` : '';
   const countdown = options.countdown ? `<span class="sc-tile-countdown">${escapeHtml(options.countdown)}</span>` : '';
-  return `<button type="button" class="sc-tile sc-tile--${state} sc-rarity--${rarityClass(rarity)}" title="${escapeAttr(title)}" data-challenge-id="${escapeAttr(entry.id)}">
+  return `<button type="button" class="sc-tile sc-tile--${state} sc-rarity--${rarityClass(rarity)}" title="${escapeAttr(title)}" data-challenge-id="${idAttr(entry.id)}">
     <span class="sc-tile-disc">${art(entry.image_url, title, 'sc-tile-art')}${badge}${bar}</span>${rarityBadge}${countdown}
     <span class="sc-tile-name">${escapeHtml(title)}</span></button>`;
 }

@@ -6,7 +6,7 @@ import { escapeAttr, escapeHtml, hideLoading, sameId, showLoading } from '../she
 import { areaLog, tellPlayer } from '../shell/messages';
 import { failureText } from '../shell/api';
 import type { Challenge, ChallengeTask, Id } from '../types';
-import { isTaskDone, numberOr, tasksOf } from './records';
+import { idAttr, isTaskDone, numberOr, tasksOf } from './records';
 import {
   CHECK_IN_FAILED_PREFIX,
   CHECKING_IN_TEXT,
@@ -108,7 +108,7 @@ function routeBody(challenge: Challenge): string {
   const next =
     stop && !allDone
       ? `<div class="route-next"><span>Next: ${escapeHtml(stop.title || `Stop ${current}`)}</span>
-         <button type="button" class="ov-btn route-checkin" data-task-id="${escapeAttr(stop.id)}">CHECK IN</button></div>`
+         <button type="button" class="ov-btn route-checkin" data-task-id="${idAttr(stop.id)}">CHECK IN</button></div>`
       : '';
   return `<div class="route-summary">${escapeHtml(routeSummary(challenge, tasks.length))}</div>
     <div class="route-stop-bar">${segments}</div>${next}
@@ -122,7 +122,7 @@ function taskListBody(challenge: Challenge): string {
       const findable = !done && (task.type === 'visit_location' || task.type === 'location' || task.type === 'visit_category');
       return `<li class="ov-task${done ? ' done' : ''}"><span aria-hidden="true">${done ? '✓' : '○'}</span>
         <span class="ov-task-text">${escapeHtml(taskText(task))}</span>${
-          findable ? `<button type="button" class="ov-btn ov-find" data-task-id="${escapeAttr(task.id)}">FIND</button>` : ''
+          findable ? `<button type="button" class="ov-btn ov-find" data-task-id="${idAttr(task.id)}">FIND</button>` : ''
         }</li>`;
     })
     .join('')}</ul>`;
@@ -139,7 +139,7 @@ function walletCard(challenge: Challenge, open: boolean): string {
       ? `<div class="ov-reward">Reward: \u26A1${boost}x boost for ${numberOr(challenge.reward_multiplier_duration_hours, 0)}h</div>`
       : '';
   const claim = tasks.length > 0 && done === tasks.length ? '<button type="button" class="ov-btn ov-claim">CLAIM REWARD</button>' : '';
-  return `<article class="ov-card${open ? ' open' : ''}" data-challenge-id="${escapeAttr(challenge.id)}">
+  return `<article class="ov-card${open ? ' open' : ''}" data-challenge-id="${idAttr(challenge.id)}">
     <button type="button" class="ov-card-head" aria-expanded="${open}">
       <span class="ov-card-title">${escapeHtml(challenge.title || 'Mission')}</span>
       <span class="ov-card-count">${done}/${tasks.length}</span><span class="ov-chevron" aria-hidden="true">›</span>
@@ -308,7 +308,7 @@ export async function renderChallengesSection(): Promise<void> {
   root.innerHTML = `<h3 class="ov-section-title">📋 AVAILABLE MISSIONS</h3>${offer
     .map(
       (c) => `<div class="ov-mission-row"><span>${escapeHtml(c.title || 'Mission')}</span>
-        <button type="button" class="ov-btn ov-track" data-challenge-id="${escapeAttr(c.id)}">TRACK</button></div>`,
+        <button type="button" class="ov-btn ov-track" data-challenge-id="${idAttr(c.id)}">TRACK</button></div>`,
     )
     .join('')}`;
   root.querySelectorAll<HTMLButtonElement>('.ov-track').forEach((button) => {

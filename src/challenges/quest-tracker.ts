@@ -6,7 +6,7 @@ import { request } from '../shell/api';
 import { escapeAttr, escapeHtml } from '../shell/helpers';
 import type { CatalogueEntry, CatalogueSummary, Challenge, ChallengeTask, Id, LngLat } from '../types';
 import { isGamingTask, isPlaceTask } from './challenges/task-types';
-import { catalogueLists, discoveryArea, flattenCollection, isTaskDone, numberOr, readChallengeList, tasksOf } from './records';
+import { catalogueLists, discoveryArea, flattenCollection, idAttr, isTaskDone, numberOr, readChallengeList, tasksOf } from './records';
 import type { Loose } from '../shell/record-fields';
 
 /** Poll period of the wallet, in milliseconds. */
@@ -178,7 +178,7 @@ function taskLine(quest: Challenge, task: ChallengeTask): string {
   }
   const figure = target > 1 ? `<span class="qt-task-figure">${numberOr(task.progress, 0)}/${target}</span>` : '';
   const find = isPlaceTask(task.type)
-    ? `<button type="button" class="qt-find" data-challenge-id="${escapeAttr(quest.id)}" data-task-type="${escapeAttr(task.type)}" data-category="${escapeAttr(task.category)}" data-task-id="${escapeAttr(task.id)}" data-lat="${numberOr(task.latitude, 0)}" data-lng="${numberOr(task.longitude, 0)}" data-title="${escapeAttr(task.title)}">FIND</button>`
+    ? `<button type="button" class="qt-find" data-challenge-id="${idAttr(quest.id)}" data-task-type="${escapeAttr(task.type)}" data-category="${escapeAttr(task.category)}" data-task-id="${idAttr(task.id)}" data-lat="${numberOr(task.latitude, 0)}" data-lng="${numberOr(task.longitude, 0)}" data-title="${escapeAttr(task.title)}">FIND</button>`
     : '';
   return `<li class="qt-task"><span class="qt-task-mark" aria-hidden="true">–</span>${figure}<span class="qt-task-title">${title}</span>${find}</li>`;
 }
@@ -189,10 +189,10 @@ function questBlock(quest: Challenge): string {
   const value = numberOr(quest.reward_multiplier_value, 0);
   const reward = value > 0 ? `<span class="qt-reward">⚡${value}x ${numberOr(quest.reward_multiplier_duration_hours, 0)}h</span>` : '';
   const claim = allDone
-    ? `<div class="qt-claim-row"><button type="button" class="qt-claim" data-challenge-id="${escapeAttr(quest.id)}">CLAIM REWARD</button>${reward}</div>`
+    ? `<div class="qt-claim-row"><button type="button" class="qt-claim" data-challenge-id="${idAttr(quest.id)}">CLAIM REWARD</button>${reward}</div>`
     : '';
   return `<div class="qt-quest">
-    <button type="button" class="qt-title" data-challenge-id="${escapeAttr(quest.id)}">${escapeHtml(text(quest.title) || 'Mission')}</button>
+    <button type="button" class="qt-title" data-challenge-id="${idAttr(quest.id)}">${escapeHtml(text(quest.title) || 'Mission')}</button>
     <ul class="qt-tasks">${tasks.map((t) => taskLine(quest, t)).join('')}</ul>${claim}
   </div>`;
 }
@@ -214,7 +214,7 @@ function suggestionBlock(s: QuestSuggestion, now: number): string {
   }
   return `<div class="qt-suggestion">
     <span class="qt-suggest-reason">${escapeHtml(SUGGESTION_REASONS[s.reason] ?? 'Suggested')}</span>
-    <button type="button" class="qt-title qt-title--suggested" data-challenge-id="${escapeAttr(c.id)}">${escapeHtml(text(c.title) || 'Mission')}</button>
+    <button type="button" class="qt-title qt-title--suggested" data-challenge-id="${idAttr(c.id)}">${escapeHtml(text(c.title) || 'Mission')}</button>
     ${context}
   </div>`;
 }

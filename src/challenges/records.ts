@@ -10,7 +10,17 @@ import type {
   RouteGeometry,
   TaskSyncResult,
 } from '../types';
+import { escapeAttr } from '../shell/helpers';
 import { finite, recordOrNull as asRecord } from '../shell/record-fields';
+
+/**
+ * An id for a data attribute of a view's markup, read back and compared as text. A number or a text
+ * is kept whole (an id of 0 reads "0", where `escapeAttr` gives empty text); anything else is empty.
+ */
+export function idAttr(id: unknown): string {
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : '';
+  return typeof id === 'string' ? escapeAttr(id) : '';
+}
 
 /** A list answer: a list is taken whole, anything else (an error object, say) is an empty list. */
 export function readChallengeList(raw: unknown): Challenge[] {

@@ -1,9 +1,9 @@
 // The WALLET lane of the Departures tab: one card per pinned challenge, opening to its tasks with
 // FIND on each open place task and CLAIM REWARD once every task is done. It redraws from the shared
 // wallet only when `updateMapChallengeOverlay` is called (after every challenge reload).
-import { escapeAttr, escapeHtml } from '../shell/helpers';
+import { escapeHtml, sameId } from '../shell/helpers';
 import type { Challenge, ChallengeTask, Id } from '../types';
-import { isTaskDone, numberOr, tasksOf } from './records';
+import { idAttr, isTaskDone, numberOr, tasksOf } from './records';
 import { isPlaceTask } from './challenges/task-types';
 
 const CHALLENGE_EMOJI: Record<string, string> = {
@@ -25,6 +25,8 @@ const CHALLENGE_EMOJI: Record<string, string> = {
   nature: '🌿',
 };
 const DEFAULT_EMOJI = '🎯';
+/** The Departures search's results grid: while it shows, every lane of the tab stays hidden. */
+const SEARCH_RESULTS_ID = 'intelSearchResults';
 
 /** The picture of a category word; unknown or empty words get the target. */
 export function getChallengeEmoji(category: unknown): string {
@@ -60,7 +62,7 @@ function taskRow(task: ChallengeTask): string {
   const label = text(task.title) || text(task.description) || 'Task';
   const find =
     !done && isPlaceTask(task.type)
-      ? `<button type="button" class="aco-task-find" data-task-id="${escapeAttr(task.id)}">FIND</button>`
+      ? `<button type="button" class="aco-task-find" data-task-id="${idAttr(task.id)}">FIND</button>`
       : '';
   return `<li class="aco-task${done ? ' aco-task--done' : ''}">
       <span class="aco-task-mark" aria-hidden="true">${done ? '✓' : '○'}</span>
@@ -76,7 +78,7 @@ function card(challenge: Challenge): string {
   const picture = getChallengeEmoji(challenge.category || challenge.duration);
   const classes = ['aco-card', open ? 'expanded' : '', counts.allDone ? 'all-done' : ''].filter(Boolean).join(' ');
   const claim = counts.allDone ? '<button type="button" class="aco-claim">CLAIM REWARD</button>' : '';
-  return `<article class="${classes}" data-challenge-id="${escapeAttr(id)}">
+  return `<article class="${classes}" data-challenge-id="${idAttr(challenge.id)}">
     <button type="button" class="aco-card-header" aria-expanded="${open ? 'true' : 'false'}">
       <span class="aco-card-emoji" aria-hidden="true">${picture}</span>
       <span class="aco-card-heading">
@@ -106,7 +108,7 @@ function bindCard(el: HTMLElement, challenge: Challenge): void {
     header.setAttribute('aria-expanded', open ? 'true' : 'false');
   });
   el.querySelectorAll<HTMLButtonElement>('.aco-task-find').forEach((button) => {
-    const task = tasks.find((t) => String(t.id) === button.dataset.taskId);
+    const task = tasks.find((t) => sameId(t.id, button.dataset.taskId));
     button.addEventListener('click', (event) => {
       event.stopPropagation();
       if (!task) return;
@@ -129,7 +131,12 @@ function bindCard(el: HTMLElement, challenge: Challenge): void {
   if (fill) fill.style.width = `${taskCounts(tasks).percent}%`;
 }
 
-/** Redraws the lane from the wallet held in the game state. */
+function searchShown(): boolean {
+  const results = document.getElementById(SEARCH_RESULTS_ID);
+  return !!results && !results.hidden;
+}
+
+/** Redraws the lane from the wallet held in the game state; a search on show keeps it hidden. */
 export function updateMapChallengeOverlay(): void {
   const scroll = document.getElementById('aco-scroll');
   if (!scroll) return;
@@ -138,7 +145,7 @@ export function updateMapChallengeOverlay(): void {
   const count = document.getElementById('aco-count');
   if (count) count.textContent = String(wallet.length);
   const lane = document.getElementById('lane-wallet');
-  if (lane) lane.hidden = wallet.length === 0;
+  if (lane) lane.hidden = wallet.length === 0 || searchShown();
   if (wallet.length === 0) {
     scroll.innerHTML = EMPTY_STATE;
     return;

@@ -7,6 +7,7 @@ import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
 import { STORE_CONTAINER_MISSING_LINE, STORE_LOAD_FAILED_LINE } from '../lines';
 import { bpAccentForCategory, bpNormaliseCategory, taskFigures, untilMidnight } from './cards';
+import { idAttr } from '../records';
 import { TICKET_FILTERS } from '../ticket-kinds';
 
 const log = areaLog('challenges');
@@ -155,8 +156,8 @@ export function renderPassCard(raw: unknown, options: { mode?: string; index?: n
       : '';
   const button = tracked
     ? '<button type="button" class="bp-pin" disabled>PINNED</button>'
-    : `<button type="button" class="bp-pin" data-challenge-id="${escapeAttr(challenge.id)}">${progress > 0 ? `PIN (${progress}%)` : 'PIN'}</button>`;
-  return `<article class="bp-card bp-accent--${accent}" data-category="${escapeAttr(category)}" data-challenge-id="${escapeAttr(challenge.id)}" data-mode="${escapeAttr(options.mode ?? 'store')}">
+    : `<button type="button" class="bp-pin" data-challenge-id="${idAttr(challenge.id)}">${progress > 0 ? `PIN (${progress}%)` : 'PIN'}</button>`;
+  return `<article class="bp-card bp-accent--${accent}" data-category="${escapeAttr(category)}" data-challenge-id="${idAttr(challenge.id)}" data-mode="${escapeAttr(options.mode ?? 'store')}">
     <div class="bp-stamp">${stamp}${tracked ? '<span class="bp-pinned-badge">PINNED</span>' : ''}</div>
     <div class="bp-body"><h3 class="bp-card-title">${escapeHtml(str(challenge.title) || 'Untitled')}</h3>
       <div class="bp-meta">${meta}</div>${preview}${reward}${button}</div>

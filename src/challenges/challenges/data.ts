@@ -44,18 +44,17 @@ async function runLoad(seq: number, userId: string): Promise<void> {
 }
 
 function refreshViews(): void {
-  const page = window as unknown as Record<string, unknown>;
   if (window.loadCatalogue) {
     void window.loadCatalogue();
-  } else if (typeof page.renderStorePage === 'function') {
-    (page.renderStorePage as () => void)();
-  } else if (typeof page.renderTicketBooth === 'function') {
-    (page.renderTicketBooth as () => void)();
+  } else if (window.renderStorePage) {
+    window.renderStorePage();
+  } else {
+    // The older views' Ticket Booth.
+    window.renderChallengesPage?.();
   }
   window.updateMapChallengeOverlay?.();
-  for (const name of ['updateDrawerBadge', 'renderDrawerActiveMissions']) {
-    if (typeof page[name] === 'function') (page[name] as () => void)();
-  }
+  window.updateDrawerBadge?.();
+  window.renderDrawerActiveMissions?.();
   window.updateActiveRouteDisplay?.();
 }
 

@@ -201,8 +201,7 @@ export async function completeTask(taskId: Id, category: string, coordinates: Ln
       window.showRewardAnimation?.(TASK_COMPLETE_TEXT);
       window.mapModule.removeTaskPOIs?.();
       await window.checkAndCompleteChallenge?.();
-      const booth = (window as unknown as Record<string, unknown>).renderTicketBooth;
-      if (typeof booth === 'function') (booth as () => void)();
+      window.renderChallengesPage?.();
     }
   } catch (error) {
     tellPlayer(`Failed to complete task: ${failureText(error)}`);
