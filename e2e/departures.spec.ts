@@ -220,12 +220,19 @@ test('a vertical drag that starts on a card scrolls the tab; a sideways one scro
   await touchDrag(cdp, await touchPoint(page, '#lane-arrivals-cards', '.lane-card'), { dx: -150, dy: 6 });
   await expect.poll(rowScroll).toBeGreaterThan(50);
   expect(await tabScroll()).toBe(tabBefore);
+  // The row's fling runs on after the finger has left: let it come to rest before scrolling back.
+  await expect.poll(async () => {
+    const before = await rowScroll();
+    await twoFrames(page);
+    return (await rowScroll()) === before;
+  }).toBe(true);
 
   // Mostly vertical from a card, a little sideways: the tab follows the finger, the row stays.
   await row.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
+  await expect.poll(rowScroll).toBe(0);
   await placeInTab(page, '#lane-arrivals-cards', 200);
   const tabStart = await tabScroll();
-  await touchDrag(cdp, await touchPoint(page, '#lane-arrivals-cards', '.lane-card'), { dx: 12, dy: -150 });
+  await touchDrag(cdp, await touchPoint(page, '#lane-arrivals-cards .lane-card >> nth=0', '.lane-card'), { dx: 12, dy: -150 });
   await expect.poll(tabScroll).toBeGreaterThan(tabStart + 100);
   expect(await rowScroll()).toBe(0);
 
