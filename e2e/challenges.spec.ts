@@ -89,6 +89,27 @@ async function centreOn(page: Page, at: [number, number], zoom: number): Promise
   await page.waitForFunction(() => !window.mapboxMap!.isMoving());
 }
 
+/** The names of the targets the map holds. */
+const targetNames = (page: Page) =>
+  page.evaluate(async () => {
+    const source = window.mapboxMap!.getSource<GeoJSONSource>('task-poi-data');
+    const data = source ? ((await source.getData()) as FeatureCollection) : null;
+    return (data?.features ?? []).map((f) => String(f.properties?.text));
+  });
+
+/** Records every display handed to the map's targets, then passes it on. */
+async function recordTargetDisplays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { __displays: string[] }).__displays = shown;
+    const original = window.mapModule.showTaskPOIs!;
+    window.mapModule.showTaskPOIs = (...args: never[]) => {
+      shown.push(String(args[1]));
+      original(...args);
+    };
+  });
+}
+
 const rewardTexts = (page: Page) => page.evaluate(() => (window as unknown as { __rewards: string[] }).__rewards);
 const layerExists = (page: Page, id: string) => page.evaluate((layer) => !!window.mapboxMap!.getLayer(layer), id);
 const popup = (page: Page) => page.locator('.maplibregl-popup');
@@ -237,4 +258,42 @@ test('the walking isochrone lies below the points of interest, and a route shows
   });
   expect(drawn).toEqual({ done: [3], next: [2] });
   await page.screenshot({ path: 'e2e/screenshots/challenges-route.png' });
+});
+
+test('FIND before the map’s style has arrived draws the targets once it has: those of the latest FIND only', async ({ page, standIn }) => {
+  test.slow();
+  await fakeGeolocation(page.context(), FAR);
+  const player = await standIn.newPlayer();
+  const { challengeId, taskIds } = await parkChallenge(standIn, player);
+  const dialogs = recordDialogs(page);
+  // The style arrives when the test lets it.
+  let releaseStyle = () => {};
+  const styleHeld = new Promise<void>((release) => (releaseStyle = release));
+  await page.route('**/map/style.json', async (route) => {
+    await styleHeld;
+    await route.continue();
+  });
+  await standIn.signIn(page.context(), player);
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.mapboxMap && !!window.gameState.lastKnownLocation && typeof window.onChallengeTaskTap === 'function');
+  await recordTargetDisplays(page);
+
+  // A fixed place, then a category search: both reach the map before its style.
+  await page.evaluate(
+    ([cid, tid]) => {
+      window.onChallengeTaskTap!(cid, 'visit_location', '', tid, 50.99, -1.49, 'The Mill');
+      window.onChallengeTaskTap!(cid, 'visit_category', 'park', tid, 0, 0, 'Visit a park');
+    },
+    [challengeId, taskIds[0]!] as const,
+  );
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __displays: string[] }).__displays)).toEqual(['Location', 'park']);
+  expect(await page.evaluate(() => window.mapboxMap!.isStyleLoaded())).toBeFalsy();
+  releaseStyle();
+
+  const panel = page.locator('#poi-list-panel');
+  await expect(panel.getByRole('heading')).toHaveText(/park nearby/i);
+  await expect.poll(() => targetNames(page)).toContain('War Memorial Park');
+  expect(await targetNames(page)).not.toContain('The Mill');
+  await expect.poll(() => layerExists(page, 'route-line-fg')).toBe(true);
+  expect(dialogs).toEqual([]);
 });

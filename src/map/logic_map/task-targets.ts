@@ -1,10 +1,12 @@
 // Task targets on the map: the places that can satisfy a task, as gold circles with their names,
 // a list panel with distances, the route line to the first, and a popup that offers the on-the-spot
-// check-in within claim range. One set of targets is shown at a time.
+// check-in within claim range. One set of targets is shown at a time; a set handed over before the
+// map's style has arrived is drawn once it has, unless a later set came meanwhile.
 import type { Map as MapLibreMap, MapGeoJSONFeature, MapLayerMouseEvent } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import { CLAIM_RADIUS_METERS, escapeAttr, escapeHtml, getDistance } from '../../shell/helpers';
 import type { LngLat, TaskPoiFeature } from '../../types';
+import { whenStyleReady } from '../map-wait';
 import { closeMapPopups, openMapPopup, popupControl } from './popups';
 import { addRouteLine, removeRouteLine } from './route-lines';
 
@@ -26,6 +28,8 @@ const targetsTask = { taskId: '', category: '' };
 /** The targets of the last display, by id: a tapped target's position comes from here, exact, since
  * the renderer reports drawn features with positions rounded to its tile grid. */
 let shownTargets = new Map<string, LngLat>();
+/** Numbers each display: one that waits for the style is drawn only while it is still the latest. */
+let displaySerial = 0;
 const wiredMaps = new WeakSet<MapLibreMap>();
 
 function currentMap(): MapLibreMap | undefined {
@@ -149,10 +153,8 @@ export function showPOIListPanel(features: TaskPoiFeature[], category: string, _
   wrapper.appendChild(panel);
 }
 
-/** Shows a task's targets, replacing the previous ones. */
-export function showTaskPOIs(features: TaskPoiFeature[], category: string, taskId: string): void {
-  const map = currentMap();
-  if (!map) return;
+/** Draws a display's targets, replacing the previous ones; the map's style has arrived. */
+function drawTargets(map: MapLibreMap, features: TaskPoiFeature[], category: string, taskId: string): void {
   removeTaskPOIs();
   const data: FeatureCollection = { type: 'FeatureCollection', features: features as FeatureCollection['features'] };
   map.addSource(TASK_POI_SOURCE, { type: 'geojson', data });
@@ -197,4 +199,18 @@ export function showTaskPOIs(features: TaskPoiFeature[], category: string, taskI
   if (first) {
     map.flyTo({ center: first, zoom: Math.max(map.getZoom(), TARGET_ZOOM), speed: TARGET_FLIGHT_SPEED, maxDuration: TARGET_FLIGHT_MAX_MS });
   }
+}
+
+/**
+ * Shows a task's targets, replacing the previous ones. FIND may come before the map's style has
+ * arrived (the renderer takes no sources until then): the targets are drawn once it has, and only
+ * when no other display was asked for meanwhile.
+ */
+export function showTaskPOIs(features: TaskPoiFeature[], category: string, taskId: string): void {
+  const map = currentMap();
+  if (!map) return;
+  const serial = ++displaySerial;
+  whenStyleReady(map, () => {
+    if (serial === displaySerial) drawTargets(map, features, category, taskId);
+  });
 }

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TaskPoiFeature } from '../../types';
+import { HOME, map, useTapScene } from '../testing/tap-scene';
+
+vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
+
+useTapScene();
+
+beforeEach(() => {
+  const wrapper = document.createElement('div');
+  wrapper.id = 'map-wrapper';
+  document.body.appendChild(wrapper);
+});
+
+afterEach(() => {
+  // The route line's animation ends with the targets.
+  window.mapModule.removeTaskPOIs?.();
+  document.getElementById('map-wrapper')?.remove();
+});
+
+const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
+
+/** A target `metres` north of home; search results without an id carry the empty id. */
+function target(text: string, metres: number, id = ''): TaskPoiFeature {
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [HOME.lng, HOME.lat + metres / METRES_PER_DEGREE] },
+    properties: { id, text, place_type: ['park'] },
+  };
+}
+
+const show = (features: TaskPoiFeature[], category: string, taskId: string) =>
+  (window.mapModule.showTaskPOIs as (f: TaskPoiFeature[], c: string, t: string) => void)(features, category, taskId);
+const drawnNames = () =>
+  ((map.getSource('task-poi-data')?.data as { features: TaskPoiFeature[] } | undefined)?.features ?? []).map((f) => f.properties.text);
+
+describe('task targets', () => {
+  it('handed over before the style has arrived, are drawn once it has: the latest display only', () => {
+    map.styleLoaded = false;
+    show([target('Memorial Park', 300)], 'park', '11');
+    show([target('The Mill', 40, '12')], 'Location', '12');
+    expect(map.getSource('task-poi-data')).toBeUndefined();
+    expect(document.getElementById('poi-list-panel')).toBeNull();
+
+    map.finishStyle();
+    expect(drawnNames()).toEqual(['The Mill']);
+    expect(map.getLayer('task-poi-layer')).toBeDefined();
+    expect(document.querySelector('#poi-list-panel h3')?.textContent).toBe('Location nearby');
+    expect(map.moves.filter((m) => m.kind === 'flyTo')).toHaveLength(1);
+  });
+
+});
