@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { FeatureCollection, LineString } from 'geojson';
 import type { GeoJSONSource } from 'maplibre-gl';
-import { expect, test, type Player, type StandIn } from './fixtures';
+import { expect, expectAccessible, test, type Player, type StandIn } from './fixtures';
 import { fakeGeolocation, type FakePosition } from './map-fakes';
 import { drawnAt, heldWelcome, locateWatching, metresBetween, moveTo, openMapTab, openSignedIn, recordDialogs, tapAt } from './map-support';
 
@@ -295,5 +295,46 @@ test('FIND before the map’s style has arrived draws the targets once it has: t
   await expect.poll(() => targetNames(page)).toContain('War Memorial Park');
   expect(await targetNames(page)).not.toContain('The Mill');
   await expect.poll(() => layerExists(page, 'route-line-fg')).toBe(true);
+  expect(dialogs).toEqual([]);
+});
+
+test('search results without an id each keep their own place: the one in reach offers the check-in', async ({ page, standIn }) => {
+  test.slow();
+  // Open sea, clear of every demo place, pin and token.
+  const player = await standIn.newPlayer();
+  const here: FakePosition = { latitude: 40.5, longitude: -40.5 };
+  const near: [number, number] = [here.longitude + 0.0005, here.latitude];
+  const far: [number, number] = [here.longitude, here.latitude + 0.02];
+  await fakeGeolocation(page.context(), here);
+  const { challengeId, taskIds } = await pinnedChallenge(standIn, player, { title: 'Harbour Days' }, [
+    { type: 'visit_category', category: 'harbour', title: 'Visit a harbour' },
+    { type: 'visit_location', title: 'The Lighthouse', latitude: 50.99, longitude: -1.49 },
+  ]);
+  // The map vendor's search finds two places and names neither by an id.
+  const result = (name: string, at: [number, number]) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: at }, properties: { name, poi_category: ['harbour'] } });
+  await page.route('**/search/searchbox/v1/category/harbour*', (route) =>
+    route.fulfill({ json: { type: 'FeatureCollection', features: [result('Far Harbour', far), result('Near Harbour', near)] } }),
+  );
+  const dialogs = recordDialogs(page);
+  await openWithWallet(page, standIn, player, here, challengeId);
+  await recordRewardTexts(page);
+
+  await page.evaluate(([cid, tid]) => window.onChallengeTaskTap!(cid, 'visit_category', 'harbour', tid, 0, 0, 'Visit a harbour'), [challengeId, taskIds[0]!] as const);
+  await expect(page.locator('#poi-list-panel').getByRole('button', { name: /Near Harbour/ })).toContainText(`${Math.round(metresBetween(here.latitude, here.longitude, near[1], near[0]))}m away`);
+  await centreOn(page, near, TARGET_TAP_ZOOM);
+  await expect.poll(() => drawnAt(page, near, ['task-poi-layer']).then((f) => f.length), { timeout: 30_000 }).toBe(1);
+  await tapAt(page, near);
+  await expect(popup(page).getByRole('heading')).toHaveText('Near Harbour');
+  await expect(popup(page).getByRole('button', { name: 'Check In Here' })).toBeVisible();
+  await expectAccessible(page, 'a target’s popup with the check-in');
+  // The open quest tracker hangs over the popup's right half: the player folds it first.
+  const tracker = page.locator('#qt-hud');
+  if (!(await tracker.evaluate((el) => el.classList.contains('qt-hud--collapsed')))) await tracker.locator('.qt-header').dispatchEvent('click');
+  await expect(tracker).toHaveClass(/qt-hud--collapsed/);
+  await page.evaluate(() => Promise.all(document.getElementById('qt-hud')!.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await popup(page).getByRole('button', { name: 'Check In Here' }).click({ force: true });
+  await expect.poll(() => rewardTexts(page)).toEqual(['Task Complete!']);
+  const syncs = await standIn.requests({ path: '/api/challenges/progress/sync', userId: player.id });
+  expect(syncs.map((r) => r.body)).toEqual([{ task_id: String(taskIds[0]), type: 'visit_category', value: 1 }]);
   expect(dialogs).toEqual([]);
 });

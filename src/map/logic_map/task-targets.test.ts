@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskPoiFeature } from '../../types';
-import { HOME, map, useTapScene } from '../testing/tap-scene';
+import { HOME, lines, map, useTapScene } from '../testing/tap-scene';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -34,6 +34,11 @@ const show = (features: TaskPoiFeature[], category: string, taskId: string) =>
 const drawnNames = () =>
   ((map.getSource('task-poi-data')?.data as { features: TaskPoiFeature[] } | undefined)?.features ?? []).map((f) => f.properties.text);
 
+/** A tap on the target layer, with the features the renderer reports under it. */
+function tapTarget(feature: Record<string, unknown>): void {
+  map.fire('click', { point: { x: 10, y: 20 }, lngLat: HOME, features: [feature] }, 'task-poi-layer');
+}
+
 describe('task targets', () => {
   it('handed over before the style has arrived, are drawn once it has: the latest display only', () => {
     map.styleLoaded = false;
@@ -49,4 +54,16 @@ describe('task targets', () => {
     expect(map.moves.filter((m) => m.kind === 'flyTo')).toHaveLength(1);
   });
 
+  it('that share an id each keep their own place: a tap measures the tapped one', () => {
+    window.mapModule.setUserLocation!([HOME.lng, HOME.lat]);
+    show([target('Far Park', 2000), target('Near Park', 40)], 'park', '11');
+    const drawn = (map.getSource('task-poi-data')!.data as { features: { properties: Record<string, unknown> }[] }).features;
+    expect(new Set(drawn.map((f) => f.properties.key)).size).toBe(2);
+
+    // The renderer hands back the drawn copy, its position rounded to the tile grid.
+    tapTarget({ type: 'Feature', geometry: { type: 'Point', coordinates: [HOME.lng, HOME.lat] }, properties: drawn[1]!.properties });
+    expect(lines()).toEqual(['Near Park', 'park', 'Check In Here']);
+    tapTarget({ type: 'Feature', geometry: { type: 'Point', coordinates: [HOME.lng, HOME.lat] }, properties: drawn[0]!.properties });
+    expect(lines()).toEqual(['Far Park', 'park', '~2000m away', 'Get Closer']);
+  });
 });
