@@ -1,6 +1,7 @@
 // Map tokens on the real renderer with the fake position source: icons and rings, the collection
 // in range (3D collection, flight, request, notice in that order), the distance alert, a refused
-// second collection, the 3D models (at most 20, no GL errors) and the claim of a stamp pin.
+// second collection, the 3D models (at most 20, no GL errors, a collected one gone for good) and
+// the claim of a stamp pin.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fakeGeolocation, ROMSEY } from './map-fakes';
@@ -171,4 +172,42 @@ test('an in-range stamp pin flies to the header and opens its overlay without a 
   await expect(page.locator('#stampOverlay')).toContainText('Abbey Gate');
   expect(await page.evaluate(() => (window as unknown as { __steps: { step: string }[] }).__steps.map((s) => s.step))).toEqual(['flight']);
   expect((await standIn.requests({ userId: player.id })).filter((r) => r.method !== 'GET').length).toBe(posted);
+});
+
+test('a collected coin stays gone when the tokens load during its flight and the load after it fails', async ({ page, standIn, consoleWatch }) => {
+  test.slow();
+  consoleWatch.allow(/status of 503/);
+  // Open sea with a token of its own, 30 m from the player.
+  const here = { latitude: -25.5, longitude: -15.5 };
+  await standIn.seed({ map_tokens: [{ token_type: 'double_q_1h', lat: here.latitude, lng: here.longitude + 0.0003, duration_label: '1 Hour' }] });
+  await fakeGeolocation(page.context(), here);
+  const player = await standIn.newPlayer();
+  // Once the collection has gone out, every token load fails.
+  let collectionSent = false;
+  await page.route('**/api/double-q/map/collect/**', (route) => {
+    collectionSent = true;
+    return route.continue();
+  });
+  await page.route('**/api/double-q/map/tokens?*', (route) => (collectionSent ? route.fulfill({ status: 503, json: { error: 'Test failure' } }) : route.continue()));
+  await openSignedIn(page, standIn, player);
+  await openMapTab(page, true);
+  await locateWatching(page);
+  await lookAt(page, [here.longitude, here.latitude], 16);
+  await page.evaluate(() => window.mapTokens!.loadTokens());
+  const [token] = await tokensShown(page);
+  // The tokens load again while the badge flies, as a position fix would have them.
+  await page.evaluate(() => {
+    new MutationObserver((changes) => {
+      const flies = changes.some((c) => [...c.addedNodes].some((n) => n instanceof HTMLElement && n.classList.contains('claim-fly-element')));
+      if (flies) void window.mapTokens!.loadTokens();
+    }).observe(document.body, { childList: true });
+  });
+  const failedReload = page.waitForResponse((r) => r.url().includes('/api/double-q/map/tokens?') && r.status() === 503, { timeout: 20_000 });
+
+  await tapAt(page, at(token!));
+  await popup(page).getByRole('button', { name: 'Collect' }).click({ force: true });
+  await expect(page.locator('.map-token-notification')).toContainText(TOKEN_COLLECTED_TITLE);
+  await failedReload;
+  const modelled = await page.evaluate(() => window.mapModels!.instances.map((i) => String((i as { id: unknown }).id)));
+  expect(modelled).not.toContain(String(token!.id));
 });

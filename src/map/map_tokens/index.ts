@@ -137,6 +137,8 @@ function createMapTokens(): MapTokens {
   let loadSerial = 0;
   /** Tokens whose collection is under way: a second tap waits for the first to end. */
   const collecting = new Set<string>();
+  /** Tokens in their claim flow: their 3D models, collected, do not come back with a load meanwhile. */
+  const claiming = new Set<string>();
 
   const self: MapTokens = {
     refreshInterval: null as ReturnType<typeof setInterval> | null,
@@ -204,7 +206,7 @@ function createMapTokens(): MapTokens {
         if (serial !== loadSerial || !reply.ok) return;
         self.tokens = readTokenList(reply.json());
         self.updateSource(self.tokens);
-        window.mapModels?.updateTokens(self.tokens);
+        window.mapModels?.updateTokens(self.tokens.filter((t) => !claiming.has(String(t.id))));
       } catch (error) {
         log.error(TOKENS_LOAD_FAILED_LINE, error);
       }
@@ -262,7 +264,12 @@ function createMapTokens(): MapTokens {
         // The fix that passed the range test is the position the collection sends.
         window.gameState.lastKnownLocation = fix;
         self.popup?.remove();
-        await window.claimFeature?.(tokenId, 'token', coords);
+        claiming.add(key);
+        try {
+          await window.claimFeature?.(tokenId, 'token', coords);
+        } finally {
+          claiming.delete(key);
+        }
       } finally {
         collecting.delete(key);
       }
@@ -285,8 +292,11 @@ function createMapTokens(): MapTokens {
         return result;
       }
       self.popup?.remove();
+      // A load sent before the collection would bring the token back: its answer is not applied.
+      loadSerial += 1;
       self.tokens = self.tokens.filter((t) => !sameId(t.id, tokenId));
       self.updateSource(self.tokens);
+      window.mapModels?.removeToken?.(tokenId);
       if (result.token_type === 'route_start' && result.challenge_id !== '') {
         self.showCollectionSuccess(result.challenge_title || 'Adventure Tour', true);
         setTimeout(() => void window.loadObjectivesData?.()?.catch(() => undefined), ROUTE_RELOAD_DELAY_MS);
