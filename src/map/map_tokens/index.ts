@@ -87,6 +87,23 @@ export function tokenFeatures(tokens: readonly MapToken[]): FeatureCollection<Po
   return { type: 'FeatureCollection', features };
 }
 
+/**
+ * Of the tokens under a tap, the one drawn on top. The renderer draws the icons of a layer from the
+ * top of the screen down, so the lowest on screen lies over the others (at one height, the earlier
+ * in the data), but it reports the features under a tap tile by tile, not in that order.
+ */
+export function topmostToken(map: Pick<MapLibreMap, 'project'>, tokens: readonly MapToken[], tappedIds: readonly unknown[]): MapToken | undefined {
+  let top: { token: MapToken; y: number; index: number } | undefined;
+  for (const id of tappedIds) {
+    const index = tokens.findIndex((t) => sameId(t.id, id as Id));
+    const token = tokens[index];
+    if (!token) continue;
+    const y = map.project([token.lng, token.lat]).y;
+    if (!top || y > top.y || (y === top.y && index < top.index)) top = { token, y, index };
+  }
+  return top?.token;
+}
+
 /** One token icon: a disc of the type colour with a white ring and "DQ" in its text colour. */
 export function generateTokenIcon(map: MapLibreMap, id: string, bgColor: string, textColor: string, size: number): void {
   if (map.hasImage(id)) return;
@@ -172,8 +189,8 @@ function createMapTokens(): MapTokens {
         if (!map.getLayer(layer.id)) map.addLayer(layer);
       }
       map.on('click', TOKEN_LAYER, (event: MapLayerMouseEvent) => {
-        const id = event.features?.[0]?.properties?.id as Id | undefined;
-        const token = self.tokens.find((t) => sameId(t.id, id));
+        const tapped = (event.features ?? []).map((feature) => (feature.properties as { id?: unknown } | null)?.id);
+        const token = topmostToken(map, self.tokens, tapped);
         if (token) self.onTokenClick(token, event.lngLat);
       });
       map.on('mouseenter', TOKEN_LAYER, () => {
