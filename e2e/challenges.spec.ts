@@ -113,6 +113,8 @@ async function recordTargetDisplays(page: Page): Promise<void> {
 const rewardTexts = (page: Page) => page.evaluate(() => (window as unknown as { __rewards: string[] }).__rewards);
 const layerExists = (page: Page, id: string) => page.evaluate((layer) => !!window.mapboxMap!.getLayer(layer), id);
 const popup = (page: Page) => page.locator('.maplibregl-popup');
+/** A target's popup: a token standing at the same place opens its own beside it. */
+const targetPopup = (page: Page) => popup(page).filter({ has: page.locator('.task-popup') });
 
 test('FIND shows the targets, a check-in within 100 m completes the task and the challenge with its rewards', async ({ page, standIn }) => {
   test.slow();
@@ -147,13 +149,13 @@ test('FIND shows the targets, a check-in within 100 m completes the task and the
   await centreOn(page, PARK, TARGET_TAP_ZOOM);
   await expect.poll(() => drawnAt(page, PARK, ['task-poi-layer']).then((f) => f.length), { timeout: 30_000 }).toBe(1);
   await tapAt(page, PARK);
-  await expect(popup(page).getByRole('heading')).toHaveText('War Memorial Park');
-  await expect(popup(page)).toContainText(`~${far}m away`);
-  await expect(popup(page).getByRole('button', { name: 'Get Closer' })).toBeDisabled();
+  await expect(targetPopup(page).getByRole('heading')).toHaveText('War Memorial Park');
+  await expect(targetPopup(page)).toContainText(`~${far}m away`);
+  await expect(targetPopup(page).getByRole('button', { name: 'Get Closer' })).toBeDisabled();
 
   await moveTo(page, NEAR);
   await tapAt(page, PARK);
-  await popup(page).getByRole('button', { name: 'Check In Here' }).click({ force: true });
+  await targetPopup(page).getByRole('button', { name: 'Check In Here' }).click({ force: true });
 
   await expect(page.locator('#stampOverlay .stamp-overlay-title')).toHaveText('Park Keeper', { timeout: 15_000 });
   expect(await rewardTexts(page)).toEqual(['Task Complete!', 'Ticket Complete! +2x boost for 24h']);
@@ -337,4 +339,35 @@ test('search results without an id each keep their own place: the one in reach o
   const syncs = await standIn.requests({ path: '/api/challenges/progress/sync', userId: player.id });
   expect(syncs.map((r) => r.body)).toEqual([{ task_id: String(taskIds[0]), type: 'visit_category', value: 1 }]);
   expect(dialogs).toEqual([]);
+});
+
+test('a target’s popup and a token’s popup at one spot stay open together; a new check-in closes both', async ({ page, standIn }) => {
+  test.slow();
+  const player = await standIn.newPlayer();
+  // Open sea of the player's own, where a token stands at the task's place.
+  const spot: [number, number] = [-45.5 - (player.id % 1000) * 0.01, 35.5];
+  await standIn.seed({ map_tokens: [{ token_type: 'double_q_1h', lat: spot[1], lng: spot[0], duration_label: '1 Hour' }] });
+  await fakeGeolocation(page.context(), { latitude: spot[1] + 0.003, longitude: spot[0] });
+  await openSignedIn(page, standIn, player);
+  await locateWatching(page);
+  await page.evaluate(([lng, lat]) => window.onChallengeTaskTap!('1', 'visit_location', '', '77', lat, lng, 'Lighthouse Steps'), spot);
+  await expect(page.locator('#poi-list-panel')).toBeVisible();
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
+  await centreOn(page, spot, 16);
+  await page.evaluate(() => window.mapTokens!.loadTokens());
+  await expect
+    .poll(() => drawnAt(page, spot, ['task-poi-layer', 'dq-token-layer']).then((f) => [...new Set(f.map((x) => String(x.layer)))].sort()), { timeout: 30_000 })
+    .toEqual(['dq-token-layer', 'task-poi-layer']);
+
+  await tapAt(page, spot);
+  await expect(popup(page)).toHaveCount(2);
+  await expect(popup(page).filter({ hasText: 'Lighthouse Steps' })).toContainText('Challenge Location');
+  await expect(popup(page).filter({ hasText: '2x Miles for 1 Hour' })).toBeVisible();
+  await expectAccessible(page, 'a target’s and a token’s popups together');
+
+  // The map's own popups close every other: a tap on open sea north of the spot, clear of both
+  // popups, offers a check-in there.
+  await tapAt(page, [spot[0], spot[1] + 0.0015]);
+  await expect(popup(page)).toHaveCount(1);
+  await expect(popup(page).getByRole('heading')).toHaveText('New Check-in Here?');
 });

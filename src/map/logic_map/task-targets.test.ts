@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskPoiFeature } from '../../types';
-import { HOME, lines, map, useTapScene } from '../testing/tap-scene';
+import { HOME, map, useTapScene } from '../testing/tap-scene';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -34,6 +34,9 @@ const show = (features: TaskPoiFeature[], category: string, taskId: string) =>
 const drawnNames = () =>
   ((map.getSource('task-poi-data')?.data as { features: TaskPoiFeature[] } | undefined)?.features ?? []).map((f) => f.properties.text);
 
+/** The texts of the popup opened last (a target's popup leaves the others open). */
+const lastLines = () => [...([...map.container.querySelectorAll('.qven-popup')].at(-1)?.querySelectorAll('h3, p, button') ?? [])].map((el) => el.textContent);
+
 /** A tap on the target layer, with the features the renderer reports under it. */
 function tapTarget(feature: Record<string, unknown>): void {
   map.fire('click', { point: { x: 10, y: 20 }, lngLat: HOME, features: [feature] }, 'task-poi-layer');
@@ -62,8 +65,19 @@ describe('task targets', () => {
 
     // The renderer hands back the drawn copy, its position rounded to the tile grid.
     tapTarget({ type: 'Feature', geometry: { type: 'Point', coordinates: [HOME.lng, HOME.lat] }, properties: drawn[1]!.properties });
-    expect(lines()).toEqual(['Near Park', 'park', 'Check In Here']);
+    expect(lastLines()).toEqual(['Near Park', 'park', 'Check In Here']);
     tapTarget({ type: 'Feature', geometry: { type: 'Point', coordinates: [HOME.lng, HOME.lat] }, properties: drawn[0]!.properties });
-    expect(lines()).toEqual(['Far Park', 'park', '~2000m away', 'Get Closer']);
+    expect(lastLines()).toEqual(['Far Park', 'park', '~2000m away', 'Get Closer']);
+  });
+
+  it('open their popups beside the others, and their removal closes only theirs', () => {
+    show([target('Memorial Park', 300, 'p1')], 'park', '11');
+    window.mapModule.showPOIPup!({ name: 'Abbey Tea Rooms', type: 'cafe', reward: 5 }, [HOME.lng, HOME.lat], false, null);
+    const drawn = (map.getSource('task-poi-data')!.data as { features: { properties: Record<string, unknown> }[] }).features;
+    tapTarget({ type: 'Feature', geometry: { type: 'Point', coordinates: [HOME.lng, HOME.lat] }, properties: drawn[0]!.properties });
+    const headings = () => [...map.container.querySelectorAll('.qven-popup h3')].map((h) => h.textContent);
+    expect(headings()).toEqual(['Abbey Tea Rooms', 'Memorial Park']);
+    window.mapModule.removeTaskPOIs!();
+    expect(headings()).toEqual(['Abbey Tea Rooms']);
   });
 });

@@ -1,7 +1,8 @@
 // Task targets on the map: the places that can satisfy a task, as gold circles with their names,
 // a list panel with distances, the route line to the first, and a popup that offers the on-the-spot
 // check-in within claim range. One set of targets is shown at a time; a set handed over before the
-// map's style has arrived is drawn once it has, unless a later set came meanwhile.
+// map's style has arrived is drawn once it has, unless a later set came meanwhile. A target's popup
+// leaves the map's other popups open.
 import type { Map as MapLibreMap, MapGeoJSONFeature, MapLayerMouseEvent } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import { CLAIM_RADIUS_METERS, escapeAttr, escapeHtml, getDistance } from '../../shell/helpers';
@@ -16,6 +17,8 @@ export const TASK_POI_TEXT_LAYER = 'task-poi-layer-text';
 export const POI_LIST_PANEL_ID = 'poi-list-panel';
 /** The property that keys each drawn target: its place in the display (search results may share an id, or have none). */
 export const TARGET_KEY = 'key';
+/** The target popup's kind: removing the targets closes these popups, and only these. */
+const TARGET_POPUP_KIND = 'task task-popup';
 const POPUP_WIDTH = '260px';
 const TARGET_ZOOM = 14.5;
 const TARGET_FLIGHT_SPEED = 0.8;
@@ -101,7 +104,8 @@ function onTargetTap(event: MapLayerMouseEvent): void {
   const opened = openMapPopup(at, targetPopupMarkup(name, kindLine(props.place_type, targetsTask.category), distance), {
     closeButton: false,
     maxWidth: POPUP_WIDTH,
-    kind: 'task task-popup',
+    kind: TARGET_POPUP_KIND,
+    keepOthers: true,
   });
   const button = opened ? popupControl(opened.root, 'check-in') : null;
   const { taskId, category } = targetsTask;
@@ -123,7 +127,7 @@ function wireTaps(map: MapLibreMap): void {
 /** Takes the targets and the route line off the map; the list panel stays until closed. */
 export function removeTaskPOIs(): void {
   const map = currentMap();
-  if (document.querySelector('.qven-popup--task')) closeMapPopups();
+  closeMapPopups(TARGET_POPUP_KIND);
   if (map) {
     if (map.getLayer(TASK_POI_TEXT_LAYER)) map.removeLayer(TASK_POI_TEXT_LAYER);
     if (map.getLayer(TASK_POI_LAYER)) map.removeLayer(TASK_POI_LAYER);

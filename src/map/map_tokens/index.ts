@@ -238,11 +238,13 @@ function createMapTokens(): MapTokens {
     },
 
     onTokenClick(token: MapToken, _lngLat?: unknown): void {
+      // The one token popup is replaced; the map's other popups stay open.
       self.popup?.remove();
       const opened = openMapPopup([token.lng, token.lat], tokenPopupMarkup(token, inRangeOfStored(token)), {
         closeButton: true,
         maxWidth: POPUP_WIDTH,
         kind: 'token',
+        keepOthers: true,
       });
       if (!opened) return;
       const { popup, root } = opened;
