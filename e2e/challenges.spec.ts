@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { FeatureCollection, LineString } from 'geojson';
 import type { GeoJSONSource } from 'maplibre-gl';
-import { expect, test, type Player, type StandIn } from './fixtures';
+import { expect, expectAccessible, test, type Player, type StandIn } from './fixtures';
 import { fakeGeolocation, type FakePosition } from './map-fakes';
 import { drawnAt, heldWelcome, locateWatching, metresBetween, moveTo, openMapTab, openSignedIn, recordDialogs, tapAt } from './map-support';
 
@@ -89,9 +89,32 @@ async function centreOn(page: Page, at: [number, number], zoom: number): Promise
   await page.waitForFunction(() => !window.mapboxMap!.isMoving());
 }
 
+/** The names of the targets the map holds. */
+const targetNames = (page: Page) =>
+  page.evaluate(async () => {
+    const source = window.mapboxMap!.getSource<GeoJSONSource>('task-poi-data');
+    const data = source ? ((await source.getData()) as FeatureCollection) : null;
+    return (data?.features ?? []).map((f) => String(f.properties?.text));
+  });
+
+/** Records every display handed to the map's targets, then passes it on. */
+async function recordTargetDisplays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { __displays: string[] }).__displays = shown;
+    const original = window.mapModule.showTaskPOIs!;
+    window.mapModule.showTaskPOIs = (...args: never[]) => {
+      shown.push(String(args[1]));
+      original(...args);
+    };
+  });
+}
+
 const rewardTexts = (page: Page) => page.evaluate(() => (window as unknown as { __rewards: string[] }).__rewards);
 const layerExists = (page: Page, id: string) => page.evaluate((layer) => !!window.mapboxMap!.getLayer(layer), id);
 const popup = (page: Page) => page.locator('.maplibregl-popup');
+/** A target's popup: a token standing at the same place opens its own beside it. */
+const targetPopup = (page: Page) => popup(page).filter({ has: page.locator('.task-popup') });
 
 test('FIND shows the targets, a check-in within 100 m completes the task and the challenge with its rewards', async ({ page, standIn }) => {
   test.slow();
@@ -126,13 +149,13 @@ test('FIND shows the targets, a check-in within 100 m completes the task and the
   await centreOn(page, PARK, TARGET_TAP_ZOOM);
   await expect.poll(() => drawnAt(page, PARK, ['task-poi-layer']).then((f) => f.length), { timeout: 30_000 }).toBe(1);
   await tapAt(page, PARK);
-  await expect(popup(page).getByRole('heading')).toHaveText('War Memorial Park');
-  await expect(popup(page)).toContainText(`~${far}m away`);
-  await expect(popup(page).getByRole('button', { name: 'Get Closer' })).toBeDisabled();
+  await expect(targetPopup(page).getByRole('heading')).toHaveText('War Memorial Park');
+  await expect(targetPopup(page)).toContainText(`~${far}m away`);
+  await expect(targetPopup(page).getByRole('button', { name: 'Get Closer' })).toBeDisabled();
 
   await moveTo(page, NEAR);
   await tapAt(page, PARK);
-  await popup(page).getByRole('button', { name: 'Check In Here' }).click({ force: true });
+  await targetPopup(page).getByRole('button', { name: 'Check In Here' }).click({ force: true });
 
   await expect(page.locator('#stampOverlay .stamp-overlay-title')).toHaveText('Park Keeper', { timeout: 15_000 });
   expect(await rewardTexts(page)).toEqual(['Task Complete!', 'Ticket Complete! +2x boost for 24h']);
@@ -237,4 +260,114 @@ test('the walking isochrone lies below the points of interest, and a route shows
   });
   expect(drawn).toEqual({ done: [3], next: [2] });
   await page.screenshot({ path: 'e2e/screenshots/challenges-route.png' });
+});
+
+test('FIND before the map’s style has arrived draws the targets once it has: those of the latest FIND only', async ({ page, standIn }) => {
+  test.slow();
+  await fakeGeolocation(page.context(), FAR);
+  const player = await standIn.newPlayer();
+  const { challengeId, taskIds } = await parkChallenge(standIn, player);
+  const dialogs = recordDialogs(page);
+  // The style arrives when the test lets it.
+  let releaseStyle = () => {};
+  const styleHeld = new Promise<void>((release) => (releaseStyle = release));
+  await page.route('**/map/style.json', async (route) => {
+    await styleHeld;
+    await route.continue();
+  });
+  await standIn.signIn(page.context(), player);
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.mapboxMap && !!window.gameState.lastKnownLocation && typeof window.onChallengeTaskTap === 'function');
+  await recordTargetDisplays(page);
+
+  // A fixed place, then a category search: both reach the map before its style.
+  await page.evaluate(
+    ([cid, tid]) => {
+      window.onChallengeTaskTap!(cid, 'visit_location', '', tid, 50.99, -1.49, 'The Mill');
+      window.onChallengeTaskTap!(cid, 'visit_category', 'park', tid, 0, 0, 'Visit a park');
+    },
+    [challengeId, taskIds[0]!] as const,
+  );
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __displays: string[] }).__displays)).toEqual(['Location', 'park']);
+  expect(await page.evaluate(() => window.mapboxMap!.isStyleLoaded())).toBeFalsy();
+  releaseStyle();
+
+  const panel = page.locator('#poi-list-panel');
+  await expect(panel.getByRole('heading')).toHaveText(/park nearby/i);
+  await expect.poll(() => targetNames(page)).toContain('War Memorial Park');
+  expect(await targetNames(page)).not.toContain('The Mill');
+  await expect.poll(() => layerExists(page, 'route-line-fg')).toBe(true);
+  expect(dialogs).toEqual([]);
+});
+
+test('search results without an id each keep their own place: the one in reach offers the check-in', async ({ page, standIn }) => {
+  test.slow();
+  // Open sea, clear of every demo place, pin and token.
+  const player = await standIn.newPlayer();
+  const here: FakePosition = { latitude: 40.5, longitude: -40.5 };
+  const near: [number, number] = [here.longitude + 0.0005, here.latitude];
+  const far: [number, number] = [here.longitude, here.latitude + 0.02];
+  await fakeGeolocation(page.context(), here);
+  const { challengeId, taskIds } = await pinnedChallenge(standIn, player, { title: 'Harbour Days' }, [
+    { type: 'visit_category', category: 'harbour', title: 'Visit a harbour' },
+    { type: 'visit_location', title: 'The Lighthouse', latitude: 50.99, longitude: -1.49 },
+  ]);
+  // The map vendor's search finds two places and names neither by an id.
+  const result = (name: string, at: [number, number]) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: at }, properties: { name, poi_category: ['harbour'] } });
+  await page.route('**/search/searchbox/v1/category/harbour*', (route) =>
+    route.fulfill({ json: { type: 'FeatureCollection', features: [result('Far Harbour', far), result('Near Harbour', near)] } }),
+  );
+  const dialogs = recordDialogs(page);
+  await openWithWallet(page, standIn, player, here, challengeId);
+  await recordRewardTexts(page);
+
+  await page.evaluate(([cid, tid]) => window.onChallengeTaskTap!(cid, 'visit_category', 'harbour', tid, 0, 0, 'Visit a harbour'), [challengeId, taskIds[0]!] as const);
+  await expect(page.locator('#poi-list-panel').getByRole('button', { name: /Near Harbour/ })).toContainText(`${Math.round(metresBetween(here.latitude, here.longitude, near[1], near[0]))}m away`);
+  await centreOn(page, near, TARGET_TAP_ZOOM);
+  await expect.poll(() => drawnAt(page, near, ['task-poi-layer']).then((f) => f.length), { timeout: 30_000 }).toBe(1);
+  await tapAt(page, near);
+  await expect(popup(page).getByRole('heading')).toHaveText('Near Harbour');
+  await expect(popup(page).getByRole('button', { name: 'Check In Here' })).toBeVisible();
+  await expectAccessible(page, 'a target’s popup with the check-in');
+  // The open quest tracker hangs over the popup's right half: the player folds it first.
+  const tracker = page.locator('#qt-hud');
+  if (!(await tracker.evaluate((el) => el.classList.contains('qt-hud--collapsed')))) await tracker.locator('.qt-header').dispatchEvent('click');
+  await expect(tracker).toHaveClass(/qt-hud--collapsed/);
+  await page.evaluate(() => Promise.all(document.getElementById('qt-hud')!.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await popup(page).getByRole('button', { name: 'Check In Here' }).click({ force: true });
+  await expect.poll(() => rewardTexts(page)).toEqual(['Task Complete!']);
+  const syncs = await standIn.requests({ path: '/api/challenges/progress/sync', userId: player.id });
+  expect(syncs.map((r) => r.body)).toEqual([{ task_id: String(taskIds[0]), type: 'visit_category', value: 1 }]);
+  expect(dialogs).toEqual([]);
+});
+
+test('a target’s popup and a token’s popup at one spot stay open together; a new check-in closes both', async ({ page, standIn }) => {
+  test.slow();
+  const player = await standIn.newPlayer();
+  // Open sea of the player's own, where a token stands at the task's place.
+  const spot: [number, number] = [-45.5 - (player.id % 1000) * 0.01, 35.5];
+  await standIn.seed({ map_tokens: [{ token_type: 'double_q_1h', lat: spot[1], lng: spot[0], duration_label: '1 Hour' }] });
+  await fakeGeolocation(page.context(), { latitude: spot[1] + 0.003, longitude: spot[0] });
+  await openSignedIn(page, standIn, player);
+  await locateWatching(page);
+  await page.evaluate(([lng, lat]) => window.onChallengeTaskTap!('1', 'visit_location', '', '77', lat, lng, 'Lighthouse Steps'), spot);
+  await expect(page.locator('#poi-list-panel')).toBeVisible();
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
+  await centreOn(page, spot, 16);
+  await page.evaluate(() => window.mapTokens!.loadTokens());
+  await expect
+    .poll(() => drawnAt(page, spot, ['task-poi-layer', 'dq-token-layer']).then((f) => [...new Set(f.map((x) => String(x.layer)))].sort()), { timeout: 30_000 })
+    .toEqual(['dq-token-layer', 'task-poi-layer']);
+
+  await tapAt(page, spot);
+  await expect(popup(page)).toHaveCount(2);
+  await expect(popup(page).filter({ hasText: 'Lighthouse Steps' })).toContainText('Challenge Location');
+  await expect(popup(page).filter({ hasText: '2x Miles for 1 Hour' })).toBeVisible();
+  await expectAccessible(page, 'a target’s and a token’s popups together');
+
+  // The map's own popups close every other: a tap on open sea north of the spot, clear of both
+  // popups, offers a check-in there.
+  await tapAt(page, [spot[0], spot[1] + 0.0015]);
+  await expect(popup(page)).toHaveCount(1);
+  await expect(popup(page).getByRole('heading')).toHaveText('New Check-in Here?');
 });

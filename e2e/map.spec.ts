@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type {} from '../src/globals';
 import { UPLINK_FIX_FAILED_MESSAGE } from '../src/map/lines';
-import { expect, tabButton, test } from './fixtures';
+import { expect, expectAccessible, tabButton, test } from './fixtures';
 import { fakeGeolocation, ROMSEY, type FakePosition } from './map-fakes';
 import { lookAt } from './map-support';
 
@@ -198,6 +198,29 @@ test('a failed uplink fix says so and the menu offers the uplink again', async (
   await tabButton(page, 'Map').click(CLICK_WITHOUT_WAIT);
   await page.getByRole('button', { name: 'Actions' }).click(CLICK_WITHOUT_WAIT);
   await expect(page.getByRole('menuitem', { name: 'Activate Uplink' })).toBeVisible();
+});
+
+test('the action menu’s camera entry follows the mode the moment it changes, also while the menu is open', async ({ page }) => {
+  test.slow();
+  const actions = page.getByRole('button', { name: 'Actions' });
+  const entry = page.locator('#fabMenuList .fab-menu-item');
+  // The first Map-tab fix switches the uplink on after the tab has built its menu.
+  await openGuestMap(page, { beforeTab: () => setPosition(page, ROMSEY) });
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
+  await actions.click(CLICK_WITHOUT_WAIT);
+  await expect(entry).toHaveText('▲Return to Orbit');
+  await expectAccessible(page, 'the action menu in the street view');
+  await page.getByRole('menuitem', { name: 'Return to Orbit' }).click(CLICK_WITHOUT_WAIT);
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
+
+  // Open, the menu follows the uplink and the way back to orbit, and stays open.
+  await actions.click(CLICK_WITHOUT_WAIT);
+  await expect(entry).toHaveText('◎Activate Uplink');
+  await page.evaluate(() => window.activateGPS!());
+  await expect(entry).toHaveText('▲Return to Orbit');
+  await page.evaluate(() => window.returnToOrbit!());
+  await expect(entry).toHaveText('◎Activate Uplink');
+  await expect(page.locator('#fabMenuWrapper')).toHaveClass(/\bopen\b/);
 });
 
 test('the game layers lie above the base style in their order, pins only from zoom 9', async ({ page }) => {

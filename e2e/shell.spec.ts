@@ -276,10 +276,10 @@ test.describe('action menu', () => {
     await expect(menuItems(page)).toHaveText(['Activate Uplink']);
     await page.getByRole('menuitem', { name: 'Activate Uplink' }).click();
     expect(await calls(page, 'activateGPS')).toHaveLength(1);
-    // The label changes only at the next build, but the action follows the mode.
+    // The label follows the mode at once, and the action with it.
     await fab.click();
-    await expect(menuItems(page)).toHaveText(['Activate Uplink']);
-    await page.getByRole('menuitem', { name: 'Activate Uplink' }).click();
+    await expect(menuItems(page)).toHaveText(['Return to Orbit']);
+    await page.getByRole('menuitem', { name: 'Return to Orbit' }).click();
     expect(await calls(page, 'returnToOrbit')).toHaveLength(1);
     await page.evaluate(() => {
       document.body.dataset.gps = 'active';

@@ -1,10 +1,11 @@
 // Map tokens on the real renderer with the fake position source: icons and rings, the collection
 // in range (3D collection, flight, request, notice in that order), the distance alert, a refused
-// second collection, the 3D models (at most 20, no GL errors) and the claim of a stamp pin.
+// second collection, the 3D models (at most 20, no GL errors, a collected one gone for good), the
+// tap on overlapping tokens and the claim of a stamp pin.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fakeGeolocation, ROMSEY } from './map-fakes';
-import { drawnAt, heldWelcome, locateWatching, lookAt, metresBetween, openMapTab, openSignedIn, recordDialogs, tapAt } from './map-support';
+import { drawnAt, heldWelcome, locateWatching, lookAt, metresBetween, openMapTab, openSignedIn, pixelOf, recordDialogs, tapAt } from './map-support';
 import { TOKEN_COLLECTED_TITLE } from '../src/map/lines';
 
 test.use({ permissions: ['geolocation'] });
@@ -24,6 +25,27 @@ const at = (token: Token): [number, number] => [token.lng, token.lat];
 async function tokensShown(page: Page): Promise<Token[]> {
   await page.waitForFunction(() => (window.mapTokens?.tokens?.length ?? 0) > 0 && (window.mapModels?.instances.length ?? 0) > 0, null, { timeout: 20_000 });
   return page.evaluate(() => window.mapTokens!.tokens as Token[]);
+}
+
+/** The colour the map drew at a position, read back from the frame just drawn. */
+async function colourAt(page: Page, where: [number, number]): Promise<[number, number, number]> {
+  const point = await pixelOf(page, where);
+  return page.evaluate(
+    ({ x, y }) =>
+      new Promise<[number, number, number]>((done) => {
+        const map = window.mapboxMap!;
+        const gl = (map as unknown as { painter: { context: { gl: WebGLRenderingContext } } }).painter.context.gl;
+        void map.once('render', () => {
+          const canvas = map.getCanvas();
+          const ratio = canvas.width / canvas.clientWidth;
+          const out = new Uint8Array(4);
+          gl.readPixels(Math.round(x * ratio), Math.round(canvas.height - y * ratio - 1), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+          done([out[0]!, out[1]!, out[2]!]);
+        });
+        map.triggerRepaint();
+      }),
+    point,
+  );
 }
 
 /** Times of what a player sees and sends during a claim, measured in the page. */
@@ -171,4 +193,81 @@ test('an in-range stamp pin flies to the header and opens its overlay without a 
   await expect(page.locator('#stampOverlay')).toContainText('Abbey Gate');
   expect(await page.evaluate(() => (window as unknown as { __steps: { step: string }[] }).__steps.map((s) => s.step))).toEqual(['flight']);
   expect((await standIn.requests({ userId: player.id })).filter((r) => r.method !== 'GET').length).toBe(posted);
+});
+
+test('a collected coin stays gone when the tokens load during its flight and the load after it fails', async ({ page, standIn, consoleWatch }) => {
+  test.slow();
+  consoleWatch.allow(/status of 503/);
+  // Open sea with a token of its own, 30 m from the player.
+  const here = { latitude: -25.5, longitude: -15.5 };
+  await standIn.seed({ map_tokens: [{ token_type: 'double_q_1h', lat: here.latitude, lng: here.longitude + 0.0003, duration_label: '1 Hour' }] });
+  await fakeGeolocation(page.context(), here);
+  const player = await standIn.newPlayer();
+  // Once the collection has gone out, every token load fails.
+  let collectionSent = false;
+  await page.route('**/api/double-q/map/collect/**', (route) => {
+    collectionSent = true;
+    return route.continue();
+  });
+  await page.route('**/api/double-q/map/tokens?*', (route) => (collectionSent ? route.fulfill({ status: 503, json: { error: 'Test failure' } }) : route.continue()));
+  await openSignedIn(page, standIn, player);
+  await openMapTab(page, true);
+  await locateWatching(page);
+  await lookAt(page, [here.longitude, here.latitude], 16);
+  await page.evaluate(() => window.mapTokens!.loadTokens());
+  const [token] = await tokensShown(page);
+  // The tokens load again while the badge flies, as a position fix would have them.
+  await page.evaluate(() => {
+    new MutationObserver((changes) => {
+      const flies = changes.some((c) => [...c.addedNodes].some((n) => n instanceof HTMLElement && n.classList.contains('claim-fly-element')));
+      if (flies) void window.mapTokens!.loadTokens();
+    }).observe(document.body, { childList: true });
+  });
+  const failedReload = page.waitForResponse((r) => r.url().includes('/api/double-q/map/tokens?') && r.status() === 503, { timeout: 20_000 });
+
+  await tapAt(page, at(token!));
+  await popup(page).getByRole('button', { name: 'Collect' }).click({ force: true });
+  await expect(page.locator('.map-token-notification')).toContainText(TOKEN_COLLECTED_TITLE);
+  await failedReload;
+  const modelled = await page.evaluate(() => window.mapModels!.instances.map((i) => String((i as { id: unknown }).id)));
+  expect(modelled).not.toContain(String(token!.id));
+});
+
+/** Web Mercator: a latitude's place down the world (0 to 1), and back. */
+const mercatorY = (lat: number) => (1 - Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / Math.PI) / 2;
+const latitudeAt = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
+
+test('a tap on overlapping tokens opens the one drawn on top', async ({ page, standIn }) => {
+  test.slow();
+  // Two tokens of open sea either side of a tile edge at zoom 17, each 9 px from it (beyond the
+  // tiles' shared margin), so their icons overlap over the edge. The renderer draws the tiles from
+  // north to south but reports what lies under a tap in another order.
+  const player = await standIn.newPlayer();
+  const zoom = 17;
+  const pixel = 1 / (512 * 2 ** zoom);
+  const edgeY = Math.floor(mercatorY(-20.5) * 2 ** zoom) / 2 ** zoom;
+  // A spot of the player's own, apart from any other run's tokens.
+  const lng = -10.5 - (player.id % 1000) * 0.01;
+  const edge: [number, number] = [lng, latitudeAt(edgeY)];
+  const tokens = [
+    { token_type: 'double_q_1h', lat: latitudeAt(edgeY - 9 * pixel), lng, duration_label: '1 Hour' },
+    { token_type: 'double_q_4h', lat: latitudeAt(edgeY + 9 * pixel), lng, duration_label: '4 Hour' },
+  ];
+  await standIn.seed({ map_tokens: tokens });
+  // No 3D models: the coins would hover over the icons.
+  await page.route('**/*.glb', () => undefined);
+  await fakeGeolocation(page.context(), { latitude: edge[1] + 0.004, longitude: lng });
+  await openSignedIn(page, standIn, player);
+  await openMapTab(page, true);
+  // The edge lands in the left half, clear of the quest tracker.
+  await lookAt(page, [lng + 0.0005, edge[1]], zoom);
+  await page.evaluate(() => window.mapTokens!.loadTokens());
+  await expect.poll(() => drawnAt(page, edge, ['dq-token-layer']).then((f) => f.length), { timeout: 20_000 }).toBe(2);
+
+  // The token on top is the one whose colour the map drew at the edge: gold 1 hour, purple 4 hours.
+  const [r, g, b] = await colourAt(page, edge);
+  const distance = (c: [number, number, number]) => (r - c[0]) ** 2 + (g - c[1]) ** 2 + (b - c[2]) ** 2;
+  const onTop = distance([0xd4, 0xaf, 0x37]) < distance([0x8b, 0x5c, 0xf6]) ? '1 Hour' : '4 Hour';
+  await tapAt(page, edge);
+  await expect(popup(page)).toContainText(`2x Miles for ${onTop}`);
 });

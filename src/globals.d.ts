@@ -66,6 +66,8 @@ export interface MapModelsClient {
   updateTokens: (tokens: MapToken[]) => void;
   /** Plays a token's collection; resolves when its model is gone (at once without one). */
   playCollection: (tokenId: Id) => Promise<void>;
+  /** Takes a token's model off the map (a collected token). */
+  removeToken?: (tokenId: Id) => void;
   instances: unknown[];
   [member: string]: unknown;
 }

@@ -1,5 +1,7 @@
-// Waiting for the one map instance and its first load, shared by the signed-in start and guest mode.
+// Waiting for the one map instance, its first load and its style: shared by the signed-in start,
+// guest mode and whatever draws on the map before it is ready.
 import type { Map as MapLibreMap } from 'maplibre-gl';
+import { isStyleReady } from './renderer';
 
 /** Period of the wait for the map instance to exist, in milliseconds. */
 export const MAP_WAIT_PERIOD_MS = 100;
@@ -23,6 +25,12 @@ export function hasMapLoaded(map: MapLibreMap): boolean {
 export function whenMapLoaded(map: MapLibreMap, handler: () => void): void {
   if (hasMapLoaded(map)) handler();
   else void map.once('load', handler);
+}
+
+/** Runs `handler` at once when the map takes sources and layers, else at its next style load. */
+export function whenStyleReady(map: MapLibreMap, handler: () => void): void {
+  if (isStyleReady(map)) handler();
+  else void map.once('style.load', handler);
 }
 
 /**

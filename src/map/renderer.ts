@@ -9,6 +9,9 @@
 //   atmosphere) away. Without a sky in the style there is no fog to switch off.
 // - sky layer: MapLibre has no "sky" layer type; `adaptProviderStyle` drops such layers (MapLibre
 //   cannot draw them, which looks the same as opacity 0), and `hideSky` makes a style sky transparent.
+// - style readiness: the renderer refuses sources and layers until its style has arrived, and its
+//   `isStyleLoaded` also waits for every tile (a turning terrain globe may never get there), so
+//   `isStyleReady` asks the style itself when that says no.
 // - terrain: `addTerrainSource` takes a tile template or a TileJSON/tileset address from the settings.
 // - camera flights over terrain: every flight of the map instance settles the camera on the ground
 //   at its end (`createMapInstance`); else this renderer keeps the elevation it had when the flight
@@ -128,6 +131,12 @@ export function adaptProviderStyle(_previous: StyleSpecification | undefined, ne
       return rest as typeof layer;
     });
   return out as unknown as StyleSpecification;
+}
+
+/** Whether the map takes new sources and layers now: its style has arrived (tiles may still be loading). */
+export function isStyleReady(map: MapLibreMap): boolean {
+  if (map.isStyleLoaded() === true) return true;
+  return (map as unknown as { style?: { _loaded?: unknown } }).style?._loaded === true;
 }
 
 /** The style address from the settings: a server path, a full address or a mapbox:// address. */

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { toggleFabMenu, updateFabMenu } from './fab-menu';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupFabMenu, toggleFabMenu, updateFabMenu } from './fab-menu';
 
 function mountMenu(): void {
   document.body.innerHTML = `
@@ -57,5 +57,20 @@ describe('building the action menu', () => {
     updateFabMenu('tab-departures');
     expect(document.querySelectorAll('#fabMenuList [data-action]')).toHaveLength(0);
     expect(document.querySelector('[data-fab-action="toggleBoost"]')).not.toBeNull();
+  });
+});
+
+describe('the camera entry', () => {
+  beforeEach(mountMenu);
+
+  it('follows the uplink mode the moment it changes, and the open menu stays open', async () => {
+    setupFabMenu();
+    updateFabMenu('tab-map');
+    toggleFabMenu();
+    document.body.dataset.gps = 'active';
+    await vi.waitFor(() => expect(shown()).toEqual(['▲ Return to Orbit']));
+    document.body.dataset.gps = 'inactive';
+    await vi.waitFor(() => expect(shown()).toEqual(['◎ Activate Uplink']));
+    expect(document.getElementById('fabMenuWrapper')!.classList.contains('open')).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 // The floating action button and its menu, whose entries change with the tab. Entries carry
 // `data-fab-action` (not `data-action`), so they reach only this module's own dispatch table.
+// The camera entry follows the camera mode the moment it changes, whoever changes it, open or not.
 
 export type FabAction =
   | 'toggleBoost'
@@ -61,6 +62,17 @@ export function liveLabel(item: FabMenuItem): { icon: string; label: string } {
   return { icon: item.icon ?? '', label: item.label ?? '' };
 }
 
+/** The entry each built button stands for, so its live label can be written again. */
+const builtEntries = new WeakMap<HTMLElement, FabMenuItem>();
+
+function writeLabel(button: HTMLElement, item: FabMenuItem): void {
+  const { icon, label } = liveLabel(item);
+  const iconEl = button.querySelector('.fab-menu-icon');
+  const labelEl = button.querySelector('.fab-menu-label');
+  if (iconEl && iconEl.textContent !== icon) iconEl.textContent = icon;
+  if (labelEl && labelEl.textContent !== label) labelEl.textContent = label;
+}
+
 function entryButton(item: FabMenuItem): HTMLButtonElement {
   const { icon, label } = liveLabel(item);
   const button = document.createElement('button');
@@ -76,6 +88,7 @@ function entryButton(item: FabMenuItem): HTMLButtonElement {
   labelEl.textContent = label;
   button.append(iconEl, labelEl);
   if (item.action) button.dataset.fabAction = item.action;
+  builtEntries.set(button, item);
   return button;
 }
 
@@ -132,6 +145,14 @@ export function updateFabMenu(tabId: string): void {
   list.replaceChildren(...entries.map(entryElement));
 }
 
+/** Writes the live labels of the built menu again, leaving it open or closed as it is. */
+export function refreshFabLabels(): void {
+  for (const button of document.querySelectorAll<HTMLElement>('#fabMenuList .fab-menu-item')) {
+    const item = builtEntries.get(button);
+    if (item) writeLabel(button, item);
+  }
+}
+
 /** The action button's tap: opens or closes the menu. */
 export function toggleFabMenu(): void {
   const wrapper = wrapperElement();
@@ -147,7 +168,7 @@ const FAB_ACTIONS: Record<FabAction, () => void> = {
   openRecentActivity: () => window.openRecentActivity?.(),
   openStepsHistory: () => window.openStepsHistory?.(),
   openGamingLibrary: () => window.openGamingLibrary?.(),
-  // The action follows the mode, not the label, which changes only at the next rebuild.
+  // The action follows the mode itself, which the label shows.
   toggleUplink: () => {
     if (document.body.dataset.gps === 'active') window.returnToOrbit?.();
     else window.activateGPS?.();
@@ -201,9 +222,18 @@ function onMenuKey(event: KeyboardEvent): void {
 }
 
 let boundTo: HTMLElement | null = null;
+let watchingMode = false;
+
+/** The camera entry's label follows the uplink mode (the body's data-gps) as it changes. */
+function watchCameraMode(): void {
+  if (watchingMode) return;
+  watchingMode = true;
+  new MutationObserver(refreshFabLabels).observe(document.body, { attributes: true, attributeFilter: ['data-gps'] });
+}
 
 /** Binds the menu's taps (once per list element) and the tap outside that closes it. */
 export function setupFabMenu(): void {
+  watchCameraMode();
   const list = document.getElementById('fabMenuList');
   if (!list || boundTo === list) return;
   boundTo = list;

@@ -5,6 +5,7 @@
 import { api, failureText } from '../../shell/api';
 import { CLAIM_RADIUS_METERS, EARTH_RADIUS_M, hideLoading, sameId, showLoading } from '../../shell/helpers';
 import { areaLog, tellPlayer } from '../../shell/messages';
+import { closeMapPopups } from '../../map/logic_map/popups';
 import { mapAccessToken, mapServiceUrl } from '../../map/services';
 import type { ChallengeTask, Id, LngLat, TaskPoiFeature, TaskSyncResult } from '../../types';
 import { isTaskDone, readSyncResult, tasksOf } from '../records';
@@ -200,6 +201,7 @@ export async function completeTask(taskId: Id, category: string, coordinates: Ln
       task.complete = true;
       window.showRewardAnimation?.(TASK_COMPLETE_TEXT);
       window.mapModule.removeTaskPOIs?.();
+      closeMapPopups();
       await window.checkAndCompleteChallenge?.();
       window.renderChallengesPage?.();
     }

@@ -1,6 +1,7 @@
 // The map's popups. Every popup of the map logic opens through `openMapPopup`, which first closes
-// whatever popup is open, so at most one shows at a time. Markup comes from the callers, built with
-// the escaping helpers; controls get their handlers in code (the page allows no inline scripts).
+// whatever popup is open, so at most one shows at a time; the task targets' and the tokens' popups
+// ask to leave the others open. Markup comes from the callers, built with the escaping helpers;
+// controls get their handlers in code (the page allows no inline scripts).
 import type { Map as MapLibreMap, Popup } from 'maplibre-gl';
 import { nameByHeading } from '../../shell/focus';
 import type { LngLat } from '../../types';
@@ -10,8 +11,10 @@ export interface MapPopupOptions {
   closeButton: boolean;
   /** A CSS width, e.g. "260px". */
   maxWidth: string;
-  /** An extra class on the popup's content, for its look. */
+  /** An extra class on the popup's content, for its look; also what `closeMapPopups` closes by. */
   kind: string;
+  /** Leaves the other open popups open (by default every other popup closes first). */
+  keepOthers?: boolean;
 }
 
 export interface OpenedPopup {
@@ -20,22 +23,26 @@ export interface OpenedPopup {
   root: HTMLElement;
 }
 
-const openPopups = new Set<Popup>();
+/** The open popups, each with its kind. */
+const openPopups = new Map<Popup, string>();
 
 /** The map the popups go on: the map logic's map, else the globe. */
 export function popupMap(): MapLibreMap | undefined {
   return window.mapModule.getMap?.() ?? window.mapboxMap;
 }
 
-/** Closes every open map popup. */
-export function closeMapPopups(): void {
-  for (const popup of [...openPopups]) popup.remove();
-  openPopups.clear();
+/** Closes every open map popup, or only those of one kind. */
+export function closeMapPopups(kind?: string): void {
+  for (const [popup, its] of [...openPopups]) {
+    if (kind !== undefined && its !== kind) continue;
+    openPopups.delete(popup);
+    popup.remove();
+  }
 }
 
-/** Opens a popup at a position with the given markup, after closing every other one. */
+/** Opens a popup at a position with the given markup, after closing every other one unless kept. */
 export function openMapPopup(at: LngLat, markup: string, options: MapPopupOptions): OpenedPopup | null {
-  closeMapPopups();
+  if (!options.keepOthers) closeMapPopups();
   const lib = loadedRenderer();
   const map = popupMap();
   if (!lib || !map) return null;
@@ -56,7 +63,7 @@ export function openMapPopup(at: LngLat, markup: string, options: MapPopupOption
   const shell = popup.getElement();
   shell.setAttribute('role', 'dialog');
   nameByHeading(shell, root);
-  openPopups.add(popup);
+  openPopups.set(popup, options.kind);
   popup.on('close', () => openPopups.delete(popup));
   return { popup, root };
 }

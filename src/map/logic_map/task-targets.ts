@@ -1,10 +1,13 @@
 // Task targets on the map: the places that can satisfy a task, as gold circles with their names,
 // a list panel with distances, the route line to the first, and a popup that offers the on-the-spot
-// check-in within claim range. One set of targets is shown at a time.
+// check-in within claim range. One set of targets is shown at a time; a set handed over before the
+// map's style has arrived is drawn once it has, unless a later set came meanwhile. A target's popup
+// leaves the map's other popups open.
 import type { Map as MapLibreMap, MapGeoJSONFeature, MapLayerMouseEvent } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import { CLAIM_RADIUS_METERS, escapeAttr, escapeHtml, getDistance } from '../../shell/helpers';
 import type { LngLat, TaskPoiFeature } from '../../types';
+import { whenStyleReady } from '../map-wait';
 import { closeMapPopups, openMapPopup, popupControl } from './popups';
 import { addRouteLine, removeRouteLine } from './route-lines';
 
@@ -12,6 +15,10 @@ export const TASK_POI_SOURCE = 'task-poi-data';
 export const TASK_POI_LAYER = 'task-poi-layer';
 export const TASK_POI_TEXT_LAYER = 'task-poi-layer-text';
 export const POI_LIST_PANEL_ID = 'poi-list-panel';
+/** The property that keys each drawn target: its place in the display (search results may share an id, or have none). */
+export const TARGET_KEY = 'key';
+/** The target popup's kind: removing the targets closes these popups, and only these. */
+const TARGET_POPUP_KIND = 'task task-popup';
 const POPUP_WIDTH = '260px';
 const TARGET_ZOOM = 14.5;
 const TARGET_FLIGHT_SPEED = 0.8;
@@ -23,9 +30,11 @@ const GOLD = '#FFD93D';
 
 /** The task of the last display; the one tap handler uses it. */
 const targetsTask = { taskId: '', category: '' };
-/** The targets of the last display, by id: a tapped target's position comes from here, exact, since
+/** The targets of the last display, by key: a tapped target's position comes from here, exact, since
  * the renderer reports drawn features with positions rounded to its tile grid. */
-let shownTargets = new Map<string, LngLat>();
+let shownTargets: readonly TaskPoiFeature[] = [];
+/** Numbers each display: one that waits for the style is drawn only while it is still the latest. */
+let displaySerial = 0;
 const wiredMaps = new WeakSet<MapLibreMap>();
 
 function currentMap(): MapLibreMap | undefined {
@@ -67,29 +76,36 @@ export function targetPopupMarkup(name: string, kinds: string, distance: number 
   return `<h3 class="qven-popup-title">${escapeHtml(name)}</h3><p class="qven-popup-meta">${escapeHtml(kinds)}</p>${action}`;
 }
 
-function onTargetTap(event: MapLayerMouseEvent): void {
-  const feature: MapGeoJSONFeature | undefined = event.features?.[0];
-  if (!feature) return;
-  const tappedId: unknown = (feature.properties as Record<string, unknown> | null)?.id;
-  const at = (typeof tappedId === 'string' || typeof tappedId === 'number' ? shownTargets.get(String(tappedId)) : undefined) ?? pointOf(feature);
-  if (!at) return;
-  const here = position();
-  const distance = here ? getDistance(here[0], here[1], at[0], at[1]) : null;
-  const props = (feature.properties ?? {}) as Record<string, unknown>;
-  let placeType: unknown = props.place_type;
-  // The renderer hands list properties back as JSON text.
+/** The properties of a drawn target, with a list that the renderer hands back as JSON text read again. */
+function drawnProperties(feature: MapGeoJSONFeature): Record<string, unknown> {
+  const props = { ...((feature.properties ?? {}) as Record<string, unknown>) };
+  const placeType = props.place_type;
   if (typeof placeType === 'string' && placeType.startsWith('[')) {
     try {
-      placeType = JSON.parse(placeType) as unknown;
+      props.place_type = JSON.parse(placeType) as unknown;
     } catch {
       // keep the text
     }
   }
+  return props;
+}
+
+function onTargetTap(event: MapLayerMouseEvent): void {
+  const feature: MapGeoJSONFeature | undefined = event.features?.[0];
+  if (!feature) return;
+  const key: unknown = (feature.properties as Record<string, unknown> | null)?.[TARGET_KEY];
+  const target = typeof key === 'number' ? shownTargets[key] : undefined;
+  const at = target ? pointOf(target) : pointOf(feature);
+  if (!at) return;
+  const here = position();
+  const distance = here ? getDistance(here[0], here[1], at[0], at[1]) : null;
+  const props = target ? (target.properties as Record<string, unknown>) : drawnProperties(feature);
   const name = typeof props.text === 'string' ? props.text : '';
-  const opened = openMapPopup(at, targetPopupMarkup(name, kindLine(placeType, targetsTask.category), distance), {
+  const opened = openMapPopup(at, targetPopupMarkup(name, kindLine(props.place_type, targetsTask.category), distance), {
     closeButton: false,
     maxWidth: POPUP_WIDTH,
-    kind: 'task task-popup',
+    kind: TARGET_POPUP_KIND,
+    keepOthers: true,
   });
   const button = opened ? popupControl(opened.root, 'check-in') : null;
   const { taskId, category } = targetsTask;
@@ -111,7 +127,7 @@ function wireTaps(map: MapLibreMap): void {
 /** Takes the targets and the route line off the map; the list panel stays until closed. */
 export function removeTaskPOIs(): void {
   const map = currentMap();
-  if (document.querySelector('.qven-popup--task')) closeMapPopups();
+  closeMapPopups(TARGET_POPUP_KIND);
   if (map) {
     if (map.getLayer(TASK_POI_TEXT_LAYER)) map.removeLayer(TASK_POI_TEXT_LAYER);
     if (map.getLayer(TASK_POI_LAYER)) map.removeLayer(TASK_POI_LAYER);
@@ -149,13 +165,12 @@ export function showPOIListPanel(features: TaskPoiFeature[], category: string, _
   wrapper.appendChild(panel);
 }
 
-/** Shows a task's targets, replacing the previous ones. */
-export function showTaskPOIs(features: TaskPoiFeature[], category: string, taskId: string): void {
-  const map = currentMap();
-  if (!map) return;
+/** Draws a display's targets, replacing the previous ones; the map's style has arrived. */
+function drawTargets(map: MapLibreMap, features: TaskPoiFeature[], category: string, taskId: string): void {
   removeTaskPOIs();
-  const data: FeatureCollection = { type: 'FeatureCollection', features: features as FeatureCollection['features'] };
-  map.addSource(TASK_POI_SOURCE, { type: 'geojson', data });
+  const keyed = features.map((target, index) => ({ ...target, properties: { ...target.properties, [TARGET_KEY]: index } }));
+  const data: FeatureCollection = { type: 'FeatureCollection', features: keyed as FeatureCollection['features'] };
+  map.addSource(TASK_POI_SOURCE, { type: 'geojson', data, promoteId: TARGET_KEY });
   map.addLayer({
     id: TASK_POI_LAYER,
     type: 'circle',
@@ -184,11 +199,7 @@ export function showTaskPOIs(features: TaskPoiFeature[], category: string, taskI
   });
   targetsTask.taskId = taskId;
   targetsTask.category = category;
-  shownTargets = new Map();
-  for (const target of features) {
-    const at = pointOf(target);
-    if (at && !shownTargets.has(target.properties.id)) shownTargets.set(target.properties.id, at);
-  }
+  shownTargets = features;
   wireTaps(map);
   showPOIListPanel(features, category, taskId);
   const first = features[0] ? pointOf(features[0]) : null;
@@ -197,4 +208,18 @@ export function showTaskPOIs(features: TaskPoiFeature[], category: string, taskI
   if (first) {
     map.flyTo({ center: first, zoom: Math.max(map.getZoom(), TARGET_ZOOM), speed: TARGET_FLIGHT_SPEED, maxDuration: TARGET_FLIGHT_MAX_MS });
   }
+}
+
+/**
+ * Shows a task's targets, replacing the previous ones. FIND may come before the map's style has
+ * arrived (the renderer takes no sources until then): the targets are drawn once it has, and only
+ * when no other display was asked for meanwhile.
+ */
+export function showTaskPOIs(features: TaskPoiFeature[], category: string, taskId: string): void {
+  const map = currentMap();
+  if (!map) return;
+  const serial = ++displaySerial;
+  whenStyleReady(map, () => {
+    if (serial === displaySerial) drawTargets(map, features, category, taskId);
+  });
 }

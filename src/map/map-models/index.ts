@@ -195,7 +195,8 @@ function createMapModels() {
         return;
       }
       for (const instance of [...self.instances]) {
-        if (!tokenArray.some((t) => sameId(t.id, instance.id))) self.removeToken(instance.id);
+        // A model playing its collection is left to it: the animation removes it at its end.
+        if (!instance.collecting && !tokenArray.some((t) => sameId(t.id, instance.id))) self.removeToken(instance.id);
       }
       const centre = self.map?.getCenter();
       const d = (t: MapToken) => (centre ? (t.lng - centre.lng) ** 2 + (t.lat - centre.lat) ** 2 : 0);

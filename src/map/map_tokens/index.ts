@@ -87,6 +87,23 @@ export function tokenFeatures(tokens: readonly MapToken[]): FeatureCollection<Po
   return { type: 'FeatureCollection', features };
 }
 
+/**
+ * Of the tokens under a tap, the one drawn on top. The renderer draws the icons of a layer from the
+ * top of the screen down, so the lowest on screen lies over the others (at one height, the earlier
+ * in the data), but it reports the features under a tap tile by tile, not in that order.
+ */
+export function topmostToken(map: Pick<MapLibreMap, 'project'>, tokens: readonly MapToken[], tappedIds: readonly unknown[]): MapToken | undefined {
+  let top: { token: MapToken; y: number; index: number } | undefined;
+  for (const id of tappedIds) {
+    const index = tokens.findIndex((t) => sameId(t.id, id as Id));
+    const token = tokens[index];
+    if (!token) continue;
+    const y = map.project([token.lng, token.lat]).y;
+    if (!top || y > top.y || (y === top.y && index < top.index)) top = { token, y, index };
+  }
+  return top?.token;
+}
+
 /** One token icon: a disc of the type colour with a white ring and "DQ" in its text colour. */
 export function generateTokenIcon(map: MapLibreMap, id: string, bgColor: string, textColor: string, size: number): void {
   if (map.hasImage(id)) return;
@@ -137,6 +154,8 @@ function createMapTokens(): MapTokens {
   let loadSerial = 0;
   /** Tokens whose collection is under way: a second tap waits for the first to end. */
   const collecting = new Set<string>();
+  /** Tokens in their claim flow: their 3D models, collected, do not come back with a load meanwhile. */
+  const claiming = new Set<string>();
 
   const self: MapTokens = {
     refreshInterval: null as ReturnType<typeof setInterval> | null,
@@ -170,8 +189,8 @@ function createMapTokens(): MapTokens {
         if (!map.getLayer(layer.id)) map.addLayer(layer);
       }
       map.on('click', TOKEN_LAYER, (event: MapLayerMouseEvent) => {
-        const id = event.features?.[0]?.properties?.id as Id | undefined;
-        const token = self.tokens.find((t) => sameId(t.id, id));
+        const tapped = (event.features ?? []).map((feature) => (feature.properties as { id?: unknown } | null)?.id);
+        const token = topmostToken(map, self.tokens, tapped);
         if (token) self.onTokenClick(token, event.lngLat);
       });
       map.on('mouseenter', TOKEN_LAYER, () => {
@@ -204,7 +223,7 @@ function createMapTokens(): MapTokens {
         if (serial !== loadSerial || !reply.ok) return;
         self.tokens = readTokenList(reply.json());
         self.updateSource(self.tokens);
-        window.mapModels?.updateTokens(self.tokens);
+        window.mapModels?.updateTokens(self.tokens.filter((t) => !claiming.has(String(t.id))));
       } catch (error) {
         log.error(TOKENS_LOAD_FAILED_LINE, error);
       }
@@ -219,11 +238,13 @@ function createMapTokens(): MapTokens {
     },
 
     onTokenClick(token: MapToken, _lngLat?: unknown): void {
+      // The one token popup is replaced; the map's other popups stay open.
       self.popup?.remove();
       const opened = openMapPopup([token.lng, token.lat], tokenPopupMarkup(token, inRangeOfStored(token)), {
         closeButton: true,
         maxWidth: POPUP_WIDTH,
         kind: 'token',
+        keepOthers: true,
       });
       if (!opened) return;
       const { popup, root } = opened;
@@ -262,7 +283,12 @@ function createMapTokens(): MapTokens {
         // The fix that passed the range test is the position the collection sends.
         window.gameState.lastKnownLocation = fix;
         self.popup?.remove();
-        await window.claimFeature?.(tokenId, 'token', coords);
+        claiming.add(key);
+        try {
+          await window.claimFeature?.(tokenId, 'token', coords);
+        } finally {
+          claiming.delete(key);
+        }
       } finally {
         collecting.delete(key);
       }
@@ -285,8 +311,11 @@ function createMapTokens(): MapTokens {
         return result;
       }
       self.popup?.remove();
+      // A load sent before the collection would bring the token back: its answer is not applied.
+      loadSerial += 1;
       self.tokens = self.tokens.filter((t) => !sameId(t.id, tokenId));
       self.updateSource(self.tokens);
+      window.mapModels?.removeToken?.(tokenId);
       if (result.token_type === 'route_start' && result.challenge_id !== '') {
         self.showCollectionSuccess(result.challenge_title || 'Adventure Tour', true);
         setTimeout(() => void window.loadObjectivesData?.()?.catch(() => undefined), ROUTE_RELOAD_DELAY_MS);

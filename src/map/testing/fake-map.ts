@@ -59,6 +59,8 @@ export class FakeMap extends FakeEvented {
   zoom: number;
   pitch: number;
   isLoaded = false;
+  /** Whether the style has arrived; before, sources and layers are refused, as the renderer does. */
+  styleLoaded = true;
   easing = false;
   style: string | null = null;
   projection: unknown = null;
@@ -98,6 +100,17 @@ export class FakeMap extends FakeEvented {
   }
   loaded(): boolean {
     return this.isLoaded;
+  }
+  isStyleLoaded(): boolean {
+    return this.styleLoaded;
+  }
+  /** The style arrives: sources and layers are taken from now on. */
+  finishStyle(): void {
+    this.styleLoaded = true;
+    this.fire('style.load');
+  }
+  private checkStyle(): void {
+    if (!this.styleLoaded) throw new Error('Style is not done loading.');
   }
   getZoom(): number {
     return this.zoom;
@@ -142,15 +155,25 @@ export class FakeMap extends FakeEvented {
     return this.sources.get(id);
   }
   addSource(id: string, source: Record<string, unknown>): this {
+    this.checkStyle();
     if (this.sources.has(id)) throw new Error(`There is already a source with ID "${id}".`);
     this.counts.addSource += 1;
     this.sources.set(id, source);
+    return this;
+  }
+  removeSource(id: string): this {
+    this.sources.delete(id);
+    return this;
+  }
+  removeLayer(id: string): this {
+    this.layers = this.layers.filter((layer) => layer.id !== id);
     return this;
   }
   getLayer(id: string): Record<string, unknown> | undefined {
     return this.layers.find((layer) => layer.id === id);
   }
   addLayer(layer: Record<string, unknown>): this {
+    this.checkStyle();
     if (this.getLayer(layer.id as string)) throw new Error(`Layer "${String(layer.id)}" already exists.`);
     this.counts.addLayer += 1;
     this.layers.push(layer);
