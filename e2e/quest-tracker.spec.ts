@@ -133,6 +133,31 @@ for (const viewport of [
       await expectAccessible(page, 'the map with the quest tracker');
     });
 
+    test('a full tracker ends above the action button, and its last row takes the tap', async ({ page, standIn }) => {
+      test.slow();
+      await fakeGeolocation(page.context(), LANE);
+      const player = await standIn.newPlayer();
+      await pinnedQuest(standIn, player);
+      const hud = await openWithTracker(page, standIn, player);
+      const tracker = (await hud.boundingBox())!;
+      const button = (await page.getByRole('button', { name: 'Actions' }).boundingBox())!;
+      expect(tracker.y + tracker.height, 'the tracker ends above the action button').toBeLessThanOrEqual(button.y);
+
+      // Scrolled into view, the last row stands clear of the button (the tracker may redraw meanwhile).
+      const last = hud.locator('.qt-title').last();
+      await expect
+        .poll(() =>
+          last.evaluate((el) => {
+            el.scrollIntoView({ block: 'nearest' });
+            const r = el.getBoundingClientRect();
+            return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+          }),
+        )
+        .toBe(true);
+      await last.tap({ timeout: TAP_TIMEOUT_MS });
+      await expect(page.locator('#cat-detail-panel')).toBeVisible();
+    });
+
     test('a task target popup opened over the tracker takes the tap on its check-in', async ({ page, standIn }) => {
       test.slow();
       await fakeGeolocation(page.context(), LANE);
