@@ -16,7 +16,7 @@ import type {
 import type { NativeBridge } from './shell/native-platform';
 import type { LinkedProvider } from './shell/account-records';
 import type { MapToken, TokenCollectResult } from './map/map_tokens/records';
-import type { SpotifySdk } from './radio/radio/sdk';
+import type { SpotifySdk } from './radio/sdk';
 import type { MultiplierToken, TokenActivationReply, TokenInventory } from './intel/earnings-records';
 import type { IntelSnapshot } from './intel/intel-lanes';
 

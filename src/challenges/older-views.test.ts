@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGameState } from '../shell/state';
-import { loadObjectivesData } from './challenges/data';
-import { completeTask } from './challenges/find';
+import { loadObjectivesData } from './challenge-data';
+import { completeTask } from './challenge-find';
 import { renderChallengesSection, renderDrawerActiveMissions } from './older-views';
 
 const HERE: [number, number] = [-1.4976, 50.9888];

@@ -5,7 +5,7 @@
 import { request } from '../shell/api';
 import { escapeAttr, escapeHtml } from '../shell/helpers';
 import type { CatalogueEntry, CatalogueSummary, Challenge, ChallengeTask, Id, LngLat } from '../types';
-import { isGamingTask, isPlaceTask } from './challenges/task-types';
+import { isGamingTask, isPlaceTask } from './task-types';
 import { catalogueLists, discoveryArea, flattenCollection, idAttr, isTaskDone, numberOr, readChallengeList, tasksOf } from './records';
 import type { Loose } from '../shell/record-fields';
 

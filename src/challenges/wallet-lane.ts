@@ -4,7 +4,7 @@
 import { escapeHtml, sameId } from '../shell/helpers';
 import type { Challenge, ChallengeTask, Id } from '../types';
 import { idAttr, isTaskDone, numberOr, tasksOf } from './records';
-import { isPlaceTask } from './challenges/task-types';
+import { isPlaceTask } from './task-types';
 
 const CHALLENGE_EMOJI: Record<string, string> = {
   seasonal: '🌍',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGameState } from '../../shell/state';
-import { loadObjectivesData } from './data';
+import { createGameState } from '../shell/state';
+import { loadObjectivesData } from './challenge-data';
 
 type Answer = { status: number; body: string } | Error;
 

@@ -4,10 +4,10 @@
 //
 // The access token never leaves this file except in the Authorization header of a Web API request
 // and through the SDK's token callback: it is not logged, stored or put in an address.
-import { api, withQuery } from '../../shell/api';
-import { areaLog } from '../../shell/messages';
-import { settings } from '../../settings';
-import { readNowPlaying, readTokenReply, type NowPlaying } from '../records';
+import { api, withQuery } from '../shell/api';
+import { areaLog } from '../shell/messages';
+import { settings } from '../settings';
+import { readNowPlaying, readTokenReply, type NowPlaying } from './records';
 import { cancelCrossfade, currentCrossfadeLength, startCrossfadeIn, stopFadeTimer } from './crossfade';
 import { estimatedPosition, pausePlayer, radio, setPlayerVolume, webApiUrl, type SpotifyPlaybackState, type SpotifyPlayer } from './state';
 

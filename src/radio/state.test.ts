@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { estimatedPosition } from './state';
-import { readNowPlaying } from '../records';
+import { readNowPlaying } from './records';
 
 describe('station position', () => {
   it('advances the record by the time since it arrived, capped at the length', () => {

@@ -2,13 +2,13 @@
 // targets (its one place, or up to ten places of its category near the player); "Check In Here" on
 // a target within claim range reports the progress and, once the task is complete, runs the
 // completion check over the wallet.
-import { api, failureText } from '../../shell/api';
-import { CLAIM_RADIUS_METERS, EARTH_RADIUS_M, hideLoading, sameId, showLoading } from '../../shell/helpers';
-import { areaLog, tellPlayer } from '../../shell/messages';
-import { closeMapPopups } from '../../map/logic_map/popups';
-import { mapAccessToken, mapServiceUrl } from '../../map/services';
-import type { ChallengeTask, Id, LngLat, TaskPoiFeature, TaskSyncResult } from '../../types';
-import { isTaskDone, readSyncResult, tasksOf } from '../records';
+import { api, failureText } from '../shell/api';
+import { CLAIM_RADIUS_METERS, EARTH_RADIUS_M, hideLoading, sameId, showLoading } from '../shell/helpers';
+import { areaLog, tellPlayer } from '../shell/messages';
+import { closeMapPopups } from '../map/logic_map/popups';
+import { mapAccessToken, mapServiceUrl } from '../map/services';
+import type { ChallengeTask, Id, LngLat, TaskPoiFeature, TaskSyncResult } from '../types';
+import { isTaskDone, readSyncResult, tasksOf } from './records';
 import { findModeOf } from './task-types';
 
 const log = areaLog('challenges');

@@ -1,8 +1,8 @@
 // The radio's face and its start: the drawer with the station's track, progress, listeners, play
 // button, volume and "Connect Spotify", the mini bar above the tab bar, and the handlers that the
 // page's controls call.
-import { apiUrl } from '../../shell/api';
-import type { NowPlaying } from '../records';
+import { apiUrl } from '../shell/api';
+import type { NowPlaying } from './records';
 import { checkCrossfade, stationPosition, stopFadeTimer } from './crossfade';
 import { checkSpotifyConnection, POLL_INTERVAL_MS, pollNowPlaying, setRecordListener, syncSpotifyPlayback } from './sync';
 import { pausePlayer, radio, setPlayerVolume } from './state';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGameState } from '../../shell/state';
-import type { Challenge } from '../../types';
-import { checkAndCompleteChallenge } from './completion';
+import { createGameState } from '../shell/state';
+import type { Challenge } from '../types';
+import { checkAndCompleteChallenge } from './challenge-completion';
 
 const finished: Challenge = { id: 5, title: 'Crawl', tasks: [{ id: 't1', complete: true }] };
 

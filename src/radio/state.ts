@@ -1,7 +1,7 @@
 // The radio's private state, shared by its station sync, its crossfades and its screens. Nothing
 // here is published on the page; only the screen handlers are (see ./bar).
-import { serverUrl, settings } from '../../settings';
-import type { NextTrack, NowPlaying } from '../records';
+import { serverUrl, settings } from '../settings';
+import type { NextTrack, NowPlaying } from './records';
 import type { SpotifyPlayer } from './sdk';
 
 export type { SpotifyPlaybackState, SpotifyPlayer } from './sdk';

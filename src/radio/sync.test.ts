@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { radio } from './state';
 import { getToken, quickPollDue, restartNeeded } from './sync';
-import type { NowPlaying } from '../records';
+import type { NowPlaying } from './records';
 
 const URI = 'spotify:track:abc';
 

@@ -1,6 +1,6 @@
 // What each task type asks of the player and how it advances: the views decide from here whether
 // a task gets a FIND button and how FIND looks for its targets.
-import type { ChallengeTask } from '../../types';
+import type { ChallengeTask } from '../types';
 
 /** How FIND finds a task's targets: one fixed place, a category search, or not at all. */
 export type FindMode = 'location' | 'category' | 'none';

@@ -1,7 +1,7 @@
 // Crossfades between the station's tracks: the player fades out just before a track ends and, once
 // the station sync has restarted it on the next track, fades back in. Close tempos get a long fade,
 // very different ones a short one.
-import { areaLog } from '../../shell/messages';
+import { areaLog } from '../shell/messages';
 import { estimatedPosition, radio, setPlayerVolume } from './state';
 
 const log = areaLog('radio');

@@ -1,9 +1,9 @@
 // The challenge client: the challenge lists, FIND with the on-the-spot check-in, and challenge
 // completion. Publishes its operations under their page-global names.
-import '../../styles/challenges.css';
-import { checkAndCompleteChallenge } from './completion';
-import { loadObjectivesData, showErrorToast } from './data';
-import { completeTask, findTaskLocation, findTaskPOIs, getDistanceMeters, onChallengeTaskTap, syncTaskProgress } from './find';
+import '../styles/challenges.css';
+import { checkAndCompleteChallenge } from './challenge-completion';
+import { loadObjectivesData, showErrorToast } from './challenge-data';
+import { completeTask, findTaskLocation, findTaskPOIs, getDistanceMeters, onChallengeTaskTap, syncTaskProgress } from './challenge-find';
 
 window.loadObjectivesData = loadObjectivesData;
 window.showErrorToast = showErrorToast;

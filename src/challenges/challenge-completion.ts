@@ -1,11 +1,11 @@
 // Challenge completion: a challenge whose tasks are all done is completed on the server, which pays
 // its rewards; the client shows what the answer awarded and refreshes the balance, the stamps and
 // the visa pages.
-import { api } from '../../shell/api';
-import { sameId } from '../../shell/helpers';
-import { areaLog } from '../../shell/messages';
-import type { Challenge, Id } from '../../types';
-import { hasTaskList, isTaskDone, readCompletionResult, tasksOf } from '../records';
+import { api } from '../shell/api';
+import { sameId } from '../shell/helpers';
+import { areaLog } from '../shell/messages';
+import type { Challenge, Id } from '../types';
+import { hasTaskList, isTaskDone, readCompletionResult, tasksOf } from './records';
 
 const log = areaLog('challenges');
 

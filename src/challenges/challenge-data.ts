@@ -1,9 +1,9 @@
 // The challenge lists: the player's wallet ("active", the pinned challenges) and the challenges on
 // offer ("available"), loaded together; every load refreshes each view that shows them.
-import { request, withQuery } from '../../shell/api';
-import { escapeHtml } from '../../shell/helpers';
-import { areaLog } from '../../shell/messages';
-import { readChallengeList } from '../records';
+import { request, withQuery } from '../shell/api';
+import { escapeHtml } from '../shell/helpers';
+import { areaLog } from '../shell/messages';
+import { readChallengeList } from './records';
 
 const log = areaLog('challenges');
 
