@@ -21,6 +21,25 @@ export default tseslint.config(
     },
   },
   {
+    // Inside the client a module imports what it calls; the page's globals are published through
+    // the one checked helper (src/shell/page-globals.ts) and read through their declarations.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/test-setup.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSAsExpression[expression.type='TSAsExpression'][expression.expression.name='window']",
+          message: 'Read a page global through its declaration in src/globals.d.ts, or import the module that owns it.',
+        },
+        {
+          selector: "CallExpression[callee.object.name='Object'][callee.property.name='assign'][arguments.0.name='window']",
+          message: 'Publish page globals through publishGlobals (src/shell/page-globals.ts).',
+        },
+      ],
+    },
+  },
+  {
     // Fastify handlers and hooks are async by convention, awaiting or not.
     files: ['server/**/*.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },

@@ -55,15 +55,15 @@ export interface CurationPlace {
 }
 
 function snapshot(): TrackerSnapshot | null {
-  const value = (window as unknown as { qvenIntelData?: unknown }).qvenIntelData;
-  return value && typeof value === 'object' ? (value) : null;
+  const value: unknown = window.qvenIntelData;
+  return value && typeof value === 'object' ? value : null;
 }
 
 function pagePlace(): CurationPlace {
-  const km = (window as unknown as { qvenHaversineKm?: unknown }).qvenHaversineKm;
+  const km = window.qvenHaversineKm;
   return {
     position: window.gameState.lastKnownLocation ?? window.mapModule.getUserLocation?.() ?? null,
-    haversineKm: typeof km === 'function' ? (km as Km) : undefined,
+    haversineKm: typeof km === 'function' ? km : undefined,
   };
 }
 

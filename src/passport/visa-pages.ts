@@ -3,7 +3,7 @@
 // entrance. Only the answer to the latest load is drawn, and the page in view survives a redraw.
 import { api } from '../shell/api';
 import { areaLog } from '../shell/messages';
-import { callPageGlobal } from '../shell/page';
+import { callPageGlobal } from '../shell/page-globals';
 import { readPassportPages, type PlacedStamp } from './records';
 import { commitActiveGestures, initStampFreeform } from './visa-editing';
 import { keepFocusInCarousel, setUpCarouselKeys, updateStampTabStop } from './visa-keyboard';

@@ -12,8 +12,9 @@ import {
   renderStampsSection,
 } from './visa-pages';
 import { saveCurrentLayout } from './visa-save';
+import { publishGlobals } from '../shell/page-globals';
 
-Object.assign(window, {
+publishGlobals({
   renderStampsSection,
   initVisaCarouselScroll,
   initializePassportUI,

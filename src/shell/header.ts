@@ -1,6 +1,6 @@
 // The persistent header and the PASSPORT modal's row of actions.
 import { registerActions } from './actions';
-import { callPageGlobal } from './page';
+import { callPageGlobal } from './page-globals';
 
 /** Shown in place of a picture that fails to load. */
 export const SILHOUETTE_IMAGE =

@@ -2,7 +2,7 @@
 // subsystem publishes under a page-global name, and does nothing while that module is absent.
 import { registerActions } from './actions';
 import type { PageOperationName } from '../globals';
-import { callPageGlobal } from './page';
+import { callPageGlobal } from './page-globals';
 
 /** Actions whose control passes nothing: the action name is the operation's name. */
 const PLAIN_OPERATIONS = [

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../index.html?raw';
-import { BACKDROP_OPERATIONS, MODAL_LAID_OUT_CLASS, callPageGlobal, closeModal, layOutModalsWhenIdle, openModal } from './page';
+import { BACKDROP_OPERATIONS, MODAL_LAID_OUT_CLASS, closeModal, layOutModalsWhenIdle, openModal } from './page';
+import { callPageGlobal } from './page-globals';
 
 afterEach(() => {
   delete window._toggleViewAll;

@@ -1,10 +1,11 @@
 // The page script's early part: defaults that anything running early finds, the older sign-in
 // return check, and the generic modals. It runs before every other module.
 import { settings } from '../settings';
-import type { PageOperationArgs, PageOperationName } from '../globals';
+import type { PageOperationName } from '../globals';
 import type { GameState } from '../types';
 import { closeLayer, openLayer } from './focus';
 import { markReloading } from './helpers';
+import { callPageGlobal } from './page-globals';
 import { STORAGE_KEYS } from './storage-keys';
 import { USER_ID_DETECTED_LINE } from './lines';
 import { areaLog } from './messages';
@@ -77,12 +78,6 @@ function closeGamingLibrary(): void {
   overlay.style.display = 'none';
   overlay.setAttribute('aria-hidden', 'true');
   closeLayer(overlay);
-}
-
-/** Calls the page-global operation `name` when a module has published it. */
-export function callPageGlobal<K extends PageOperationName>(name: K, ...args: PageOperationArgs<K>): void {
-  const operation: unknown = window[name];
-  if (typeof operation === 'function') void (operation as (...a: PageOperationArgs<K>) => unknown)(...args);
 }
 
 /** The closers a layer's `data-backdrop-action` may name; the markup's text is checked against them. */

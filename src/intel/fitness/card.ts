@@ -223,11 +223,9 @@ export async function submitSteps(steps: number): Promise<void> {
   }
 }
 
-type HealthBridgeLike = { sync?: () => unknown };
-
 /** RESYNC: asks the native bridge for a new upload; its answer arrives as the sync event. */
 export function fitnessResync(): void {
-  const bridge = (window as unknown as Record<string, unknown>).HealthBridge as HealthBridgeLike | undefined;
+  const bridge = window.HealthBridge;
   if (typeof bridge?.sync !== 'function') return;
   void Promise.resolve(bridge.sync()).catch((error: unknown) => log.warn(STEP_LOG_ERROR_LINE, error));
 }

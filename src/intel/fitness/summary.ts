@@ -2,7 +2,6 @@
 // the summary, tell the player what the steps earned, raise the balance, check every challenge.
 import { request } from '../../shell/api';
 import { areaLog } from '../../shell/messages';
-import type { Id } from '../../types';
 import { LatestGoodAnswer } from '../latest-good';
 import { milesGained, readFitnessSummary, type StepDay } from '../records';
 
@@ -44,17 +43,16 @@ export async function loadTodaySummary(): Promise<void> {
   }
 }
 
-type CompletionCheck = (challengeId?: Id | null) => unknown;
 
 /**
  * The challenge client's check of every active challenge, waited for. A failure there is that
  * module's to report; here it only must not escape.
  */
 export async function checkEveryChallenge(): Promise<void> {
-  const check: unknown = (window as unknown as Record<string, unknown>).checkAndCompleteChallenge;
+  const check = window.checkAndCompleteChallenge;
   if (typeof check !== 'function') return;
   try {
-    await (check as CompletionCheck)();
+    await check();
   } catch (error) {
     log.warn(COMPLETION_CHECK_WARNING_LINE, error);
   }
