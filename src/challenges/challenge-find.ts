@@ -3,13 +3,14 @@
 // a target within claim range reports the progress and, once the task is complete, runs the
 // completion check over the wallet.
 import { api, failureText } from '../shell/api';
-import { CLAIM_RADIUS_METERS, EARTH_RADIUS_M, hideLoading, sameId, showLoading } from '../shell/helpers';
+import { CLAIM_RADIUS_METERS, distanceMeters, hideLoading, sameId, showLoading } from '../shell/helpers';
 import { areaLog, tellPlayer } from '../shell/messages';
 import { closeMapPopups } from '../map/logic_map/popups';
 import { mapAccessToken, mapServiceUrl } from '../map/services';
 import type { ChallengeTask, Id, LngLat, TaskPoiFeature, TaskSyncResult } from '../types';
 import { isTaskDone, readSyncResult, tasksOf } from './records';
 import { findModeOf } from './task-types';
+import { playerPosition } from '../map/logic_map/position';
 
 const log = areaLog('challenges');
 
@@ -25,21 +26,6 @@ export const NO_POSITION_TEXT = 'Please enable location services or wait for GPS
 export const NO_FIX_FOR_CHECKIN_TEXT = 'Cannot verify location. Please wait for GPS lock.';
 export const NO_MAP_LINE = '❌ No map for the task targets';
 export const TASK_COMPLETE_TEXT = 'Task Complete!';
-
-const toRad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Metres between two positions, longitude before latitude in each pair. */
-export function getDistanceMeters(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const dPhi = toRad(lat2 - lat1);
-  const dLambda = toRad(lng2 - lng1);
-  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLambda / 2) ** 2;
-  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-/** The player's position: the last fix, else the map's. */
-function playerPosition(): LngLat | null {
-  return window.gameState.lastKnownLocation ?? window.mapModule.getUserLocation?.() ?? null;
-}
 
 function hasMap(): boolean {
   return !!(window.mapboxMap ?? window.mapModule.getMap?.());
@@ -174,7 +160,7 @@ export async function completeTask(taskId: Id, category: string, coordinates: Ln
     tellPlayer(NO_FIX_FOR_CHECKIN_TEXT);
     return;
   }
-  const distance = getDistanceMeters(here[0], here[1], coordinates[0], coordinates[1]);
+  const distance = distanceMeters(here, coordinates);
   if (distance > CLAIM_RADIUS_METERS) {
     tellPlayer(`Get closer to complete the task! (~${Math.round(distance)}m away)`);
     return;

@@ -3,7 +3,8 @@
 import '../styles/challenges.css';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { loadObjectivesData, showErrorToast } from './challenge-data';
-import { completeTask, findTaskLocation, findTaskPOIs, getDistanceMeters, onChallengeTaskTap, syncTaskProgress } from './challenge-find';
+import { completeTask, findTaskLocation, findTaskPOIs, onChallengeTaskTap, syncTaskProgress } from './challenge-find';
+import { PUBLISHED_DISTANCES } from '../shell/helpers';
 
 window.loadObjectivesData = loadObjectivesData;
 window.showErrorToast = showErrorToast;
@@ -12,7 +13,7 @@ window.findTaskPOIs = findTaskPOIs;
 window.findTaskLocation = findTaskLocation;
 window.completeTask = completeTask;
 window.syncTaskProgress = syncTaskProgress;
-window.getDistanceMeters = getDistanceMeters;
+window.getDistanceMeters = PUBLISHED_DISTANCES.getDistanceMeters;
 window.checkAndCompleteChallenge = checkAndCompleteChallenge;
 // Kept for the older store page, which calls it.
 window.updateMissionFAB = () => undefined;

@@ -2,7 +2,7 @@
 // peek badge, and the passport's challenge section. Each draws only when its container is in the
 // page. The wallet list is where a route challenge's current stop is checked in.
 import '../styles/older-views.css';
-import { escapeAttr, escapeHtml, hideLoading, sameId, showLoading } from '../shell/helpers';
+import { distanceMeters, escapeAttr, escapeHtml, hideLoading, sameId, showLoading } from '../shell/helpers';
 import { areaLog, tellPlayer } from '../shell/messages';
 import { failureText } from '../shell/api';
 import type { Challenge, ChallengeTask, Id } from '../types';
@@ -15,6 +15,7 @@ import {
   WAYPOINT_REACHED_TEXT,
 } from './lines';
 import { TICKET_FILTERS } from './ticket-kinds';
+import { playerPosition } from '../map/logic_map/position';
 
 const log = areaLog('challenges');
 
@@ -230,10 +231,6 @@ export function updateDrawerBadge(): void {
 /** Stops being checked in: one report per stop at a time. */
 const checkingIn = new Set<string>();
 
-function playerPosition(): [number, number] | null {
-  return window.gameState.lastKnownLocation ?? window.mapModule.getUserLocation?.() ?? null;
-}
-
 export async function routeWaypointCheckIn(challengeId: Id, taskId: Id, lat: number, lng: number, radiusM: number): Promise<void> {
   const position = playerPosition();
   if (!position) {
@@ -241,8 +238,7 @@ export async function routeWaypointCheckIn(challengeId: Id, taskId: Id, lat: num
     return;
   }
   const radius = radiusM > 0 ? radiusM : DEFAULT_STOP_RADIUS_M;
-  const measure = window.getDistanceMeters ?? window.getDistance;
-  const distance = measure(position[0], position[1], lng, lat);
+  const distance = distanceMeters(position, [lng, lat]);
   if (distance > radius) {
     tellPlayer(tooFarFromStopText(distance, radius));
     return;

@@ -8,6 +8,7 @@ import type { CatalogueEntry, CatalogueSummary, Challenge, ChallengeTask, Id, Ln
 import { isGamingTask, isPlaceTask } from './task-types';
 import { catalogueLists, discoveryArea, flattenCollection, idAttr, isTaskDone, numberOr, readChallengeList, tasksOf } from './records';
 import type { Loose } from '../shell/record-fields';
+import { playerPosition } from '../map/logic_map/position';
 
 /** Poll period of the wallet, in milliseconds. */
 export const REFRESH_MS = 30_000;
@@ -62,7 +63,7 @@ function snapshot(): TrackerSnapshot | null {
 function pagePlace(): CurationPlace {
   const km = window.qvenHaversineKm;
   return {
-    position: window.gameState.lastKnownLocation ?? window.mapModule.getUserLocation?.() ?? null,
+    position: playerPosition(),
     haversineKm: typeof km === 'function' ? km : undefined,
   };
 }

@@ -1,5 +1,6 @@
-// The game state's starting values, free of side effects (unit tests start from it too).
-import type { GameState } from '../types';
+// The game state's starting values and the signed-in test, free of side effects (unit tests start
+// from them too).
+import type { GameState, Id } from '../types';
 
 export const DEFAULT_USERNAME = 'Digital Explorer';
 
@@ -17,4 +18,15 @@ export function createGameState(): GameState {
     challenges: { available: [], active: null },
     shop: { items: [], purchases: [] },
   };
+}
+
+/** The signed-in player's id; null for a guest and before the session check names a player. */
+export function signedInUserId(state: Pick<GameState, 'userId'> = window.gameState): Id | null {
+  const id = state.userId;
+  return id === null || id === undefined || id === '' ? null : id;
+}
+
+/** Whether a player is signed in: the game state names a user (an empty or missing id is a guest). */
+export function isSignedIn(state: Pick<GameState, 'userId'> = window.gameState): boolean {
+  return signedInUserId(state) !== null;
 }

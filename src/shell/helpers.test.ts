@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escapeAttr, escapeHtml, getDistance, haversineMeters, hideLoading, numberText, sameId, showLoading, withinMeters } from './helpers';
+import { CLAIM_RADIUS_METERS, PUBLISHED_DISTANCES, distanceMeters, escapeAttr, escapeHtml, hideLoading, numberText, sameId, showLoading, withinClaimRange, withinMeters } from './helpers';
+import type { LngLat } from '../types';
 
 describe('escaping for markup', () => {
   it.each([
@@ -58,19 +59,26 @@ describe('loading indicator', () => {
   });
 });
 
-describe('getDistance (longitude first, metres)', () => {
-  it('one degree along a meridian or the equator is about 111 km', () => {
-    expect(getDistance(0, 0, 0, 1)).toBeCloseTo(111_195, -1);
-    expect(getDistance(0, 0, 1, 0)).toBeCloseTo(111_195, -1);
+describe('the great-circle distance', () => {
+  // [from, to] as [longitude, latitude], and the distance in metres to within a metre.
+  it.each([
+    ['one degree along a meridian', [0, 0], [0, 1], 111_195],
+    ['one degree along the equator', [0, 0], [1, 0], 111_195],
+    ['one degree of longitude at latitude 60: half, so the order in a pair matters', [0, 60], [1, 60], 55_597],
+    ['across the antimeridian', [179.5, 0], [-179.5, 0], 111_195],
+    ['the same point', [-1.4976, 50.9888], [-1.4976, 50.9888], 0],
+  ] as [string, LngLat, LngLat, number][])('%s', (_name, from, to, metres) => {
+    expect(distanceMeters(from, to)).toBeCloseTo(metres, -1);
+    expect(distanceMeters(to, from)).toBeCloseTo(metres, -1);
   });
 
-  it('one degree of longitude at latitude 60 is about half of that, so argument order matters', () => {
-    expect(getDistance(0, 60, 1, 60)).toBeCloseTo(55_597, -2);
-    expect(getDistance(60, 0, 60, 1)).toBeCloseTo(111_195, -1);
-  });
-
-  it('is zero for the same point', () => {
-    expect(getDistance(-1.4976, 50.9888, -1.4976, 50.9888)).toBe(0);
+  it('is published in each older argument order and unit, all the same distance', () => {
+    const [lng1, lat1, lng2, lat2] = [-1.4976, 50.9888, -1.4651, 50.9931];
+    const metres = distanceMeters([lng1, lat1], [lng2, lat2]);
+    expect(PUBLISHED_DISTANCES.getDistance(lng1, lat1, lng2, lat2)).toBe(metres);
+    expect(PUBLISHED_DISTANCES.getDistanceMeters(lng1, lat1, lng2, lat2)).toBe(metres);
+    expect(PUBLISHED_DISTANCES.haversineDistance(lat1, lng1, lat2, lng2)).toBe(metres);
+    expect(PUBLISHED_DISTANCES.qvenHaversineKm(lat1, lng1, lat2, lng2)).toBe(metres / 1000);
   });
 });
 
@@ -87,18 +95,19 @@ describe('sameId', () => {
   });
 });
 
-describe('withinMeters', () => {
+describe('withinMeters and the claim range', () => {
   // Pairs on either side of the limit, north-south, east-west and across the antimeridian.
   it.each([
-    [50.9888, -1.4976, 50.9888 + 0.0009, -1.4976],
-    [50.9888, -1.4976, 50.9888, -1.4976 + 0.0014],
-    [50.9888, -1.4976, 50.9888 + 0.0006, -1.4976 + 0.001],
-    [0, 179.9995, 0, -179.9997],
-    [-33.86, 151.21, 40.71, -74.0],
-  ])('agrees with the great-circle distance from (%s, %s) to (%s, %s)', (lat1, lng1, lat2, lng2) => {
-    const meters = haversineMeters(lat1, lng1, lat2, lng2);
-    for (const radius of [meters - 0.01, meters + 0.01, 100]) {
-      expect(withinMeters(lat1, lng1, lat2, lng2, radius)).toBe(meters <= radius);
+    [[-1.4976, 50.9888], [-1.4976, 50.9888 + 0.0009]],
+    [[-1.4976, 50.9888], [-1.4976 + 0.0014, 50.9888]],
+    [[-1.4976, 50.9888], [-1.4976 + 0.001, 50.9888 + 0.0006]],
+    [[179.9995, 0], [-179.9997, 0]],
+    [[151.21, -33.86], [-74.0, 40.71]],
+  ] as [LngLat, LngLat][])('agrees with the great-circle distance from %j to %j', (a, b) => {
+    const meters = distanceMeters(a, b);
+    for (const radius of [meters - 0.01, meters + 0.01, CLAIM_RADIUS_METERS]) {
+      expect(withinMeters(a, b, radius)).toBe(meters <= radius);
     }
+    expect(withinClaimRange(a, b)).toBe(meters <= CLAIM_RADIUS_METERS);
   });
 });

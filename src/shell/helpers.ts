@@ -1,6 +1,6 @@
 // Shared helpers of every subsystem: escaping for markup, the full-screen loading indicator,
 // great-circle distance, id comparison, the document-ready queue and the after-paint queue.
-import type { Id } from '../types';
+import type { Id, LngLat } from '../types';
 
 /** Mean Earth radius of the haversine distances, in metres. */
 export const EARTH_RADIUS_M = 6_371_000;
@@ -78,27 +78,45 @@ export function hideLoading(): void {
 
 const toRad = (deg: number) => (deg * Math.PI) / 180;
 
-/** Haversine distance in metres between two latitude/longitude pairs (degrees). */
-export function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+/**
+ * The great-circle (haversine) distance in metres between two positions, each [longitude,
+ * latitude] in degrees, as the client holds every position. The one distance of the client: the
+ * published operations of other argument orders and units are this one's adapters.
+ */
+export function distanceMeters(a: LngLat, b: LngLat): number {
+  const [lng1, lat1] = a;
+  const [lng2, lat2] = b;
   const dLat = toRad(lat2 - lat1);
   const dLng = toRad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 /**
- * Whether two points lie within `radius` metres. The latitude gap alone is a lower bound of the
+ * Whether two positions lie within `radius` metres. The latitude gap alone is a lower bound of the
  * great-circle distance, so most far points are told apart without the trigonometry.
  */
-export function withinMeters(lat1: number, lng1: number, lat2: number, lng2: number, radius: number): boolean {
-  if (EARTH_RADIUS_M * Math.abs(toRad(lat2 - lat1)) > radius) return false;
-  return haversineMeters(lat1, lng1, lat2, lng2) <= radius;
+export function withinMeters(a: LngLat, b: LngLat, radius: number): boolean {
+  if (EARTH_RADIUS_M * Math.abs(toRad(b[1] - a[1])) > radius) return false;
+  return distanceMeters(a, b) <= radius;
 }
 
-/** Great-circle distance in metres; longitude first. */
-export function getDistance(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  return haversineMeters(lat1, lng1, lat2, lng2);
+/** Whether a pin, map token, point of interest or task target at `b` is within claim range of `a`. */
+export function withinClaimRange(a: LngLat, b: LngLat): boolean {
+  return withinMeters(a, b, CLAIM_RADIUS_METERS);
 }
+
+/** The distance operations the page publishes, in their own argument orders and units. */
+export const PUBLISHED_DISTANCES = {
+  /** Metres; longitude first. */
+  getDistance: (lng1: number, lat1: number, lng2: number, lat2: number) => distanceMeters([lng1, lat1], [lng2, lat2]),
+  /** Metres; longitude first (the challenge client's name). */
+  getDistanceMeters: (lng1: number, lat1: number, lng2: number, lat2: number) => distanceMeters([lng1, lat1], [lng2, lat2]),
+  /** Metres; latitude first. */
+  haversineDistance: (lat1: number, lng1: number, lat2: number, lng2: number) => distanceMeters([lng1, lat1], [lng2, lat2]),
+  /** Kilometres; latitude first. */
+  qvenHaversineKm: (lat1: number, lng1: number, lat2: number, lng2: number) => distanceMeters([lng1, lat1], [lng2, lat2]) / 1000,
+} satisfies Partial<Window>;
 
 /** Ids arrive as numbers or texts; two ids are the same when their texts are. Empty ids match nothing. */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
@@ -149,4 +167,4 @@ window.escapeHtml = escapeHtml;
 window.escapeAttr = escapeAttr;
 window.showLoading = showLoading;
 window.hideLoading = hideLoading;
-window.getDistance = getDistance;
+window.getDistance = PUBLISHED_DISTANCES.getDistance;

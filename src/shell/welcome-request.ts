@@ -1,7 +1,7 @@
 // The welcome check request and its distance rule, shared by the map's fixes and the native shell's
 // background positions.
 import { api } from './api';
-import { haversineMeters } from './helpers';
+import { distanceMeters } from './helpers';
 import type { WelcomeCheckResult } from '../types';
 
 /** A new welcome check is due once the player is this far from the place of the last one. */
@@ -10,7 +10,7 @@ export const WELCOME_CHECK_DISTANCE_M = 5000;
 /** Whether a fix at this place needs a welcome check, given the last check's [latitude, longitude]. */
 export function needsWelcomeCheck(last: [number, number] | null | undefined, lat: number, lng: number): boolean {
   if (!last) return true;
-  return haversineMeters(last[0], last[1], lat, lng) > WELCOME_CHECK_DISTANCE_M;
+  return distanceMeters([last[1], last[0]], [lng, lat]) > WELCOME_CHECK_DISTANCE_M;
 }
 
 /** The welcome check request itself; rejects when it fails or its answer cannot be read. */

@@ -9,6 +9,7 @@ import { STORE_CONTAINER_MISSING_LINE, STORE_LOAD_FAILED_LINE } from '../lines';
 import { bpAccentForCategory, bpNormaliseCategory, taskFigures, untilMidnight } from './cards';
 import { idAttr } from '../records';
 import { TICKET_FILTERS } from '../ticket-kinds';
+import { playerPosition } from '../../map/logic_map/position';
 
 const log = areaLog('challenges');
 
@@ -74,7 +75,7 @@ export async function loadChallengeStore(): Promise<void> {
   const seq = ++latestLoad;
   container.innerHTML = LOADING;
   const state = window.gameState;
-  const position = state.lastKnownLocation ?? window.mapModule.getUserLocation?.() ?? null;
+  const position = playerPosition();
   try {
     const reply = await request(
       withQuery('/api/challenges/store', {

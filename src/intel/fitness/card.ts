@@ -5,7 +5,8 @@ import { api } from '../../shell/api';
 import { areaLog } from '../../shell/messages';
 import type { StepDay } from '../records';
 import { readStepUploadReply } from '../records';
-import { addMiles, checkEveryChallenge, loadTodaySummary, STEP_GOAL, today } from './summary';
+import { checkEveryChallenge, loadTodaySummary, STEP_GOAL, today } from './summary';
+import { addMiles } from '../../passport/logic_stamps/balance';
 import { showFitnessToast } from './toast';
 
 const log = areaLog('fitness');

@@ -2,6 +2,7 @@
 // the summary, tell the player what the steps earned, raise the balance, check every challenge.
 import { request } from '../../shell/api';
 import { areaLog } from '../../shell/messages';
+import { addMiles } from '../../passport/logic_stamps/balance';
 import { LatestGoodAnswer } from '../latest-good';
 import { milesGained, readFitnessSummary, type StepDay } from '../records';
 
@@ -56,13 +57,6 @@ export async function checkEveryChallenge(): Promise<void> {
   } catch (error) {
     log.warn(COMPLETION_CHECK_WARNING_LINE, error);
   }
-}
-
-/** Raises the game state's balance by a gain and redraws every miles display. */
-export function addMiles(gained: number): void {
-  const state = window.gameState;
-  state.miles = (state.miles || 0) + gained;
-  window.updateHUD?.();
 }
 
 export interface SyncHooks {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useClientFixture } from '../../testing/client-fixture';
 import type { CatalogueEntry } from '../../types';
-import { buildSmartSections, haversineKm } from './feed-data';
+import { buildSmartSections } from './feed-data';
+import { distanceMeters } from '../../shell/helpers';
 
 useClientFixture();
 
@@ -26,9 +27,9 @@ describe('smart sections', () => {
 
   it('finds discoveries within their radius of a known position only', () => {
     window.gameState.lastKnownLocation = PLAYER;
-    const exact = haversineKm(51, -1.5, north(2), -1.5);
+    const exact = distanceMeters([-1.5, 51], [-1.5, north(2)]);
     const entries = [
-      discovery(1, { discovery_lat: north(2), discovery_radius_m: exact * 1000 }), // exactly at its radius
+      discovery(1, { discovery_lat: north(2), discovery_radius_m: exact }), // exactly at its radius
       discovery(2, { discovery_lat: north(4.9), discovery_radius_m: 0 }), // 5 km by default
       discovery(3, { discovery_lat: north(5.2) }),
       discovery(4, { discovery_lat: north(0.1), discovery_lng: 0 }), // no area

@@ -3,15 +3,14 @@
 import { catalogueLists, discoveryArea, flattenCollection, readCatalogue } from '../../challenges/records';
 import { request, withQuery } from '../../shell/api';
 import { createGameState } from '../../shell/game-state';
+import { distanceMeters } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
 import type { CatalogueEntry, CatalogueSummary } from '../../types';
 import { FETCH_ERROR_LINE } from '../lines';
 import { readAlmostThere, readRingSummary, readStoreReply, type AlmostThereEntry, type RingSummary, type StoreSection } from '../lanes-records';
+import { playerPosition } from '../../map/logic_map/position';
 
 const log = areaLog('intel');
-
-/** Radius of the haversine sphere, in kilometres. */
-const EARTH_RADIUS_KM = 6371;
 
 /** What one load gives. */
 export interface IntelLoad {
@@ -30,24 +29,10 @@ export interface SmartSections {
   explore: CatalogueEntry[];
 }
 
-/** Great-circle distance in kilometres; latitude first. */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180;
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-function isPosition(value: unknown): value is [number, number] {
-  return Array.isArray(value) && value.length >= 2 && Number.isFinite(value[0]) && Number.isFinite(value[1]);
-}
-
 /** The player's position as [latitude, longitude]: the last fix, else the map's; or null. */
 export function getUserLatLng(): [number, number] | null {
-  const stored = window.gameState?.lastKnownLocation;
-  if (isPosition(stored)) return [stored[1], stored[0]];
-  const fromMap = window.mapModule?.getUserLocation?.();
-  if (isPosition(fromMap)) return [fromMap[1], fromMap[0]];
-  return null;
+  const here = playerPosition();
+  return here ? [here[1], here[0]] : null;
 }
 
 /** The catalogue split into new arrivals, departing, nearby discoveries and the rest. */
@@ -78,7 +63,7 @@ export function buildSmartSections(catalogue: CatalogueSummary | null | undefine
     if (completed.has(id) || arrivingIds.has(id) || departingIds.has(id)) continue;
     if (entry.tracking_type === 'discovery') {
       const area = discoveryArea(entry);
-      if (area && here && haversineKm(here[0], here[1], area.lat, area.lng) <= area.radiusM / 1000) discoverNearby.push(entry);
+      if (area && here && distanceMeters([here[1], here[0]], [area.lng, area.lat]) <= area.radiusM) discoverNearby.push(entry);
       continue;
     }
     explore.push(entry);

@@ -5,7 +5,8 @@ import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
 import { GENRES_SUBTITLE_PREFIX, INIT_LINE, NO_DATA_LINE, RENDERED_LINE } from '../lines';
 import type { AlmostThereEntry, StoreSection } from '../lanes-records';
-import { fetchIntelData, haversineKm, storeCatalogue, type IntelLoad } from './feed-data';
+import { fetchIntelData, storeCatalogue, type IntelLoad } from './feed-data';
+import { PUBLISHED_DISTANCES } from '../../shell/helpers';
 import { renderAlmostThere, renderCatalogueLanes, renderLane, showSearchControls, toggleExplore, toggleViewAll, updateEmptyState, updateSeasonalCountdown } from './lanes';
 import { bindBonusBar, renderTripleRing } from './ring';
 import { currentQuery, handleSearch, highlightChip, initFilterChips, initSearch, initTouchIsolation, searchShown } from './search';
@@ -125,6 +126,6 @@ export function initIntelLanes(): void {
 }
 
 window.initIntelLanes = initIntelLanes;
-window.qvenHaversineKm = haversineKm;
+window.qvenHaversineKm = PUBLISHED_DISTANCES.qvenHaversineKm;
 window._toggleViewAll = toggleViewAll;
 window._toggleExplore = toggleExplore;

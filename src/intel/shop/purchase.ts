@@ -3,6 +3,7 @@
 import { api, type ApiReply } from '../../shell/api';
 import { areaLog, tellPlayer } from '../../shell/messages';
 import type { Id } from '../../types';
+import { applySpendableMiles } from '../../passport/logic_stamps/balance';
 import { readPurchaseReply, shopImageUrl, type ShopPurchaseReply } from '../records';
 import { showRedemptionCodeModal } from './codes';
 import { balance, button, el, grouped } from './format';
@@ -114,9 +115,7 @@ function markBuyButtonsBusy(): void {
 }
 
 function applyPurchase(answer: ShopPurchaseReply, costMiles: number, title: string): void {
-  const state = window.gameState;
-  state.miles = answer.available_miles ?? balance() - costMiles;
-  window.updateHUD?.();
+  applySpendableMiles(answer.available_miles ?? balance() - costMiles);
   window.showRewardAnimation?.(`Purchased: ${title}!`);
   const code = answer.redemption_code;
   if (code) setTimeout(() => showRedemptionCodeModal(title, code), CODE_MODAL_DELAY_MS);

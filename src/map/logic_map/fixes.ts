@@ -4,10 +4,10 @@
 // in a task of its own, the map tokens' load. Every call into another module is skipped when that
 // module is absent.
 import type { GeoJSONSource } from 'maplibre-gl';
-import { CLAIM_RADIUS_METERS, withinMeters } from '../../shell/helpers';
 import type { LngLat } from '../../types';
 import { STAMP_SOURCE } from './layers';
 import { sendPins } from './pin-source';
+import { markPinsInRange } from '../../passport/logic_stamps/pins';
 import { FIX_WELCOME_CHECK, sendWelcomeCheck } from './welcome';
 import { needsWelcomeCheck } from '../../shell/welcome-request';
 
@@ -51,14 +51,7 @@ export function checkClaimableProximity(lng: number, lat: number): void {
   }, PROXIMITY_THROTTLE_MS);
 
   const pins = window.gameState._stampFeatures ?? [];
-  let changed = false;
-  for (const pin of pins) {
-    const [pinLng, pinLat] = pin.geometry.coordinates;
-    const inRange = withinMeters(lat, lng, pinLat, pinLng, CLAIM_RADIUS_METERS);
-    if (pin.properties.in_range !== inRange) changed = true;
-    pin.properties.in_range = inRange;
-  }
-  if (changed) {
+  if (markPinsInRange(pins, [lng, lat])) {
     const map = window.mapModule.getMap?.() ?? window.mapboxMap;
     const source = map?.getSource<GeoJSONSource>(STAMP_SOURCE);
     if (source) sendPins(source, pins);

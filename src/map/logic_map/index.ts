@@ -4,8 +4,8 @@
 // player's pins once more and wires the taps. It also completes the map facade `mapModule`.
 import type { GeolocateControl, Map as MapLibreMap, MapLayerMouseEvent, MapMouseEvent, NavigationControl } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
-import { haversineMeters } from '../../shell/helpers';
-import type { LngLat } from '../../types';
+import { PUBLISHED_DISTANCES } from '../../shell/helpers';
+import { getUserLocation, setUserLocation } from './position';
 import { hasMapLoaded, whenMapLoaded } from '../map-wait';
 import { createLocateControl, createNavigationControl, loadedRenderer } from '../renderer';
 import { handleCurrentLocationCheckin, handleMapClick, showCreateCheckinPopup } from './checkins';
@@ -47,7 +47,6 @@ const log = areaLog('map');
 export const LOCATE_START_DELAY_MS = 1500;
 
 let map: MapLibreMap | undefined;
-let userLocation: LngLat | null = null;
 let mapReady = false;
 
 /** Tap handler of the pin layer (replaceable in tests). */
@@ -196,14 +195,6 @@ export function getMap(): MapLibreMap | undefined {
   return map ?? window.mapboxMap;
 }
 
-export function getUserLocation(): LngLat | null {
-  return userLocation;
-}
-
-export function setUserLocation(position: LngLat): void {
-  userLocation = position;
-}
-
 export function isMapReady(): boolean {
   if (mapReady) return true;
   const globe = window.mapboxMap;
@@ -236,7 +227,7 @@ window.initMap = addGameFeatures;
 window.closeTicketOverlay = closeTicketOverlay;
 window.handleCurrentLocationCheckin = handleCurrentLocationCheckin;
 window.checkClaimableProximity = checkClaimableProximity;
-window.haversineDistance = haversineMeters;
+window.haversineDistance = PUBLISHED_DISTANCES.haversineDistance;
 window.showWelcomeStampNotification = showWelcomeStampNotification;
 window.highlightWelcomeLocations = highlightWelcomeLocations;
 window.extractWelcomePlaceNames = extractWelcomePlaceNames;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { haversineMeters } from '../../shell/helpers';
+import { distanceMeters } from '../../shell/helpers';
 import { HOME, lines, map, pinFeature, popup, tapEvent, useTapScene } from '../testing/tap-scene';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
@@ -61,7 +61,7 @@ describe('a tap on a point of interest', () => {
   /** A point this many metres north of the player, to the last rounding of the distance rule. */
   const metresNorth = (metres: number): [number, number] => {
     let lat = HOME.lat + metres / ((6_371_000 * Math.PI) / 180);
-    while (haversineMeters(HOME.lat, HOME.lng, lat, HOME.lng) > metres) lat -= 1e-13;
+    while (distanceMeters([HOME.lng, HOME.lat], [HOME.lng, lat]) > metres) lat -= 1e-13;
     return [HOME.lng, lat];
   };
 

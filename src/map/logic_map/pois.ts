@@ -2,10 +2,11 @@
 // page load. The collection is a local reward: no request tells the server, so the next balance
 // answer brings the header back to the server's figure.
 import type { MapGeoJSONFeature, MapLayerMouseEvent } from 'maplibre-gl';
-import { CLAIM_RADIUS_METERS, escapeHtml, getDistance, hideLoading, numberText, sameId, showLoading } from '../../shell/helpers';
+import { CLAIM_RADIUS_METERS, distanceMeters, escapeHtml, hideLoading, numberText, sameId, showLoading } from '../../shell/helpers';
 import { STORAGE_KEYS } from '../../shell/storage-keys';
 import type { Id, LngLat } from '../../types';
 import { openMapPopup } from './popups';
+import { addMiles } from '../../passport/logic_stamps/balance';
 import { areaLog } from '../../shell/messages';
 import { BALANCE_RELOAD_FAILED_LINE } from '../lines';
 
@@ -109,9 +110,8 @@ function collect(poi: Poi, at: LngLat): void {
     } catch {
       // Storage may be full or refused; the page still knows the point is collected.
     }
-    state.miles = (state.miles || 0) + poi.rewardMiles;
     window.showRewardAnimation?.(`+${poi.rewardMiles} Miles!`);
-    window.updateHUD?.();
+    addMiles(poi.rewardMiles);
     void window.fetchXPData?.()?.catch((error: unknown) => areaLog('map').warn(BALANCE_RELOAD_FAILED_LINE, error));
   } finally {
     hideLoading();
@@ -132,7 +132,7 @@ export function handlePOIClick(event: MapLayerMouseEvent): void {
     showPOIPup(feature.properties, at, false, null);
     return;
   }
-  const distance = getDistance(here[0], here[1], at[0], at[1]);
+  const distance = distanceMeters(here, at);
   const collected = isCollected(poi, at);
   if (!collected && distance <= CLAIM_RADIUS_METERS) {
     collect(poi, at);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Challenge, LngLat } from '../../types';
 import { interpolateGreatCircle, revealIndex, routeStops, splitRouteAtStops } from './route-lines';
-import { getDistance } from '../../shell/helpers';
+import { distanceMeters } from '../../shell/helpers';
 
 describe('splitting a route at its stops', () => {
   const route: LngLat[] = [
@@ -63,7 +63,7 @@ describe('great-circle interpolation', () => {
     expect(points[64]![1]).toBeCloseTo(to[1], 6);
     // The great circle from London to New York bends north of both ends.
     expect(Math.max(...points.map((p) => p[1]))).toBeGreaterThan(52);
-    const steps = points.slice(1).map((p, i) => getDistance(points[i]![0], points[i]![1], p[0], p[1]));
+    const steps = points.slice(1).map((p, i) => distanceMeters(points[i]!, p));
     expect(Math.max(...steps) - Math.min(...steps)).toBeLessThan(1);
   });
 
@@ -73,7 +73,7 @@ describe('great-circle interpolation', () => {
     for (let i = 1; i < lngs.length; i++) expect(lngs[i]!).toBeGreaterThan(lngs[i - 1]!);
     expect(lngs[0]).toBe(179);
     expect(lngs[64]).toBeCloseTo(181, 6);
-    expect(getDistance(179, -16, -179, -17)).toBeLessThan(300_000);
+    expect(distanceMeters([179, -16], [-179, -17])).toBeLessThan(300_000);
   });
 
   it('gives the two ends for identical points and a half circle for opposite ones', () => {
@@ -82,6 +82,6 @@ describe('great-circle interpolation', () => {
     expect(half).toHaveLength(9);
     for (const p of half) expect(Number.isFinite(p[0]) && Number.isFinite(p[1])).toBe(true);
     const end = half[8]!;
-    expect(getDistance(end[0], end[1], 180, 0)).toBeLessThan(1);
+    expect(distanceMeters(end, [180, 0])).toBeLessThan(1);
   });
 });

@@ -5,7 +5,7 @@
 // leaves the map's other popups open.
 import type { Map as MapLibreMap, MapGeoJSONFeature, MapLayerMouseEvent } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
-import { CLAIM_RADIUS_METERS, escapeAttr, escapeHtml, getDistance } from '../../shell/helpers';
+import { CLAIM_RADIUS_METERS, escapeAttr, escapeHtml, distanceMeters } from '../../shell/helpers';
 import type { LngLat, TaskPoiFeature } from '../../types';
 import { whenStyleReady } from '../map-wait';
 import { closeMapPopups, openMapPopup, popupControl } from './popups';
@@ -98,7 +98,7 @@ function onTargetTap(event: MapLayerMouseEvent): void {
   const at = target ? pointOf(target) : pointOf(feature);
   if (!at) return;
   const here = position();
-  const distance = here ? getDistance(here[0], here[1], at[0], at[1]) : null;
+  const distance = here ? distanceMeters(here, at) : null;
   const props = target ? (target.properties as Record<string, unknown>) : drawnProperties(feature);
   const name = typeof props.text === 'string' ? props.text : '';
   const opened = openMapPopup(at, targetPopupMarkup(name, kindLine(props.place_type, targetsTask.category), distance), {
@@ -150,7 +150,7 @@ export function showPOIListPanel(features: TaskPoiFeature[], category: string, _
     const props = feature.properties as Record<string, unknown>;
     const name = (typeof props.text === 'string' && props.text) || (typeof props.name === 'string' && props.name) || 'Unknown';
     const at = pointOf(feature);
-    const distance = here && at ? `<span class="poi-list-distance">${escapeHtml(distanceLabel(getDistance(here[0], here[1], at[0], at[1])))} away</span>` : '';
+    const distance = here && at ? `<span class="poi-list-distance">${escapeHtml(distanceLabel(distanceMeters(here, at)))} away</span>` : '';
     return `<li><button type="button" class="poi-list-row" data-index="${index}" title="${escapeAttr(name)}"><span class="poi-list-name">${escapeHtml(name)}</span>${distance}<span class="poi-list-mark" aria-hidden="true">›</span></button></li>`;
   });
   panel.innerHTML = `<header class="poi-list-header"><h3 class="poi-list-title">${escapeHtml(category)} nearby</h3><button type="button" class="poi-list-close" data-role="close">Close</button></header><ul class="poi-list-rows">${rows.join('')}</ul>`;

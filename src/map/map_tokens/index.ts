@@ -5,7 +5,7 @@
 import type { GeoJSONSource, Map as MapLibreMap, MapLayerMouseEvent, Popup } from 'maplibre-gl';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import { api, apiPath, withQuery } from '../../shell/api';
-import { CLAIM_RADIUS_METERS, haversineMeters, onReady, sameId } from '../../shell/helpers';
+import { CLAIM_RADIUS_METERS, PUBLISHED_DISTANCES, distanceMeters, onReady, sameId, withinClaimRange } from '../../shell/helpers';
 import { areaLog, tellPlayer } from '../../shell/messages';
 import type { Id, LngLat } from '../../types';
 import {
@@ -58,15 +58,13 @@ function tokenMap(): MapLibreMap | undefined {
   return window.mapModule.getMap?.() ?? window.mapboxMap;
 }
 
-/** Great-circle distance in metres, latitude first. */
-export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  return haversineMeters(lat1, lng1, lat2, lng2);
-}
+/** Great-circle distance in metres, latitude first (the token client's published member). */
+export const calculateDistance = PUBLISHED_DISTANCES.haversineDistance;
 
 /** Whether the stored player position lies within claim range of a token. */
 function inRangeOfStored(token: MapToken): boolean {
   const at = window.gameState.lastKnownLocation;
-  return !!at && calculateDistance(at[1], at[0], token.lat, token.lng) <= CLAIM_RADIUS_METERS;
+  return !!at && withinClaimRange(at, [token.lng, token.lat]);
 }
 
 export function tokenFeatures(tokens: readonly MapToken[]): FeatureCollection<Point> {
@@ -275,7 +273,7 @@ function createMapTokens(): MapTokens {
         }
         const token = self.tokens.find((t) => sameId(t.id, tokenId));
         if (!token) return;
-        const distance = calculateDistance(fix[1], fix[0], token.lat, token.lng);
+        const distance = distanceMeters(fix, [token.lng, token.lat]);
         if (distance > CLAIM_RADIUS_METERS) {
           self.showDistanceWarning(distance);
           return;

@@ -6,7 +6,7 @@ import { fetchXPData } from './balance';
 import { loadUserStamps } from './loads';
 import { checkPendingStampAnimations, markStampsSeen } from './unlock-queue';
 
-export { buildStampFeatures, pushPinsToMap, type DistanceMeters } from './pins';
+export { buildStampFeatures, markPinsInRange, pushPinsToMap } from './pins';
 export { loadUserStamps, type LoadOptions } from './loads';
 export { createStampForCheckin, handleDelete, handleDeleteCheckin, handleRegenerate } from './actions';
 export { fetchXPData } from './balance';

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckIn, LngLat, Stamp } from '../../types';
-import { CLAIM_RADIUS_METERS } from '../../shell/helpers';
+import { CLAIM_RADIUS_METERS, EARTH_RADIUS_M } from '../../shell/helpers';
 import { buildStampFeatures } from './pins';
 
 const here: LngLat = [-1.4976, 50.9888];
+/** The latitude this many metres due north of `here` (a meridian's arc is the great-circle distance). */
+const northOfHere = (metres: number) => here[1] + (metres / EARTH_RADIUS_M) * (180 / Math.PI);
 
 describe('buildStampFeatures', () => {
   it('lists stamps first, then check-ins that have no stamp, comparing ids as text', () => {
@@ -29,10 +31,10 @@ describe('buildStampFeatures', () => {
   });
 
   it.each([
-    [CLAIM_RADIUS_METERS, true],
+    [CLAIM_RADIUS_METERS - 0.001, true],
     [CLAIM_RADIUS_METERS + 0.001, false],
   ])('a pin %s m away is in range: %s', (meters, inRange) => {
-    const features = buildStampFeatures([{ id: 1, lat: 50.99, lng: -1.5 }], [{ id: 2, lat: 50.98, lng: -1.49 }], here, () => meters);
+    const features = buildStampFeatures([{ id: 1, lat: northOfHere(meters), lng: here[0] }], [{ id: 2, lat: northOfHere(meters), lng: here[0] }], here);
     expect(features.map((f) => f.properties.in_range)).toEqual([inRange, inRange]);
   });
 

@@ -1,7 +1,7 @@
 // The collection's map pins: stamps and check-ins as map points, handed to the pin source.
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { CheckIn, LngLat, Stamp, StampFeature } from '../../types';
-import { CLAIM_RADIUS_METERS, haversineMeters, withinMeters } from '../../shell/helpers';
+import { withinClaimRange } from '../../shell/helpers';
 import { STAMP_SOURCE } from '../../map/logic_map/layers';
 import { sendPins } from '../../map/logic_map/pin-source';
 import { stampArtUrl } from '../records';
@@ -14,7 +14,19 @@ function point(lng: number, lat: number): StampFeature['geometry'] {
   return { type: 'Point', coordinates: [lng, lat] };
 }
 
-export type DistanceMeters = (lat1: number, lng1: number, lat2: number, lng2: number) => number;
+/**
+ * Marks each pin in claim range of `position` (none without a position); true when a mark changed.
+ * The one in-range rule of the pins: at every load and at every position fix.
+ */
+export function markPinsInRange(pins: readonly StampFeature[], position: LngLat | null | undefined): boolean {
+  let changed = false;
+  for (const pin of pins) {
+    const inRange = !!position && withinClaimRange(position, pin.geometry.coordinates);
+    if (pin.properties.in_range !== inRange) changed = true;
+    pin.properties.in_range = inRange;
+  }
+  return changed;
+}
 
 /**
  * The map points of the collection: every stamp with a position, then every check-in with a
@@ -25,7 +37,6 @@ export function buildStampFeatures(
   stamps: Stamp[],
   checkins: CheckIn[],
   position: LngLat | null | undefined,
-  distance: DistanceMeters = haversineMeters,
 ): StampFeature[] {
   const features: StampFeature[] = [];
   // Ids as text, as `sameId` compares them; an empty id matches nothing.
@@ -66,16 +77,7 @@ export function buildStampFeatures(
       },
     });
   }
-  if (position) {
-    const [lng, lat] = position;
-    for (const feature of features) {
-      const [fLng, fLat] = feature.geometry.coordinates;
-      feature.properties.in_range =
-        distance === haversineMeters
-          ? withinMeters(lat, lng, fLat, fLng, CLAIM_RADIUS_METERS)
-          : distance(lat, lng, fLat, fLng) <= CLAIM_RADIUS_METERS;
-    }
-  }
+  markPinsInRange(features, position);
   return features;
 }
 
