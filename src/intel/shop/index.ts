@@ -2,9 +2,9 @@
 // Its operations are page globals that the tab's controls and the other modules call.
 import { copyCodeFromHistory, copyShopCode, showRedemptionCodeModal } from './codes';
 import { loadPurchaseHistory } from './history';
-import { filterShopCategory, loadShopItems, renderShopPage } from './items';
+import { confirmShopPurchase, filterShopCategory, loadShopItems, purchaseShopItem, renderShopPage, showShopConfirmModal } from './items';
 import { closeShopCodeModal, closeShopConfirmModal } from './modals';
-import { confirmShopPurchase, purchaseShopItem, showShopConfirmModal, showShopError } from './purchase';
+import { showShopError } from './purchase-forms';
 
 window.gameState.shop ??= { items: [], purchases: [] };
 
