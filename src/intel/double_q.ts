@@ -1,6 +1,6 @@
 // The multiplier-token client ("Double Q"): the boost status poll, the header's "2X" badge with
 // its live countdown, the inventory, activation, and the notice of an awarded token. The server
-// decides everything; this module only shows it. Loading it publishes `doubleQSystem` and starts nothing.
+// decides everything; this module only shows it. Loading it starts nothing.
 import { api, apiPath, failureText } from '../shell/api';
 import { escapeHtml } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
@@ -157,5 +157,3 @@ export const doubleQSystem: DoubleQClient = {
     }, NOTICE_LIFE_MS);
   },
 };
-
-window.doubleQSystem = doubleQSystem;

@@ -1,6 +1,7 @@
 // Readers of the shop's and the step summary's server records: every item, purchase, purchase reply,
 // step summary and step upload answer goes through one of these, which fill the defaults and the
 // older field names and never throw.
+import { apiUrl } from '../shell/api';
 import { asRecord, finite, firstFigure, id, text, type Loose } from '../shell/record-fields';
 import type { Id } from '../types';
 
@@ -94,7 +95,8 @@ export function readList<T>(raw: unknown, read: (entry: unknown) => T): T[] | nu
 export function shopImageUrl(address: string): string {
   if (!address) return '';
   try {
-    const url = new URL(address, `${window.API_BASE || window.location.origin}/`);
+    // The server base, made absolute against the page should it be empty.
+    const url = new URL(address, new URL(apiUrl('/'), window.location.href));
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
   } catch {
     return '';

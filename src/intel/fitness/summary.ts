@@ -1,5 +1,6 @@
 // Today's step summary as the server has it, and the client's answer to each step upload: reload
 // the summary, tell the player what the steps earned, raise the balance, check every challenge.
+import { checkAndCompleteChallenge } from '../../challenges/challenge-completion';
 import { request } from '../../shell/api';
 import { areaLog } from '../../shell/messages';
 import { addMiles } from '../../passport/logic_stamps/balance';
@@ -50,10 +51,8 @@ export async function loadTodaySummary(): Promise<void> {
  * module's to report; here it only must not escape.
  */
 export async function checkEveryChallenge(): Promise<void> {
-  const check = window.checkAndCompleteChallenge;
-  if (typeof check !== 'function') return;
   try {
-    await check();
+    await checkAndCompleteChallenge();
   } catch (error) {
     log.warn(COMPLETION_CHECK_WARNING_LINE, error);
   }

@@ -1,8 +1,10 @@
 // The games library overlay: every game the player has played, loaded at each opening.
 import { api, apiPath, failureText } from '../../shell/api';
 import { openLayer } from '../../shell/focus';
+import { signedInUserId } from '../../shell/game-state';
 import { escapeAttr, escapeHtml, numberText } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
+import { closeGamingLibrary } from '../../shell/page';
 import type { Id } from '../../types';
 import { readGamingLibrary, type GamingLibrary } from '../earnings-records';
 import { LatestGoodAnswer } from '../latest-good';
@@ -56,9 +58,9 @@ export async function openGamingLibrary(userId?: Id): Promise<void> {
   overlay.setAttribute('aria-hidden', 'false');
   content.innerHTML = '<div class="library-loading"><span class="spinner" aria-hidden="true"></span><p>Loading your gaming library...</p></div>';
   // A layer like the modals: its closer gives the page and the focus back.
-  openLayer(overlay, () => window.closeGamingLibrary?.());
+  openLayer(overlay, closeGamingLibrary);
   const ticket = libraryLoads.begin();
-  const who = userId ?? window.gameState.userId ?? '';
+  const who = userId ?? signedInUserId() ?? '';
   let failure: string;
   try {
     const reply = await api.get(apiPath`/api/earnings/gaming/library/${who}`);

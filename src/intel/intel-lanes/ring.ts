@@ -1,6 +1,7 @@
 // The triple ring: Pace, Play and Pulse traced over the logo's outline, and the once-a-day bonus
 // claim when all three are closed.
 import { request } from '../../shell/api';
+import { signedInUserId } from '../../shell/game-state';
 import { areaLog } from '../../shell/messages';
 import { BONUS_CLAIMED_TEXT, BONUS_OFFER_TEXT, TRIPLE_CLAIMED_LINE, TRIPLE_CLAIM_ERROR_LINE } from '../lines';
 import { readClaimReply, type RingFigure, type RingSummary } from '../lanes-records';
@@ -105,8 +106,8 @@ export function renderTripleRing(rings: RingSummary | null | undefined): void {
 
 /** The bonus bar's tap: claims the day's token; a tap while a claim is in flight sends nothing. */
 export async function claimTripleRing(): Promise<void> {
-  const userId = window.gameState?.userId;
-  if (userId === null || userId === undefined || userId === '') return;
+  const userId = signedInUserId();
+  if (userId === null) return;
   if (bonus !== 'offered') return;
   const bar = bonusBar();
   bonus = 'claiming';

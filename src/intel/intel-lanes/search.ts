@@ -1,5 +1,6 @@
 // The search field and the filter chips above the typed lanes, and the drag isolation that keeps
 // sideways drags in the lane rows.
+import { updateMapChallengeOverlay } from '../../challenges/wallet-lane';
 import { escapeHtml } from '../../shell/helpers';
 import { NO_MATCH_PREFIX } from '../lines';
 import { finishCards, laneCardHTML } from './cards';
@@ -73,7 +74,7 @@ export function handleSearch(rawQuery: string): void {
     if (chips) chips.hidden = false;
     applyChipFilter(feedState.activeChip);
     // The wallet lane shows itself again by its own rule.
-    window.updateMapChallengeOverlay?.();
+    updateMapChallengeOverlay();
     return;
   }
   for (const lane of lanes) lane.hidden = true;
