@@ -378,7 +378,6 @@ declare global {
     doubleQSystem?: DoubleQClient;
     switchHistoryTab?: (tab: string, button?: Element | null) => void;
     toggleBoost?: () => Promise<void>;
-    openHistory?: () => void;
     tokenInventory?: TokenInventoryView;
 
     // ---- Radio --------------------------------------------------------------------------

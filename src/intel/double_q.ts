@@ -8,9 +8,9 @@ import type { DoubleQClient } from '../globals';
 import { readActivationReply, readBoostStatus, readInventory, type TokenInventory } from './earnings-records';
 import { LatestGoodAnswer } from './latest-good';
 
-export const STATUS_ERROR_LINE = '❌ Error checking Double Q status:';
-export const INVENTORY_ERROR_LINE = '❌ Error fetching inventory:';
-export const ACTIVATE_FAILED_LINE = 'Failed to activate token:';
+const STATUS_ERROR_LINE = '❌ Error checking Double Q status:';
+const INVENTORY_ERROR_LINE = '❌ Error fetching inventory:';
+const ACTIVATE_FAILED_LINE = 'Failed to activate token:';
 
 const STATUS_POLL_MS = 30_000;
 const COUNTDOWN_TICK_MS = 1000;
@@ -40,7 +40,7 @@ export function formatCountdown(totalSeconds: number): string {
 const statusAnswers = new LatestGoodAnswer();
 
 /** One status request; shows or hides the badge by the newest answer. Resolves when it is done. */
-export async function checkBoostStatus(): Promise<void> {
+async function checkBoostStatus(): Promise<void> {
   const system = doubleQSystem;
   const ticket = statusAnswers.begin();
   try {

@@ -12,7 +12,6 @@ function whole(value: unknown): number | undefined {
 
 // ---- Shop ------------------------------------------------------------------------------------
 
-export const SHOP_CATEGORIES = ['voucher', 'subscription', 'experience', 'charity'] as const;
 /** The badge of an item the server gives no category. */
 export const DEFAULT_SHOP_CATEGORY = 'general';
 /** `stock` of an item that never runs out. */
@@ -111,13 +110,13 @@ export interface StepDay {
   steps: number;
 }
 
-export interface FitnessSummary {
+interface FitnessSummary {
   steps: number;
   miles_earned: number;
   week: StepDay[];
 }
 
-export interface StepUploadReply {
+interface StepUploadReply {
   steps: number;
   miles_earned: number;
   /** The miles this upload added to the balance. */

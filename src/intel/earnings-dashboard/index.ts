@@ -24,9 +24,9 @@ import {
 
 const log = areaLog('intel');
 
-export const DEFAULT_CONTAINER_ID = 'history-content';
+const DEFAULT_CONTAINER_ID = 'history-content';
 /** An earnings request still unanswered after this long is given up, in ms. */
-export const EARNINGS_TIMEOUT_MS = 15_000;
+const EARNINGS_TIMEOUT_MS = 15_000;
 /** The Map tab settles this long before the camera flies, in ms. */
 const FLY_DELAY_MS = 500;
 const GAMES_SHOWN = 10;

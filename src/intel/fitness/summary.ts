@@ -9,8 +9,8 @@ import { milesGained, readFitnessSummary, type StepDay } from '../records';
 
 const log = areaLog('fitness');
 
-export const SUMMARY_WARNING_LINE = 'Fitness: could not load today summary';
-export const COMPLETION_CHECK_WARNING_LINE = 'Fitness: the challenge check failed';
+const SUMMARY_WARNING_LINE = 'Fitness: could not load today summary';
+const COMPLETION_CHECK_WARNING_LINE = 'Fitness: the challenge check failed';
 export const SYNC_EVENT = 'healthconnect:synced';
 /** The day's step goal of the card's ring. */
 export const STEP_GOAL = 10_000;
@@ -58,7 +58,7 @@ export async function checkEveryChallenge(): Promise<void> {
   }
 }
 
-export interface SyncHooks {
+interface SyncHooks {
   /** Redraws the step card (nothing when the page has none). */
   redraw: () => void;
   toast: (message: string) => void;

@@ -3,7 +3,7 @@ import { escapeAttr, escapeHtml } from '../../shell/helpers';
 import type { EarningsSummary } from '../earnings-records';
 import { grouped, localMidnight, relativeDay } from './days';
 
-export const DAILY_STEP_GOAL = 10_000;
+const DAILY_STEP_GOAL = 10_000;
 
 function empty(icon: string, line: string): string {
   return `<div class="earnings-empty"><span aria-hidden="true">${icon}</span><p>${escapeHtml(line)}</p></div>`;

@@ -13,8 +13,8 @@ import { renderRecentActivity } from './activity';
 import { renderGameHistory, renderStepHistory, switchHistoryTab } from './histories';
 import { renderHeroSources, renderSparkChart } from './sources';
 
-export const EARNINGS_ERROR_LINE = '[Intel] Error loading earnings:';
-export const ACTIVITY_ERROR_LINE = '[Intel] Error loading activity:';
+const EARNINGS_ERROR_LINE = '[Intel] Error loading earnings:';
+const ACTIVITY_ERROR_LINE = '[Intel] Error loading activity:';
 
 const BOOST_REFRESH_MS = 30_000;
 /** The Steps opener switches tab this long after opening the modal. */

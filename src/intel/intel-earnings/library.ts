@@ -9,8 +9,8 @@ import type { Id } from '../../types';
 import { readGamingLibrary, type GamingLibrary } from '../earnings-records';
 import { LatestGoodAnswer } from '../latest-good';
 
-export const LIBRARY_MISSING_LINE = '❌ Gaming library modal elements not found';
-export const DEFAULT_GAME_COVER = 'assets/icons/default_game.png';
+const LIBRARY_MISSING_LINE = '❌ Gaming library modal elements not found';
+const DEFAULT_GAME_COVER = 'assets/icons/default_game.png';
 
 const log = areaLog('earnings');
 /** The openings' loads: the newest good answer is drawn, and a failure never replaces a good one. */
@@ -20,7 +20,7 @@ function body(): HTMLElement | null {
   return document.getElementById('gaming-library-content');
 }
 
-export function renderGamingLibrary(library: GamingLibrary): void {
+function renderGamingLibrary(library: GamingLibrary): void {
   const content = body();
   if (!content) return;
   const games = library.library;

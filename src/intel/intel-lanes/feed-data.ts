@@ -22,7 +22,7 @@ export interface IntelLoad {
   almostThere: AlmostThereEntry[];
 }
 
-export interface SmartSections {
+interface SmartSections {
   newArrivals: CatalogueEntry[];
   departingSoon: CatalogueEntry[];
   discoverNearby: CatalogueEntry[];
@@ -30,7 +30,7 @@ export interface SmartSections {
 }
 
 /** The player's position as [latitude, longitude]: the last fix, else the map's; or null. */
-export function getUserLatLng(): [number, number] | null {
+function getUserLatLng(): [number, number] | null {
   const here = playerPosition();
   return here ? [here[1], here[0]] : null;
 }

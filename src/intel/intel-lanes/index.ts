@@ -16,7 +16,7 @@ import { filterGamingByUserGenres, filterSeasonalChallenges, filterStepChallenge
 
 const log = areaLog('intel');
 /** STEP CHALLENGES shows only above this seven-day step average. */
-export const STEP_LANE_MIN_AVERAGE = 1000;
+const STEP_LANE_MIN_AVERAGE = 1000;
 const GENRES_SHOWN = 3;
 
 /** The number of the latest start, and of the latest one whose answer is on screen. */

@@ -7,13 +7,13 @@ import type { Id } from '../../types';
 import { doubleQSystem } from '../double_q';
 import type { MultiplierToken } from '../earnings-records';
 
-export const CONFIRM_ACTIVATION = 'Activate this token now?\n\nThe boost will start immediately and cannot be paused.';
-export const ACTIVATION_FAILED = 'Failed to activate token';
+const CONFIRM_ACTIVATION = 'Activate this token now?\n\nThe boost will start immediately and cannot be paused.';
+const ACTIVATION_FAILED = 'Failed to activate token';
 /** The inventory opens again this long after the success alert is dismissed. */
 const REOPEN_DELAY_MS = 500;
 const DEFAULT_MULTIPLIER = 2;
 
-export const SOURCE_LABELS: Record<string, string> = {
+const SOURCE_LABELS: Record<string, string> = {
   map_discovery: 'Map Discovery',
   daily_completion: 'Daily Challenge',
   weekly_completion: 'Weekly Challenge',
@@ -22,11 +22,11 @@ export const SOURCE_LABELS: Record<string, string> = {
   challenge_reward: 'Challenge Reward',
 };
 
-export function multiplierLabel(token: MultiplierToken): string {
+function multiplierLabel(token: MultiplierToken): string {
   return `${token.multiplier_value ?? DEFAULT_MULTIPLIER}X`;
 }
 
-export function durationText(token: MultiplierToken): string {
+function durationText(token: MultiplierToken): string {
   return token.duration_hours ? `${token.duration_hours}h` : token.duration_label;
 }
 
