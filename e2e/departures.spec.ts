@@ -96,14 +96,13 @@ test('the lanes stand in their order with their cards; View All, Hide and a card
   const before = renders();
   await page.evaluate(() => window.loadObjectivesData?.());
   await expect.poll(renders).toBeGreaterThan(before);
-  await page.evaluate(() => {
-    (window as unknown as { __opened: unknown[] }).__opened = [];
-    window.openCatDetail = (id) => (window as unknown as { __opened: unknown[] }).__opened.push(id);
-  });
-  await winter.click();
-  const opened = await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened);
   const rows = await standIn.query<{ id: number }>('challenges', { title: 'Winter Lights' });
-  expect(opened).toEqual([String(rows[0]!.id)]);
+  const detail = `/api/catalogue/${rows[0]!.id}`;
+  await winter.click();
+  // The tap's openings have all sent their request by the time the panel shows the answer.
+  await expect(page.locator('#cat-detail')).toHaveClass(/\bopen\b/);
+  await expect(page.locator('#cat-detail-panel')).toContainText('Winter Lights');
+  expect(await standIn.requests({ path: detail, userId: player.id })).toHaveLength(1);
 });
 
 test('search narrows the cards across lanes and a chip filters the lanes', async ({ page, standIn }) => {

@@ -1,7 +1,7 @@
 // The Duty Free shop against the stand-in: the cards of every stock state, a purchase that takes
 // the miles and shows its code, the refusals, the history and copying; and the answer to a step upload.
 import type { Page } from '@playwright/test';
-import { FRAME_MS, expect, expectAccessible, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
+import { FRAME_MS, expect, expectAccessible, openSignedInOnClock, tabButton, test, type ConsoleWatch, type Player, type StandIn } from './fixtures';
 
 /** The header rolls to a new balance over this long (plus a frame). */
 const ROLL_MS = 700;
@@ -431,20 +431,14 @@ test("the shop's modals take the focus, close on Escape and hand it back; the pa
 
 // ---- The answer to a step upload --------------------------------------------------------------
 
-async function spyOnCompletionCheck(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const calls: unknown[][] = [];
-    w.__completionChecks = calls;
-    w.checkAndCompleteChallenge = (...args: unknown[]) => {
-      calls.push(args);
-      return Promise.resolve();
-    };
-  });
-}
+/** The challenge check's console line when no challenge is pinned, as these players have none. */
+const EMPTY_WALLET_LINE = 'No pinned challenges to complete';
 
-function completionChecks(page: Page): Promise<unknown[][]> {
-  return page.evaluate(() => (window as unknown as { __completionChecks: unknown[][] }).__completionChecks);
+/** Counts the challenge checks of every pinned challenge from now on, by their console line. */
+function watchCompletionChecks(consoleWatch: ConsoleWatch): () => number {
+  const lines = () => consoleWatch.messages.filter((m) => m.text === EMPTY_WALLET_LINE).length;
+  const before = lines();
+  return () => lines() - before;
 }
 
 function sync(page: Page, detail: Record<string, unknown>): Promise<void> {
@@ -457,13 +451,13 @@ test('a step upload with gained miles shows the toast, raises the header and run
   const player = await standIn.newPlayer({ available_miles: 100, total_miles: 100 });
   await openWithoutMap(page, standIn, player);
   await expect(page.locator('#header-miles')).toHaveText('100');
-  await spyOnCompletionCheck(page);
+  const completionChecks = watchCompletionChecks(consoleWatch);
   // The summary answers late: nothing is told before it has answered.
   await standIn.rule({ method: 'GET', path: '/api/fitness/today', userId: player.id, delayMs: 1500, times: 1 });
 
   await sync(page, { steps: 1200, miles_earned: 12, miles_delta: 12, pounds_delta: 12 });
   expect(await page.locator('#fitness-toast').count()).toBe(0);
-  expect(await completionChecks(page)).toEqual([]);
+  expect(completionChecks()).toBe(0);
   expect(await page.evaluate(() => window.gameState.miles)).toBe(100);
 
   const toast = page.locator('#fitness-toast');
@@ -473,15 +467,15 @@ test('a step upload with gained miles shows the toast, raises the header and run
   await page.clock.runFor(ROLL_MS);
   await expect(page.locator('#header-miles')).toHaveText('112');
   expect(consoleWatch.messages.some((m) => m.text.startsWith('[Coin Shower] miles increased by 12'))).toBe(true);
-  await expect.poll(() => completionChecks(page)).toEqual([[]]);
+  await expect.poll(completionChecks).toBe(1);
   await page.clock.runFor(2600);
   await expect(toast).toHaveCount(0);
 });
 
-test('a step upload without gained miles tells nothing but still runs the challenge check', async ({ page, standIn }) => {
+test('a step upload without gained miles tells nothing but still runs the challenge check', async ({ page, standIn, consoleWatch }) => {
   const player = await standIn.newPlayer({ available_miles: 100, total_miles: 100 });
   await openWithoutMap(page, standIn, player);
-  await spyOnCompletionCheck(page);
+  const completionChecks = watchCompletionChecks(consoleWatch);
 
   const cases: [string, Record<string, unknown>, string | null, string][] = [
     ['no gain', { steps: 40, miles_delta: 0 }, null, '100'],
@@ -492,7 +486,7 @@ test('a step upload without gained miles tells nothing but still runs the challe
   for (const [what, detail, toast, header] of cases) {
     await sync(page, detail);
     checks += 1;
-    await expect.poll(() => completionChecks(page).then((c) => c.length), { message: what }).toBe(checks);
+    await expect.poll(completionChecks, { message: what }).toBe(checks);
     if (toast === null) await expect(page.locator('#fitness-toast'), what).toHaveCount(0);
     else await expect(page.locator('#fitness-toast'), what).toHaveText(toast);
     await page.clock.runFor(3000);
@@ -504,11 +498,11 @@ test('a failed summary does not stop the toast, the balance or the challenge che
   const player = await standIn.newPlayer({ available_miles: 50, total_miles: 50 });
   consoleWatch.allow(/status of 500/);
   await openWithoutMap(page, standIn, player);
-  await spyOnCompletionCheck(page);
+  const completionChecks = watchCompletionChecks(consoleWatch);
   await standIn.rule({ method: 'GET', path: '/api/fitness/today', userId: player.id, status: 500, times: 1 });
   await sync(page, { miles_delta: 5 });
   await expect(page.locator('#fitness-toast')).toHaveText('+5 Miles from Health Connect!');
   await page.clock.runFor(ROLL_MS);
   await expect(page.locator('#header-miles')).toHaveText('55');
-  await expect.poll(() => completionChecks(page)).toEqual([[]]);
+  await expect.poll(completionChecks).toBe(1);
 });

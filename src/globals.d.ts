@@ -18,7 +18,7 @@ import type { LinkedProvider } from './shell/account-records';
 import type { MapToken, TokenCollectResult } from './map/map_tokens/records';
 import type { SpotifySdk } from './radio/sdk';
 import type { MultiplierToken, TokenActivationReply, TokenInventory } from './intel/earnings-records';
-import type { IntelSnapshot } from './intel/intel-lanes';
+import type { IntelSnapshot } from './intel/intel-lanes/snapshot';
 
 /** The map facade: the globe creation and the map logic add their operations to it. */
 export interface MapFacade {
@@ -378,7 +378,6 @@ declare global {
     doubleQSystem?: DoubleQClient;
     switchHistoryTab?: (tab: string, button?: Element | null) => void;
     toggleBoost?: () => Promise<void>;
-    openHistory?: () => void;
     tokenInventory?: TokenInventoryView;
 
     // ---- Radio --------------------------------------------------------------------------

@@ -26,6 +26,8 @@ import './map/location-hud';
 import './passport/mrz';
 // Modules.
 import './shell/state';
+// Page globals, each subsystem's from its one publish file.
+import './intel/publish';
 import './shell/auth';
 import './shell/login-layer';
 import './shell/native-bridge';
@@ -34,7 +36,6 @@ import './shell/miles-modal';
 import './map/logic_map';
 import './passport/logic_stamps';
 import './passport/ui_passport';
-import './intel/earnings-dashboard';
 import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
@@ -46,14 +47,9 @@ import './challenges/stamp-catalogue';
 import './challenges/catalogue-tiles';
 import './challenges/catalogue-overlay';
 import './shell/bottom-sheet';
-import './intel/intel-lanes';
 import './challenges/wallet-lane';
 import './challenges/quest-tracker';
-import './intel/shop';
 import './intel/fitness';
-import './intel/intel-earnings';
-import './intel/boost-button';
-import './intel/double_q';
 import './map/map_tokens';
 import './map/claim_animation';
 import './map/map-models';

@@ -1,6 +1,6 @@
 // The boost modal's one button: the running boost's time left, or the count of tokens waiting,
 // and a tap that activates the first waiting token while no boost runs.
-import type { DoubleQClient } from '../globals';
+import { doubleQSystem } from './double_q';
 
 /** Whole seconds left until `activeUntil` at `now`, at least 0; 0 for an unreadable time. */
 export function secondsUntil(activeUntil: string, now = Date.now()): number {
@@ -41,48 +41,35 @@ function draw(button: HTMLElement, active: boolean, label: string, detail: strin
   button.append(icon, title, pill);
 }
 
-function client(): DoubleQClient | undefined {
-  return window.doubleQSystem;
-}
-
 export async function refreshBoostButton(): Promise<void> {
   const button = document.getElementById('boostBtn');
   if (!button) return;
   const mine = ++drawRequest;
-  const system = client();
-  if (system?.activeUntil) {
-    const left = secondsUntil(system.activeUntil);
+  if (doubleQSystem.activeUntil) {
+    const left = secondsUntil(doubleQSystem.activeUntil);
     if (left > 0) {
       draw(button, true, '2x BOOST ACTIVE', formatTimeLeft(left));
       return;
     }
   }
   button.classList.remove('active');
-  if (!system) {
-    draw(button, false, 'ACTIVATE 2x BOOST', tokenCountText(0));
-    return;
-  }
-  const { tokens } = await system.getInventory();
+  const { tokens } = await doubleQSystem.getInventory();
   if (mine !== drawRequest) return;
   draw(button, false, 'ACTIVATE 2x BOOST', tokenCountText(tokens.length));
 }
 
 export async function toggleBoost(): Promise<void> {
-  const system = client();
-  if (!system || system.activeUntil || activating) return;
+  if (doubleQSystem.activeUntil || activating) return;
   activating = true;
   const button = document.getElementById('boostBtn');
   button?.setAttribute('aria-busy', 'true');
   try {
-    const [first] = (await system.getInventory()).tokens;
+    const [first] = (await doubleQSystem.getInventory()).tokens;
     if (first?.id === undefined) return;
-    const outcome = await system.activateToken(first.id);
+    const outcome = await doubleQSystem.activateToken(first.id);
     if (outcome.success) await refreshBoostButton();
   } finally {
     activating = false;
     button?.removeAttribute('aria-busy');
   }
 }
-
-window.refreshBoostButton = () => void refreshBoostButton();
-window.toggleBoost = toggleBoost;

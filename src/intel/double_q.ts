@@ -1,6 +1,6 @@
 // The multiplier-token client ("Double Q"): the boost status poll, the header's "2X" badge with
 // its live countdown, the inventory, activation, and the notice of an awarded token. The server
-// decides everything; this module only shows it. Loading it publishes `doubleQSystem` and starts nothing.
+// decides everything; this module only shows it. Loading it starts nothing.
 import { api, apiPath, failureText } from '../shell/api';
 import { escapeHtml } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
@@ -8,9 +8,9 @@ import type { DoubleQClient } from '../globals';
 import { readActivationReply, readBoostStatus, readInventory, type TokenInventory } from './earnings-records';
 import { LatestGoodAnswer } from './latest-good';
 
-export const STATUS_ERROR_LINE = '❌ Error checking Double Q status:';
-export const INVENTORY_ERROR_LINE = '❌ Error fetching inventory:';
-export const ACTIVATE_FAILED_LINE = 'Failed to activate token:';
+const STATUS_ERROR_LINE = '❌ Error checking Double Q status:';
+const INVENTORY_ERROR_LINE = '❌ Error fetching inventory:';
+const ACTIVATE_FAILED_LINE = 'Failed to activate token:';
 
 const STATUS_POLL_MS = 30_000;
 const COUNTDOWN_TICK_MS = 1000;
@@ -40,7 +40,7 @@ export function formatCountdown(totalSeconds: number): string {
 const statusAnswers = new LatestGoodAnswer();
 
 /** One status request; shows or hides the badge by the newest answer. Resolves when it is done. */
-export async function checkBoostStatus(): Promise<void> {
+async function checkBoostStatus(): Promise<void> {
   const system = doubleQSystem;
   const ticket = statusAnswers.begin();
   try {
@@ -157,5 +157,3 @@ export const doubleQSystem: DoubleQClient = {
     }, NOTICE_LIFE_MS);
   },
 };
-
-window.doubleQSystem = doubleQSystem;

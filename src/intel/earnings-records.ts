@@ -18,7 +18,7 @@ function firstText(...values: unknown[]): string {
 
 // ---- Multiplier tokens -------------------------------------------------------------------
 
-export interface BoostStatus {
+interface BoostStatus {
   active: boolean;
   active_until: string | null;
   seconds_remaining: number;
@@ -42,7 +42,7 @@ export interface MultiplierToken {
   expires_at: string;
 }
 
-export function readToken(raw: unknown): MultiplierToken {
+function readToken(raw: unknown): MultiplierToken {
   const r = asRecord(raw);
   return {
     id: id(r.id),
@@ -76,14 +76,14 @@ export function readActivationReply(raw: unknown): TokenActivationReply {
 
 // ---- Earnings ----------------------------------------------------------------------------
 
-export interface GameEarning {
+interface GameEarning {
   game: string;
   cover_url: string;
   hours_str: string;
   miles: number;
 }
 
-export interface StepDay {
+interface StepDay {
   date: string;
   steps: number;
   miles: number;
@@ -153,7 +153,7 @@ export function readActivity(raw: unknown): ActivityItem[] {
   return list(raw).map(readActivityItem);
 }
 
-export interface LibraryGame {
+interface LibraryGame {
   game: string;
   cover_url: string;
   hours_str: string;

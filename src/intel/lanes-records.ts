@@ -25,7 +25,7 @@ export interface StoreSection {
   [field: string]: unknown;
 }
 
-export interface ChallengeStoreReply {
+interface ChallengeStoreReply {
   sections: StoreSection[];
   user_top_genres: string[];
   step_avg_7d: number;

@@ -1,7 +1,7 @@
 // Two overlapping loads of one thing where the newer fails: the older one's good answer is drawn,
 // whichever answers first, and no error state replaces it.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { createGameState } from '../shell/state';
+import { useClientFixture } from '../testing/client-fixture';
 import { today, loadTodaySummary } from './fitness/summary';
 import { initIntelPage } from './intel-earnings';
 import { openGamingLibrary } from './intel-earnings/library';
@@ -19,9 +19,9 @@ function heldServer() {
   return (path: string) => held.filter((h) => new URL(h.url).pathname === path);
 }
 
+useClientFixture({ userId: 7 });
+
 beforeEach(() => {
-  window.gameState = createGameState();
-  window.gameState.userId = 7;
   document.body.innerHTML = `
     <div id="shop-empty-banner" hidden></div><span id="shop-miles-balance">0</span>
     <div id="shop-filter-tabs"></div><div id="shop-container"></div><div id="shop-purchases-container"></div>

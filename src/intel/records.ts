@@ -1,6 +1,7 @@
 // Readers of the shop's and the step summary's server records: every item, purchase, purchase reply,
 // step summary and step upload answer goes through one of these, which fill the defaults and the
 // older field names and never throw.
+import { apiUrl } from '../shell/api';
 import { asRecord, finite, firstFigure, id, text, type Loose } from '../shell/record-fields';
 import type { Id } from '../types';
 
@@ -11,7 +12,6 @@ function whole(value: unknown): number | undefined {
 
 // ---- Shop ------------------------------------------------------------------------------------
 
-export const SHOP_CATEGORIES = ['voucher', 'subscription', 'experience', 'charity'] as const;
 /** The badge of an item the server gives no category. */
 export const DEFAULT_SHOP_CATEGORY = 'general';
 /** `stock` of an item that never runs out. */
@@ -94,7 +94,8 @@ export function readList<T>(raw: unknown, read: (entry: unknown) => T): T[] | nu
 export function shopImageUrl(address: string): string {
   if (!address) return '';
   try {
-    const url = new URL(address, `${window.API_BASE || window.location.origin}/`);
+    // The server base, made absolute against the page should it be empty.
+    const url = new URL(address, new URL(apiUrl('/'), window.location.href));
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
   } catch {
     return '';
@@ -109,13 +110,13 @@ export interface StepDay {
   steps: number;
 }
 
-export interface FitnessSummary {
+interface FitnessSummary {
   steps: number;
   miles_earned: number;
   week: StepDay[];
 }
 
-export interface StepUploadReply {
+interface StepUploadReply {
   steps: number;
   miles_earned: number;
   /** The miles this upload added to the balance. */

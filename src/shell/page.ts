@@ -71,7 +71,7 @@ export function closeModal(name: string): void {
 }
 
 /** The games library's closer until the passport view replaces it. */
-function closeGamingLibrary(): void {
+export function closeGamingLibrary(): void {
   const overlay = document.getElementById('gaming-library-modal');
   if (!overlay) return;
   overlay.classList.remove('open');

@@ -1,9 +1,15 @@
 // The earnings dashboard: miles, check-ins and gaming time, the games library card, the travel log
 // that flies the map to a check-in, and the progress card. Drawn into a given container on demand.
+//
+// No page of the game starts it; its test page loads it alone, without the modules it calls out to
+// (the balance, the tab switch, the games library, the map and its location label). So it calls them
+// through their page globals, each when published.
 import '../../styles/earnings-dashboard.css';
 import { apiPath, isAbortError, request } from '../../shell/api';
+import { signedInUserId } from '../../shell/game-state';
 import { escapeAttr, escapeHtml } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
+import { callPageGlobal } from '../../shell/page-globals';
 import { asRecord, text, type Loose } from '../../shell/record-fields';
 import { formatCheckinDate, levelProgress, stampPercent } from './figures';
 import {
@@ -18,9 +24,9 @@ import {
 
 const log = areaLog('intel');
 
-export const DEFAULT_CONTAINER_ID = 'history-content';
+const DEFAULT_CONTAINER_ID = 'history-content';
 /** An earnings request still unanswered after this long is given up, in ms. */
-export const EARNINGS_TIMEOUT_MS = 15_000;
+const EARNINGS_TIMEOUT_MS = 15_000;
 /** The Map tab settles this long before the camera flies, in ms. */
 const FLY_DELAY_MS = 500;
 const GAMES_SHOWN = 10;
@@ -121,8 +127,8 @@ export async function renderEarningsSection(containerId: string = DEFAULT_CONTAI
   const id = containerId || DEFAULT_CONTAINER_ID;
   const container = document.getElementById(id);
   if (!container) return;
-  const userId = window.gameState.userId;
-  if (userId === null || userId === undefined || userId === '') {
+  const userId = signedInUserId();
+  if (userId === null) {
     container.innerHTML = `<div class="ed-state"><div class="ed-state-icon" aria-hidden="true">📊</div><h3>${SIGN_IN_TITLE}</h3><p>${SIGN_IN_TEXT}</p></div>`;
     return;
   }
@@ -154,7 +160,7 @@ function bind(container: HTMLElement): void {
   container.querySelectorAll<HTMLImageElement>('.ed-game-cover').forEach((img) => {
     img.addEventListener('error', () => { img.hidden = true; }, { once: true });
   });
-  container.querySelector('.ed-games')?.addEventListener('click', () => window.openGamingLibrary?.());
+  container.querySelector('.ed-games')?.addEventListener('click', () => callPageGlobal('openGamingLibrary'));
   container.querySelectorAll<HTMLButtonElement>('.ed-checkin').forEach((row) => {
     row.addEventListener('click', () => flyToCheckin(Number(row.dataset.lng), Number(row.dataset.lat), row.dataset.name ?? ''));
   });
@@ -162,15 +168,11 @@ function bind(container: HTMLElement): void {
 
 export function flyToCheckin(lng: number, lat: number, name: string): void {
   void name;
-  window.scrollToPage?.(0);
+  callPageGlobal('scrollToPage', 0);
   setTimeout(() => {
-    const map = window.mapboxMap ?? window.mapModule.getMap?.();
+    const map = window.mapModule.getMap?.();
     if (!map || !Number.isFinite(lng) || !Number.isFinite(lat)) return;
     map.flyTo({ center: [lng, lat], zoom: FLY_ZOOM, pitch: FLY_PITCH, bearing: 0, speed: 1.5, curve: 1.2, essential: true });
-    window.updateLocationHUD?.(lng, lat);
+    callPageGlobal('updateLocationHUD', lng, lat);
   }, FLY_DELAY_MS);
 }
-
-window.renderEarningsSection = renderEarningsSection;
-window.flyToCheckin = flyToCheckin;
-window.formatCheckinDate = (value) => formatCheckinDate(value);

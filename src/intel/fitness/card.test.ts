@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGameState } from '../../shell/state';
+import { useClientFixture } from '../../testing/client-fixture';
+import type { Challenge } from '../../types';
 import type { StepDay } from '../records';
 import { fitnessAdjust, fitnessSubmit, goalPercent, initFitness, renderFitnessCard, submitSteps, weekBars } from './card';
 import { today } from './summary';
@@ -8,16 +9,23 @@ function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 }
 
+/** Two pinned challenges whose tasks are all done: the challenge check sends a completion for each. */
+const FINISHED_WALLET: Challenge[] = [
+  { id: 5, tasks: [{ id: 51, completed: true }] },
+  { id: 6, tasks: [{ id: 61, completed: true }] },
+];
+
 /** The platform's fetch, answering each path from a table; every call is recorded. */
-function fakeServer(answers: Record<string, () => Response | Promise<Response>>) {
+function fakeServer(answers: Record<string, (body: unknown) => Response | Promise<Response>>) {
   const calls: { path: string; body: unknown }[] = [];
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init?: RequestInit) => {
       const path = new URL(url).pathname;
-      calls.push({ path, body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined });
+      const body: unknown = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
+      calls.push({ path, body });
       const answer = answers[path];
-      return answer ? answer() : json({ error: 'Not found' }, 404);
+      return answer ? answer(body) : json({ error: 'Not found' }, 404);
     }),
   );
   return calls;
@@ -36,19 +44,18 @@ function toastText(): string | null {
   return document.getElementById('fitness-toast')?.textContent ?? null;
 }
 
+useClientFixture({ miles: 100 });
+
 beforeEach(() => {
-  window.gameState = createGameState();
-  window.gameState.miles = 100;
   today.steps = 0;
   today.miles = 0;
   today.week = [];
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  delete (window as unknown as Record<string, unknown>).checkAndCompleteChallenge;
-  delete window.updateHUD;
   document.body.innerHTML = '';
 });
 
@@ -123,26 +130,28 @@ describe('logging steps by hand', () => {
   });
 
   it('adds the gain, reloads the summary, tells the gain and runs the challenge check, in that order', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const order: string[] = [];
     const calls = fakeServer({
       '/api/fitness/steps': () => json({ steps: 4200, miles_earned: 42, miles_delta: 12 }),
       '/api/fitness/today': () => {
-        order.push('summary');
+        order.push(`summary with ${window.gameState.miles} miles`);
         return json({ steps: 4200, miles_earned: 42, week: [] });
       },
+      '/api/challenges/complete': (body) => {
+        order.push(`check ${(body as { challenge_id: number }).challenge_id} toast ${toastText()}`);
+        return json({ success: false, error: 'Not yet' }, 400);
+      },
     });
-    window.updateHUD = () => order.push(`hud ${window.gameState.miles}`);
-    (window as unknown as Record<string, unknown>).checkAndCompleteChallenge = (...args: unknown[]) => {
-      order.push(`check ${args.length} toast ${toastText()}`);
-      return Promise.resolve();
-    };
+    window.gameState.challenges.active = FINISHED_WALLET;
     mountCard();
     renderFitnessCard();
     field().value = '4200';
     await fitnessSubmit();
-    expect(calls.map((c) => c.path)).toEqual(['/api/fitness/steps', '/api/fitness/today']);
+    expect(calls.map((c) => c.path)).toEqual(['/api/fitness/steps', '/api/fitness/today', '/api/challenges/complete', '/api/challenges/complete']);
     expect(calls[0]!.body).toEqual({ steps: 4200 });
-    expect(order).toEqual(['hud 112', 'summary', 'check 0 toast +12 Miles earned!']);
+    // Without a challenge id the check takes every pinned challenge.
+    expect(order).toEqual(['summary with 112 miles', 'check 5 toast +12 Miles earned!', 'check 6 toast +12 Miles earned!']);
     expect(document.querySelector('.fitness-steps')!.textContent).toBe('4,200 steps today');
     expect(document.getElementById('fitness-submit-btn')!.textContent).toBe('LOG STEPS');
   });
@@ -154,16 +163,15 @@ describe('logging steps by hand', () => {
     ['a success answer is unreadable', () => new Response('<html>', { status: 200 }), 'Network error'],
   ])('shows an error toast when %s and changes nothing', async (_what, answer, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    fakeServer({ '/api/fitness/steps': answer });
-    const check = vi.fn();
-    (window as unknown as Record<string, unknown>).checkAndCompleteChallenge = check;
+    const calls = fakeServer({ '/api/fitness/steps': answer });
+    window.gameState.challenges.active = FINISHED_WALLET;
     mountCard();
     renderFitnessCard();
     field().value = '600000';
     await fitnessSubmit();
     expect(toastText()).toBe(message);
     expect(window.gameState.miles).toBe(100);
-    expect(check).not.toHaveBeenCalled();
+    expect(calls.map((c) => c.path)).toEqual(['/api/fitness/steps']);
     const btn = document.getElementById('fitness-submit-btn') as HTMLButtonElement;
     expect([btn.textContent, btn.disabled]).toEqual(['LOG STEPS', false]);
   });
@@ -205,10 +213,9 @@ it('loads and draws the card the first time its disclosure opens, and only then'
 
 it('inside the native shell the card offers RESYNC, which asks the bridge for a new upload', async () => {
   vi.resetModules();
-  const sync = vi.fn(() => Promise.resolve());
-  const w = window as unknown as Record<string, unknown>;
-  window.Capacitor = { isNativePlatform: () => true };
-  w.HealthBridge = { sync };
+  // The shell's Health Connect, unavailable: the upload asks for it and ends there.
+  const isAvailable = vi.fn(() => Promise.resolve({ available: false }));
+  window.Capacitor = { isNativePlatform: () => true, Plugins: { HealthConnect: { isAvailable } } };
   try {
     const native = await import('./card');
     const card = mountCard();
@@ -216,9 +223,8 @@ it('inside the native shell the card offers RESYNC, which asks the bridge for a 
     expect(card.querySelector('.fitness-synced')!.textContent).toBe('Synced from Health Connect');
     expect(card.querySelector('#fitness-step-input')).toBeNull();
     (card.querySelector('#fitness-submit-btn') as HTMLButtonElement).click();
-    expect(sync).toHaveBeenCalledTimes(1);
+    expect(isAvailable).toHaveBeenCalledTimes(1);
   } finally {
     delete window.Capacitor;
-    delete w.HealthBridge;
   }
 });

@@ -3,6 +3,8 @@
 // steps by hand (in a browser) or to resync them from the phone (inside the native shell).
 import { api } from '../../shell/api';
 import { areaLog } from '../../shell/messages';
+import { syncSteps } from '../../shell/native-bridge/steps';
+import { nativeBridge } from '../../shell/native-platform';
 import type { StepDay } from '../records';
 import { readStepUploadReply } from '../records';
 import { checkEveryChallenge, loadTodaySummary, STEP_GOAL, today } from './summary';
@@ -28,8 +30,8 @@ export const WEEK_DAYS = 7;
 const RING_RADIUS = 52;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-/** Whether the card offers the native controls: decided once, when the module loads. */
-const nativeControls = window.Capacitor !== undefined;
+/** Whether the card offers the native controls: decided once, at its first drawing. */
+let nativeControls: boolean | null = null;
 
 let submitting = false;
 
@@ -120,6 +122,7 @@ function submitButton(label: string, onTap: () => void): HTMLButtonElement {
 
 function controls(): HTMLElement {
   const box = el('div', 'fitness-controls');
+  nativeControls ??= nativeBridge() !== undefined;
   if (nativeControls) {
     box.append(el('p', 'fitness-synced', 'Synced from Health Connect'), submitButton('RESYNC', fitnessResync));
     return box;
@@ -226,9 +229,7 @@ export async function submitSteps(steps: number): Promise<void> {
 
 /** RESYNC: asks the native bridge for a new upload; its answer arrives as the sync event. */
 export function fitnessResync(): void {
-  const bridge = window.HealthBridge;
-  if (typeof bridge?.sync !== 'function') return;
-  void Promise.resolve(bridge.sync()).catch((error: unknown) => log.warn(STEP_LOG_ERROR_LINE, error));
+  void syncSteps().catch((error: unknown) => log.warn(STEP_LOG_ERROR_LINE, error));
 }
 
 /** Loads the summary and draws the card the first time its disclosure opens. */

@@ -1,5 +1,6 @@
 // Today's step summary as the server has it, and the client's answer to each step upload: reload
 // the summary, tell the player what the steps earned, raise the balance, check every challenge.
+import { checkAndCompleteChallenge } from '../../challenges/challenge-completion';
 import { request } from '../../shell/api';
 import { areaLog } from '../../shell/messages';
 import { addMiles } from '../../passport/logic_stamps/balance';
@@ -8,8 +9,8 @@ import { milesGained, readFitnessSummary, type StepDay } from '../records';
 
 const log = areaLog('fitness');
 
-export const SUMMARY_WARNING_LINE = 'Fitness: could not load today summary';
-export const COMPLETION_CHECK_WARNING_LINE = 'Fitness: the challenge check failed';
+const SUMMARY_WARNING_LINE = 'Fitness: could not load today summary';
+const COMPLETION_CHECK_WARNING_LINE = 'Fitness: the challenge check failed';
 export const SYNC_EVENT = 'healthconnect:synced';
 /** The day's step goal of the card's ring. */
 export const STEP_GOAL = 10_000;
@@ -50,16 +51,14 @@ export async function loadTodaySummary(): Promise<void> {
  * module's to report; here it only must not escape.
  */
 export async function checkEveryChallenge(): Promise<void> {
-  const check = window.checkAndCompleteChallenge;
-  if (typeof check !== 'function') return;
   try {
-    await check();
+    await checkAndCompleteChallenge();
   } catch (error) {
     log.warn(COMPLETION_CHECK_WARNING_LINE, error);
   }
 }
 
-export interface SyncHooks {
+interface SyncHooks {
   /** Redraws the step card (nothing when the page has none). */
   redraw: () => void;
   toast: (message: string) => void;

@@ -1,8 +1,8 @@
 // The step module's toast: one at a time, fading in above the tab bar and gone after 2.5 s.
 
 /** A toast stays this long after it is added, then fades out over FITNESS_TOAST_FADE_MS. */
-export const FITNESS_TOAST_MS = 2500;
-export const FITNESS_TOAST_FADE_MS = 300;
+const FITNESS_TOAST_MS = 2500;
+const FITNESS_TOAST_FADE_MS = 300;
 
 export function showFitnessToast(message: string, isError = false): void {
   document.getElementById('fitness-toast')?.remove();

@@ -3,16 +3,16 @@ import { escapeHtml } from '../../shell/helpers';
 import type { ActivityItem } from '../earnings-records';
 import { grouped, relativeDay } from './days';
 
-export const UNKNOWN_DAY = 'Unknown';
+const UNKNOWN_DAY = 'Unknown';
 
-export interface ActivityGroup {
+interface ActivityGroup {
   date: string;
   items: ActivityItem[];
   total: number;
 }
 
 /** Groups by date in the order each date first appears; items keep list order. */
-export function groupActivity(items: ActivityItem[]): ActivityGroup[] {
+function groupActivity(items: ActivityItem[]): ActivityGroup[] {
   const groups = new Map<string, ActivityGroup>();
   for (const item of items) {
     const date = item.date || UNKNOWN_DAY;

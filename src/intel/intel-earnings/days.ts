@@ -1,6 +1,6 @@
 // Day keys and relative day names of the earnings views.
 
-export const DAY_MS = 86_400_000;
+const DAY_MS = 86_400_000;
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 export const SHORT_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
@@ -16,12 +16,6 @@ export function localMidnight(key: string): Date | null {
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(year, month - 1, day);
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
-}
-
-/** Whole days from the key's local midnight to `now`: 0 today, 1 yesterday; null for a key that is not a date. */
-export function daysAgo(key: string, now = new Date()): number | null {
-  const midnight = localMidnight(key);
-  return midnight ? Math.floor((now.getTime() - midnight.getTime()) / DAY_MS) : null;
 }
 
 /** "Today", "Yesterday", else `otherwise` of the date; a key that is not a date is returned unchanged. */

@@ -3,9 +3,7 @@ import { escapeAttr, escapeHtml } from '../../shell/helpers';
 import type { EarningsSummary } from '../earnings-records';
 import { grouped, localMidnight, relativeDay } from './days';
 
-export const DAILY_STEP_GOAL = 10_000;
-/** The Steps opener switches tab this long after opening the modal. */
-const STEPS_TAB_DELAY_MS = 50;
+const DAILY_STEP_GOAL = 10_000;
 
 function empty(icon: string, line: string): string {
   return `<div class="earnings-empty"><span aria-hidden="true">${icon}</span><p>${escapeHtml(line)}</p></div>`;
@@ -91,14 +89,4 @@ export function switchHistoryTab(tab: string, button?: Element | null): void {
   for (const panel of container.querySelectorAll('.history-panel')) {
     panel.classList.toggle('active', panel.id === `panel-${tab}`);
   }
-}
-
-export function openStepsHistory(): void {
-  window.openModal('history');
-  window.initIntelPage?.();
-  setTimeout(() => {
-    if (typeof window.switchHistoryTab !== 'function') return;
-    const tabs = document.querySelectorAll('#history-modal .history-tab');
-    window.switchHistoryTab('steps', tabs[tabs.length - 1] ?? null);
-  }, STEPS_TAB_DELAY_MS);
 }

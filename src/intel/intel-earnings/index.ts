@@ -1,20 +1,24 @@
 // The earnings page: its start loads the earnings summary and the recent activity, keeps the boost
-// button refreshed, and starts the Departures feed; it publishes the split-flap board, the history
-// tabs and the openers of the Steps history and the games library.
+// button refreshed and starts the Departures feed; the Steps opener opens History on its steps tab.
 import { api, apiPath } from '../../shell/api';
+import { signedInUserId } from '../../shell/game-state';
 import { areaLog } from '../../shell/messages';
+import { openModal } from '../../shell/page';
+import type { Id } from '../../types';
+import { refreshBoostButton } from '../boost-button';
 import { readActivity, readEarnings } from '../earnings-records';
+import { initIntelLanes } from '../intel-lanes';
 import { LatestGoodAnswer } from '../latest-good';
 import { renderRecentActivity } from './activity';
-import { openStepsHistory, renderGameHistory, renderStepHistory, switchHistoryTab } from './histories';
-import { openGamingLibrary } from './library';
+import { renderGameHistory, renderStepHistory, switchHistoryTab } from './histories';
 import { renderHeroSources, renderSparkChart } from './sources';
-import { updateSplitFlap } from './split-flap';
 
-export const EARNINGS_ERROR_LINE = '[Intel] Error loading earnings:';
-export const ACTIVITY_ERROR_LINE = '[Intel] Error loading activity:';
+const EARNINGS_ERROR_LINE = '[Intel] Error loading earnings:';
+const ACTIVITY_ERROR_LINE = '[Intel] Error loading activity:';
 
 const BOOST_REFRESH_MS = 30_000;
+/** The Steps opener switches tab this long after opening the modal. */
+const STEPS_TAB_DELAY_MS = 50;
 
 const log = areaLog('earnings');
 let boostRefresh: ReturnType<typeof setInterval> | null = null;
@@ -25,7 +29,7 @@ let boostRefresh: ReturnType<typeof setInterval> | null = null;
 const earningsLoads = new LatestGoodAnswer();
 const activityLoads = new LatestGoodAnswer();
 
-async function loadEarnings(userId: string | number): Promise<void> {
+async function loadEarnings(userId: Id): Promise<void> {
   const ticket = earningsLoads.begin();
   try {
     const reply = await api.get(apiPath`/api/earnings/${userId}`);
@@ -41,7 +45,7 @@ async function loadEarnings(userId: string | number): Promise<void> {
   }
 }
 
-async function loadActivity(userId: string | number): Promise<void> {
+async function loadActivity(userId: Id): Promise<void> {
   const ticket = activityLoads.begin();
   try {
     const reply = await api.get(apiPath`/api/earnings/activity/recent/${userId}`);
@@ -58,35 +62,25 @@ async function loadActivity(userId: string | number): Promise<void> {
 }
 
 export function initIntelPage(): void {
-  const userId = window.gameState?.userId;
-  if (userId === null || userId === undefined || userId === '') {
+  const userId = signedInUserId();
+  if (userId === null) {
     renderHeroSources(null);
     return;
   }
   void loadEarnings(userId);
   void loadActivity(userId);
-  window.refreshBoostButton?.();
+  void refreshBoostButton();
   if (boostRefresh !== null) clearInterval(boostRefresh);
-  boostRefresh = setInterval(() => window.refreshBoostButton?.(), BOOST_REFRESH_MS);
-  window.initIntelLanes?.();
+  boostRefresh = setInterval(() => void refreshBoostButton(), BOOST_REFRESH_MS);
+  initIntelLanes();
 }
 
-/** Opens Recent Activity and loads it, unless the passport view has published its own opener. */
-function openRecentActivity(): void {
-  window.openModal('recent-activity');
+/** "Steps": History with its earnings start, then its steps tab (the last tab button) marked. */
+export function openStepsHistory(): void {
+  openModal('history');
   initIntelPage();
+  setTimeout(() => {
+    const tabs = document.querySelectorAll('#history-modal .history-tab');
+    switchHistoryTab('steps', tabs[tabs.length - 1] ?? null);
+  }, STEPS_TAB_DELAY_MS);
 }
-
-/** Opens History (the tab last chosen) and loads it, unless the passport view has its own. */
-function openHistory(): void {
-  window.openModal('history');
-  initIntelPage();
-}
-
-window.initIntelPage = initIntelPage;
-window.updateSplitFlap = updateSplitFlap;
-window.switchHistoryTab = switchHistoryTab;
-window.openStepsHistory = openStepsHistory;
-window.openGamingLibrary = (userId) => void openGamingLibrary(userId);
-window.openRecentActivity ??= openRecentActivity;
-window.openHistory ??= openHistory;

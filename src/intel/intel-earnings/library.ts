@@ -1,14 +1,16 @@
 // The games library overlay: every game the player has played, loaded at each opening.
 import { api, apiPath, failureText } from '../../shell/api';
 import { openLayer } from '../../shell/focus';
+import { signedInUserId } from '../../shell/game-state';
 import { escapeAttr, escapeHtml, numberText } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
+import { closeGamingLibrary } from '../../shell/page';
 import type { Id } from '../../types';
 import { readGamingLibrary, type GamingLibrary } from '../earnings-records';
 import { LatestGoodAnswer } from '../latest-good';
 
-export const LIBRARY_MISSING_LINE = '❌ Gaming library modal elements not found';
-export const DEFAULT_GAME_COVER = 'assets/icons/default_game.png';
+const LIBRARY_MISSING_LINE = '❌ Gaming library modal elements not found';
+const DEFAULT_GAME_COVER = 'assets/icons/default_game.png';
 
 const log = areaLog('earnings');
 /** The openings' loads: the newest good answer is drawn, and a failure never replaces a good one. */
@@ -18,7 +20,7 @@ function body(): HTMLElement | null {
   return document.getElementById('gaming-library-content');
 }
 
-export function renderGamingLibrary(library: GamingLibrary): void {
+function renderGamingLibrary(library: GamingLibrary): void {
   const content = body();
   if (!content) return;
   const games = library.library;
@@ -56,9 +58,9 @@ export async function openGamingLibrary(userId?: Id): Promise<void> {
   overlay.setAttribute('aria-hidden', 'false');
   content.innerHTML = '<div class="library-loading"><span class="spinner" aria-hidden="true"></span><p>Loading your gaming library...</p></div>';
   // A layer like the modals: its closer gives the page and the focus back.
-  openLayer(overlay, () => window.closeGamingLibrary?.());
+  openLayer(overlay, closeGamingLibrary);
   const ticket = libraryLoads.begin();
-  const who = userId ?? window.gameState.userId ?? '';
+  const who = userId ?? signedInUserId() ?? '';
   let failure: string;
   try {
     const reply = await api.get(apiPath`/api/earnings/gaming/library/${who}`);

@@ -16,7 +16,7 @@ export function stepsFromDescription(description: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export interface TodaySources {
+interface TodaySources {
   gaming: number;
   steps: number;
   challenges: number;
@@ -46,7 +46,7 @@ export function renderHeroSources(items: ActivityItem[] | null): void {
   write('srcChallenges', sums.challenges);
 }
 
-export interface ChartBucket {
+interface ChartBucket {
   key: string;
   label: string;
   miles: number;

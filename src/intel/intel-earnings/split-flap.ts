@@ -2,13 +2,13 @@
 // three digits, and a staggered two-phase flip of each cell whose character changes.
 
 /** The board never has fewer cells than this, so small balances read as 00,042. */
-export const MIN_FLAP_CELLS = 5;
+const MIN_FLAP_CELLS = 5;
 /** The length of each phase of a flip. */
 export const FLIP_DURATION = 400;
 /** The delay between neighbouring cells' flips. */
 export const STAGGER_DELAY = 120;
 
-export interface FlapLayout {
+interface FlapLayout {
   /** The characters of the cells, left to right. */
   digits: string[];
   /** Cell indexes that a grouping comma stands before. */

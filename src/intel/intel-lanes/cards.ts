@@ -9,12 +9,12 @@ import { TICKET_CATEGORY_EMOJI } from '../../challenges/ticket-kinds';
 
 const HOUR_MS = 3_600_000;
 /** Under this many hours a countdown blinks red; under a day it is orange. */
-export const CRITICAL_HOURS = 6;
-export const URGENT_HOURS = 24;
+const CRITICAL_HOURS = 6;
+const URGENT_HOURS = 24;
 /** Availability further off than this shows no badge from it, in days. */
 const AVAILABLE_BADGE_MAX_DAYS = 14;
 
-export const CATEGORY_EMOJI: Record<string, string> = { ...TICKET_CATEGORY_EMOJI, gaming_culture: '🔥' };
+const CATEGORY_EMOJI: Record<string, string> = { ...TICKET_CATEGORY_EMOJI, gaming_culture: '🔥' };
 const DEFAULT_EMOJI = '🎫';
 const PLACEHOLDER_STYLES = ['seasonal', 'educational', 'discovery', 'sponsored', 'event', 'daily', 'weekly', 'monthly', 'gaming_culture'];
 const RARITIES = ['common', 'rare', 'epic', 'legendary'];
@@ -35,12 +35,12 @@ export function countdownClass(hours: number): string {
   return '';
 }
 
-export function categoryWord(card: FeedCard): string {
+function categoryWord(card: FeedCard): string {
   const word = typeof card.category === 'string' && card.category ? card.category : typeof card.stamp_tier === 'string' && card.stamp_tier ? card.stamp_tier : 'challenge';
   return word.toLowerCase();
 }
 
-export function rarityWord(card: { rarity?: unknown }): string {
+function rarityWord(card: { rarity?: unknown }): string {
   const word = typeof card.rarity === 'string' && card.rarity ? card.rarity.toLowerCase() : 'common';
   return word;
 }
@@ -131,7 +131,7 @@ export function almostThereCardHTML(entry: AlmostThereEntry, index: number): str
 }
 
 /** Per-card styles that markup cannot carry under the page's policy: entrance delay and progress width. */
-export const CARD_ENTRANCE_STEP_MS = 50;
+const CARD_ENTRANCE_STEP_MS = 50;
 export function finishCards(container: Element): void {
   Array.from(container.children).forEach((card, i) => {
     if (!(card instanceof HTMLElement)) return;

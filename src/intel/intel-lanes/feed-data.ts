@@ -2,7 +2,7 @@
 // catalogue into its smart sections.
 import { catalogueLists, discoveryArea, flattenCollection, readCatalogue } from '../../challenges/records';
 import { request, withQuery } from '../../shell/api';
-import { createGameState } from '../../shell/game-state';
+import { createGameState, signedInUserId } from '../../shell/game-state';
 import { distanceMeters } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
 import type { CatalogueEntry, CatalogueSummary } from '../../types';
@@ -22,7 +22,7 @@ export interface IntelLoad {
   almostThere: AlmostThereEntry[];
 }
 
-export interface SmartSections {
+interface SmartSections {
   newArrivals: CatalogueEntry[];
   departingSoon: CatalogueEntry[];
   discoverNearby: CatalogueEntry[];
@@ -30,7 +30,7 @@ export interface SmartSections {
 }
 
 /** The player's position as [latitude, longitude]: the last fix, else the map's; or null. */
-export function getUserLatLng(): [number, number] | null {
+function getUserLatLng(): [number, number] | null {
   const here = playerPosition();
   return here ? [here[1], here[0]] : null;
 }
@@ -83,8 +83,8 @@ function bodyOf(reply: { isJson: boolean; body: unknown }): unknown {
 
 /** The four answers together; null without a player or when the store cannot be reached. */
 export async function fetchIntelData(): Promise<IntelLoad | null> {
-  const userId = window.gameState?.userId;
-  if (userId === null || userId === undefined || userId === '') return null;
+  const userId = signedInUserId();
+  if (userId === null) return null;
   const user = String(userId);
   const here = getUserLatLng();
   try {

@@ -38,6 +38,7 @@ async function settle(): Promise<void> {
 }
 
 let initIntelLanes: () => void;
+let intelSnapshot: () => unknown;
 
 beforeEach(async () => {
   document.body.innerHTML = departuresMarkup();
@@ -50,8 +51,8 @@ beforeEach(async () => {
   };
   vi.stubGlobal('fetch', fakeFetch());
   vi.resetModules();
-  await import('./index');
-  initIntelLanes = window.initIntelLanes!;
+  ({ initIntelLanes } = await import('./index'));
+  ({ intelSnapshot } = await import('./snapshot'));
 });
 
 afterEach(() => {
@@ -64,13 +65,14 @@ describe('feed loads', () => {
   it('a store that cannot be reached leaves the lanes and the snapshot as they were', async () => {
     initIntelLanes();
     await settle();
-    const snapshot = window.qvenIntelData;
+    const snapshot = intelSnapshot();
+    expect(snapshot).toBeDefined();
     expect(seasonalTitles()).toEqual(['Winter Lights']);
     answers['/api/challenges/store'] = ['network'];
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     initIntelLanes();
     await settle();
-    expect(window.qvenIntelData).toBe(snapshot);
+    expect(intelSnapshot()).toBe(snapshot);
     expect(seasonalTitles()).toEqual(['Winter Lights']);
   });
 

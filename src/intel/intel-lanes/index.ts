@@ -1,31 +1,23 @@
 // The Departures feed: every start resets the feed, loads its four answers together and draws
-// the triple ring, the ALMOST THERE cards, the typed lanes and the catalogue lanes, then publishes
-// the snapshot the quest tracker reads.
+// the triple ring, the ALMOST THERE cards, the typed lanes and the catalogue lanes, then replaces
+// the snapshot the quest tracker reads and has the tracker refresh.
+import { openCatDetail } from '../../challenges/catalogue-overlay';
+import { questTracker } from '../../challenges/quest-tracker';
 import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
 import { GENRES_SUBTITLE_PREFIX, INIT_LINE, NO_DATA_LINE, RENDERED_LINE } from '../lines';
-import type { AlmostThereEntry, StoreSection } from '../lanes-records';
 import { fetchIntelData, storeCatalogue, type IntelLoad } from './feed-data';
-import { PUBLISHED_DISTANCES } from '../../shell/helpers';
-import { renderAlmostThere, renderCatalogueLanes, renderLane, showSearchControls, toggleExplore, toggleViewAll, updateEmptyState, updateSeasonalCountdown } from './lanes';
+import { renderAlmostThere, renderCatalogueLanes, renderLane, showSearchControls, updateEmptyState, updateSeasonalCountdown } from './lanes';
 import { bindBonusBar, renderTripleRing } from './ring';
 import { currentQuery, handleSearch, highlightChip, initFilterChips, initSearch, initTouchIsolation, searchShown } from './search';
+import { replaceIntelSnapshot } from './snapshot';
 import { feedState, resetFeedState } from './state';
 import { filterGamingByUserGenres, filterSeasonalChallenges, filterStepChallenges } from './typed-lists';
 
 const log = areaLog('intel');
 /** STEP CHALLENGES shows only above this seven-day step average. */
-export const STEP_LANE_MIN_AVERAGE = 1000;
+const STEP_LANE_MIN_AVERAGE = 1000;
 const GENRES_SHOWN = 3;
-
-/** The snapshot the quest tracker reads. */
-export interface IntelSnapshot {
-  almostThere: AlmostThereEntry[];
-  catalogue?: IntelLoad['catalogue'];
-  userTopGenres: string[];
-  stepAvg7d: number;
-  sections: StoreSection[];
-}
 
 /** The number of the latest start, and of the latest one whose answer is on screen. */
 let latestStart = 0;
@@ -37,7 +29,7 @@ function bindCardTaps(): void {
     const card = event.target instanceof Element ? event.target.closest<HTMLElement>('.lane-card[data-challenge-id]') : null;
     const id: Id | undefined = card?.dataset.challengeId;
     if (id === undefined || id === '') return;
-    window.openCatDetail?.(id);
+    void openCatDetail(id);
   });
 }
 
@@ -56,13 +48,13 @@ const idsOf = (list: { id?: Id }[]) => new Set(list.map((c) => (c.id === undefin
 /** Draws one load's answer. */
 function draw(data: IntelLoad): void {
   storeCatalogue(data.catalogue);
-  window.qvenIntelData = {
+  replaceIntelSnapshot({
     almostThere: data.almostThere,
     catalogue: data.catalogue,
     userTopGenres: data.userTopGenres,
     stepAvg7d: data.stepAvg7d,
     sections: data.sections,
-  };
+  });
 
   renderTripleRing(data.rings);
   const ringLane = document.getElementById('lane-triple-ring');
@@ -100,7 +92,7 @@ function draw(data: IntelLoad): void {
   // A search on show is worked out again over the new list, so results and lanes agree.
   if (searchShown()) handleSearch(currentQuery());
   log.info(RENDERED_LINE, { seasonal: seasonal.length, gaming: gaming.length, steps: steps.length, almostThere: data.almostThere.length });
-  window.questTracker?.refresh();
+  questTracker.refresh();
 }
 
 /** Loads and draws; an answer older than the one on screen is dropped. */
@@ -124,8 +116,3 @@ export function initIntelLanes(): void {
   highlightChip('all');
   void start();
 }
-
-window.initIntelLanes = initIntelLanes;
-window.qvenHaversineKm = PUBLISHED_DISTANCES.qvenHaversineKm;
-window._toggleViewAll = toggleViewAll;
-window._toggleExplore = toggleExplore;

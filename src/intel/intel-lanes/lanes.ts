@@ -12,8 +12,7 @@ import { feedState, type FeedCard } from './state';
 const log = areaLog('intel');
 const HOUR_MS = 3_600_000;
 /** The departing countdown is worked out again this often, in milliseconds. */
-export const DEPARTING_TICK_MS = 60_000;
-export const VIEW_ALL_LANES = ['arrivals', 'seasonal', 'gaming', 'steps'] as const;
+const DEPARTING_TICK_MS = 60_000;
 
 /** What each row last drew, so a grid copies the cards without copying their markup's styles. */
 const drawnRows = new Map<string, string>();
@@ -51,7 +50,7 @@ export function renderAlmostThere(list: AlmostThereEntry[] | null | undefined): 
 }
 
 /** The departing lane's countdown: the soonest positive departure of the entries. */
-export function updateDepartingCountdown(entries: FeedCard[]): void {
+function updateDepartingCountdown(entries: FeedCard[]): void {
   const el = byId('lane-departing-countdown');
   if (!el || entries.length === 0) return;
   const hours = entries.map((e) => numberOr(e.departs_in_hours, 0)).filter((h) => h > 0);
@@ -150,7 +149,7 @@ export function toggleExplore(): void {
  * or an inline display. No stylesheet hides a lane, so asking needs no style pass (a whole one,
  * at every feed load, even while the Departures panel is not shown).
  */
-export function isDisplayed(el: HTMLElement): boolean {
+function isDisplayed(el: HTMLElement): boolean {
   return !el.hidden && el.style.display !== 'none';
 }
 

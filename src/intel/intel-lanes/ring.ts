@@ -1,6 +1,7 @@
 // The triple ring: Pace, Play and Pulse traced over the logo's outline, and the once-a-day bonus
 // claim when all three are closed.
 import { request } from '../../shell/api';
+import { signedInUserId } from '../../shell/game-state';
 import { areaLog } from '../../shell/messages';
 import { BONUS_CLAIMED_TEXT, BONUS_OFFER_TEXT, TRIPLE_CLAIMED_LINE, TRIPLE_CLAIM_ERROR_LINE } from '../lines';
 import { readClaimReply, type RingFigure, type RingSummary } from '../lanes-records';
@@ -9,7 +10,7 @@ const log = areaLog('intel');
 const RINGS = ['pace', 'play', 'pulse'] as const;
 type RingWord = (typeof RINGS)[number];
 /** The claimed bar stays this long before it goes, in milliseconds. */
-export const CLAIMED_BAR_MS = 3000;
+const CLAIMED_BAR_MS = 3000;
 
 const trace = {
   ready: false,
@@ -25,7 +26,7 @@ function isRing(word: string | undefined): word is RingWord {
 }
 
 /** Makes the traced copies of the track paths, once per page. */
-export function initQvenTrace(): void {
+function initQvenTrace(): void {
   if (trace.ready) return;
   const svg = document.getElementById('qven-ring-svg');
   const group = document.getElementById('qven-ring-trace');
@@ -48,7 +49,7 @@ export function initQvenTrace(): void {
 }
 
 /** Progress from 0 to 1; a target of 0 or less traces nothing. */
-export function ringProgress(ring: RingFigure): number {
+function ringProgress(ring: RingFigure): number {
   if (ring.target <= 0) return 0;
   return Math.min(1, Math.max(0, ring.current / ring.target));
 }
@@ -104,9 +105,9 @@ export function renderTripleRing(rings: RingSummary | null | undefined): void {
 }
 
 /** The bonus bar's tap: claims the day's token; a tap while a claim is in flight sends nothing. */
-export async function claimTripleRing(): Promise<void> {
-  const userId = window.gameState?.userId;
-  if (userId === null || userId === undefined || userId === '') return;
+async function claimTripleRing(): Promise<void> {
+  const userId = signedInUserId();
+  if (userId === null) return;
   if (bonus !== 'offered') return;
   const bar = bonusBar();
   bonus = 'claiming';

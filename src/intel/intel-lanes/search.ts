@@ -1,12 +1,13 @@
 // The search field and the filter chips above the typed lanes, and the drag isolation that keeps
 // sideways drags in the lane rows.
+import { updateMapChallengeOverlay } from '../../challenges/wallet-lane';
 import { escapeHtml } from '../../shell/helpers';
 import { NO_MATCH_PREFIX } from '../lines';
 import { finishCards, laneCardHTML } from './cards';
 import { feedState, type ChipWord, type FeedCard } from './state';
 
 /** The search runs this long after the last keystroke, in milliseconds. */
-export const SEARCH_DEBOUNCE_MS = 200;
+const SEARCH_DEBOUNCE_MS = 200;
 /** A sideways drag longer than this, in pixels, stays inside its row. */
 const DRAG_ISOLATION_PX = 10;
 
@@ -35,7 +36,7 @@ function hasContent(lane: HTMLElement, row: string | null): boolean {
 }
 
 /** Shows the lanes the chip word admits that have content, and hides the others. */
-export function applyChipFilter(word: string): void {
+function applyChipFilter(word: string): void {
   for (const { lane: laneId, row, words } of CHIP_LANES) {
     const lane = document.getElementById(laneId);
     if (!lane) continue;
@@ -53,7 +54,7 @@ export function highlightChip(word: ChipWord): void {
 }
 
 /** A card matches when its title, category (or tier), rarity, description or series holds the query. */
-export function cardMatches(card: FeedCard, query: string): boolean {
+function cardMatches(card: FeedCard, query: string): boolean {
   const text = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
   const category = typeof card.category === 'string' && card.category ? card.category : card.stamp_tier;
   return [card.title, category, card.rarity, card.description, card.series].some((field) => text(field).includes(query));
@@ -73,7 +74,7 @@ export function handleSearch(rawQuery: string): void {
     if (chips) chips.hidden = false;
     applyChipFilter(feedState.activeChip);
     // The wallet lane shows itself again by its own rule.
-    window.updateMapChallengeOverlay?.();
+    updateMapChallengeOverlay();
     return;
   }
   for (const lane of lanes) lane.hidden = true;

@@ -5,14 +5,14 @@ import type { Challenge } from '../../types';
 import type { StoreSection } from '../lanes-records';
 
 /** The task types that make a challenge a gaming challenge. */
-export const GAMING_TASK_TYPES = ['discord_minutes', 'play_game', 'play_genre', 'play_franchise'];
+const GAMING_TASK_TYPES = ['discord_minutes', 'play_game', 'play_genre', 'play_franchise'];
 const SEASONAL_SECTIONS = ['seasonal', 'sponsored'];
 
 const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
 const idKey = (c: Challenge) => (c.id === undefined || c.id === null ? '' : String(c.id));
 
 /** Whether a task has one of the types; failing that, the category decides. */
-export function hasTaskType(challenge: Challenge, types: string[]): boolean {
+function hasTaskType(challenge: Challenge, types: string[]): boolean {
   if (tasksOf(challenge).some((t) => types.includes(lower(t.type)))) return true;
   const category = lower(challenge.category);
   if (category === 'steps') return types.includes('steps');
@@ -47,7 +47,7 @@ export function filterStepChallenges(sections: StoreSection[]): Challenge[] {
   return regularOnce(sections, (c) => hasTaskType(c, ['steps']));
 }
 
-export function filterGamingChallenges(sections: StoreSection[]): Challenge[] {
+function filterGamingChallenges(sections: StoreSection[]): Challenge[] {
   return regularOnce(sections, (c) => hasTaskType(c, GAMING_TASK_TYPES));
 }
 

@@ -3,12 +3,12 @@
 import { button, el } from './format';
 import { CODE_MODAL_ID, closeShopCodeModal, showShopModal } from './modals';
 
-export const COPY_LABEL = 'Copy Code';
-export const COPIED_LABEL = 'Copied!';
+const COPY_LABEL = 'Copy Code';
+const COPIED_LABEL = 'Copied!';
 /** Shown when neither the clipboard nor the selection copy worked; the code is left selected. */
-export const COPY_FAILED_LABEL = 'Copy failed: code selected';
+const COPY_FAILED_LABEL = 'Copy failed: code selected';
 /** The copy button's feedback stays this long. */
-export const COPY_FEEDBACK_MS = 2000;
+const COPY_FEEDBACK_MS = 2000;
 
 let feedbackTimer: ReturnType<typeof setTimeout> | null = null;
 let copying = false;
@@ -76,7 +76,7 @@ function selectText(node: HTMLElement): void {
 }
 
 /** Copies a code: the clipboard, else the selection copy; true when one of them copied it. */
-export async function copyText(text: string): Promise<boolean> {
+async function copyText(text: string): Promise<boolean> {
   return (await clipboardWrite(text)) || selectionCopy(text);
 }
 

@@ -1,5 +1,6 @@
 // The purchase history: the player's own purchases with their dates, prices and codes.
 import { apiPath, request } from '../../shell/api';
+import { signedInUserId } from '../../shell/game-state';
 import { areaLog } from '../../shell/messages';
 import { LatestGoodAnswer } from '../latest-good';
 import { readList, readPurchase, type PurchaseRecord } from '../records';
@@ -8,7 +9,7 @@ import { el, grouped } from './format';
 
 const log = areaLog('shop');
 
-export const HISTORY_ERROR_LINE = 'Error loading purchase history:';
+const HISTORY_ERROR_LINE = 'Error loading purchase history:';
 
 /** The history loads: the newest good list is drawn; a failure leaves the list as it was. */
 const historyLoads = new LatestGoodAnswer();
@@ -42,7 +43,7 @@ function purchaseRow(purchase: PurchaseRecord): HTMLElement {
   return row;
 }
 
-export function renderPurchaseHistory(container: HTMLElement, purchases: PurchaseRecord[]): void {
+function renderPurchaseHistory(container: HTMLElement, purchases: PurchaseRecord[]): void {
   if (purchases.length === 0) {
     container.replaceChildren(el('p', 'shop-purchases-empty', 'No purchases yet.'));
     return;
@@ -54,8 +55,8 @@ export function renderPurchaseHistory(container: HTMLElement, purchases: Purchas
 
 /** Loads the signed-in player's purchases; a failed load leaves the list as it was. */
 export async function loadPurchaseHistory(): Promise<void> {
-  const userId = window.gameState.userId;
-  if (!userId || !document.getElementById('shop-purchases-container')) return;
+  const userId = signedInUserId();
+  if (userId === null || !document.getElementById('shop-purchases-container')) return;
   const ticket = historyLoads.begin();
   let purchases: PurchaseRecord[] | null = null;
   let failure: unknown = null;

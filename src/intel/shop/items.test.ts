@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { createGameState } from '../../shell/state';
+import { useClientFixture } from '../../testing/client-fixture';
 import { loadPurchaseHistory } from './history';
 import { loadShopItems } from './items';
 
@@ -14,9 +14,9 @@ function heldServer() {
   return held;
 }
 
+useClientFixture({ userId: 7 });
+
 beforeEach(() => {
-  window.gameState = createGameState();
-  window.gameState.userId = 7;
   document.body.innerHTML = `
     <div id="shop-empty-banner" hidden></div><span id="shop-miles-balance">0</span>
     <div id="shop-filter-tabs"></div><div id="shop-container"></div><div id="shop-purchases-container"></div>`;
@@ -49,4 +49,17 @@ it('keeps only the latest of two overlapping history loads', async () => {
   await older;
   expect(document.querySelector('.shop-purchase-title')?.textContent).toBe('Newer');
   expect(window.gameState.shop.purchases).toHaveLength(1);
+});
+
+it('a player whose id is 0 is signed in: the items and the history load', async () => {
+  window.gameState.userId = 0;
+  const held = heldServer();
+  const items = loadShopItems();
+  const history = loadPurchaseHistory();
+  expect(held).toHaveLength(2);
+  held[0]!(json([{ id: 1, title: 'Rail Pass', cost_miles: 5 }]));
+  held[1]!(json([{ title: 'Rail Pass', miles_spent: 5 }]));
+  await Promise.all([items, history]);
+  expect(document.querySelector('.shop-item-title')?.textContent).toBe('Rail Pass');
+  expect(document.querySelector('.shop-purchase-title')?.textContent).toBe('Rail Pass');
 });

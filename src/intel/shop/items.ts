@@ -1,27 +1,38 @@
-// The Duty Free tab's item area: loading the catalogue, the category filter, and one card per item
-// with its price, stock, progress towards the price and buy button.
-import { request } from '../../shell/api';
+// The Duty Free tab's item area: loading the catalogue, the category filter, the grid of item cards,
+// and a purchase from a card: the confirmation (or the shortfall), the request, the new balance, the
+// code modal and the failure modal. One purchase at a time: a tap while one is in flight sends
+// nothing more. The grid and the purchase share this file: each redraws the other's buttons.
+import { applySpendableMiles } from '../../passport/logic_stamps/balance';
+import { showRewardAnimation } from '../../passport/ui_rewards';
+import { api, request, type ApiReply } from '../../shell/api';
+import { isSignedIn, signedInUserId } from '../../shell/game-state';
 import { areaLog } from '../../shell/messages';
+import type { Id } from '../../types';
 import { LatestGoodAnswer } from '../latest-good';
-import { readList, readShopItem, shopImageUrl, UNLIMITED_STOCK, DEFAULT_SHOP_CATEGORY, type ShopItem } from '../records';
-import { balance, button, el, grouped } from './format';
-import { purchaseShopItem } from './purchase';
+import { readList, readPurchaseReply, readShopItem, type ShopItem, type ShopPurchaseReply } from '../records';
+import { itemCard } from './cards';
+import { showRedemptionCodeModal } from './codes';
+import { balance, el, grouped } from './format';
+import { loadPurchaseHistory } from './history';
+import { closeShopConfirmModal } from './modals';
+import { showConfirmation, showShopError } from './purchase-forms';
 
 const log = areaLog('shop');
 
-export const SHOP_LOAD_ERROR_LINE = 'Error loading shop items:';
-export const SHOP_LOADING_TEXT = 'Loading shop items...';
-export const SHOP_LOAD_FAILED_TEXT = 'Failed to load shop items.';
-export const ALL_CATEGORIES = 'all';
+const SHOP_LOAD_ERROR_LINE = 'Error loading shop items:';
+const SHOP_LOAD_FAILED_TEXT = 'Failed to load shop items.';
+const ALL_CATEGORIES = 'all';
+const PURCHASE_ERROR_LINE = 'Shop purchase error:';
+const PURCHASE_FAILED_TEXT = 'Purchase failed';
+const PURCHASE_NETWORK_TEXT = 'Failed to complete purchase. Please try again.';
+/** The code modal follows the reward pop-up after this long. */
+const CODE_MODAL_DELAY_MS = 1500;
 
 /** The current category filter; kept for the life of the page, also across reloads of the items. */
 let shopCategoryFilter = ALL_CATEGORIES;
 /** The item loads: the newest good list is drawn, and a failure never replaces a good list. */
 const itemLoads = new LatestGoodAnswer();
-
-export function currentCategoryFilter(): string {
-  return shopCategoryFilter;
-}
+let purchaseInFlight = false;
 
 /** The items of the game state, read again so a list someone else stored still draws. */
 function storedItems(): ShopItem[] {
@@ -35,7 +46,7 @@ function showLoadFailure(container: HTMLElement): void {
 
 /** Loads the catalogue for a signed-in player and draws the tab; a guest keeps the loading line. */
 export async function loadShopItems(): Promise<void> {
-  if (!window.gameState.userId) return;
+  if (!isSignedIn()) return;
   const ticket = itemLoads.begin();
   let items: ShopItem[] | null = null;
   let failure: unknown = null;
@@ -68,86 +79,9 @@ function emptyState(icon: string, ...lines: string[]): HTMLElement {
   return box;
 }
 
-/** How a card reads for the given balance. */
-export interface ItemStanding {
-  affordable: boolean;
-  comingSoon: boolean;
-  available: boolean;
-  stockText: string;
-  /** The share of the price the balance covers, 0 to 100; null when no progress line is shown. */
-  progress: number | null;
-  label: 'COMING SOON' | 'SOLD OUT' | 'NEED MORE MILES' | 'REDEEM';
-}
-
-export function itemStanding(item: ShopItem, miles: number): ItemStanding {
-  const affordable = miles >= item.cost_miles;
-  const comingSoon = !item.is_active;
-  const available = item.stock !== 0 && item.is_active;
-  const stockText = item.stock === UNLIMITED_STOCK ? '' : item.stock === 0 ? 'OUT OF STOCK' : `${item.stock} left`;
-  const showProgress = !affordable && !comingSoon && available && item.cost_miles > 0;
-  const progress = showProgress ? Math.min(100, Math.round((miles / item.cost_miles) * 100)) : null;
-  const label = comingSoon ? 'COMING SOON' : !available ? 'SOLD OUT' : !affordable ? 'NEED MORE MILES' : 'REDEEM';
-  return { affordable, comingSoon, available, stockText, progress, label };
-}
-
-function itemPicture(item: ShopItem): HTMLElement {
-  const frame = el('div', 'shop-item-image');
-  const src = shopImageUrl(item.image_url);
-  if (!src) {
-    frame.classList.add('shop-item-image--placeholder');
-    frame.append(el('span', '', '🎁'));
-    frame.setAttribute('aria-hidden', 'true');
-    return frame;
-  }
-  const img = el('img');
-  img.alt = item.title;
-  img.loading = 'lazy';
-  img.addEventListener('error', () => {
-    frame.hidden = true;
-  });
-  img.src = src;
-  frame.append(img);
-  return frame;
-}
-
-export function itemCard(item: ShopItem, miles: number): HTMLElement {
-  const standing = itemStanding(item, miles);
-  const card = el('article', 'shop-item');
-  if (!standing.affordable) card.classList.add('shop-item-locked');
-  if (standing.comingSoon) card.classList.add('shop-item-coming-soon');
-
-  if (standing.comingSoon) card.append(el('span', 'shop-item-soon-badge', 'Coming Soon'));
-  card.append(itemPicture(item));
-  card.append(el('h2', 'shop-item-title', item.title));
-  if (item.description) card.append(el('p', 'shop-item-desc', item.description));
-  card.append(el('span', 'shop-item-category', item.category || DEFAULT_SHOP_CATEGORY));
-  card.append(el('p', 'shop-item-price', `${grouped(item.cost_miles)} MI`));
-  if (standing.stockText && !standing.comingSoon) {
-    const stock = el('p', 'shop-item-stock', standing.stockText);
-    if (item.stock === 0) stock.classList.add('shop-item-stock--out');
-    card.append(stock);
-  }
-  if (standing.progress !== null) {
-    const line = el('div', 'shop-item-progress');
-    const bar = el('div', 'shop-progress-bar');
-    bar.setAttribute('aria-hidden', 'true');
-    const fill = el('div', 'shop-progress-fill');
-    fill.style.width = `${standing.progress}%`;
-    bar.append(fill);
-    line.append(bar, el('span', 'shop-progress-text', `${standing.progress}% (${grouped(miles)} / ${grouped(item.cost_miles)} MI)`));
-    card.append(line);
-  }
-
-  const buy = button('shop-buy-btn', standing.label);
-  // Found again after a redraw, to hand the focus back to it.
-  buy.dataset.itemId = String(item.id ?? '');
-  if (standing.label === 'REDEEM') {
-    buy.addEventListener('click', () => purchaseShopItem(item.id ?? '', item.cost_miles, item.title, item.image_url));
-  } else {
-    buy.disabled = true;
-  }
-  card.append(buy);
-  return card;
+/** A card's buy button: the confirmation of that item. */
+function redeem(item: ShopItem): void {
+  purchaseShopItem(item.id ?? '', item.cost_miles, item.title, item.image_url);
 }
 
 /** Draws the tab from the game state: the balance, the banner and filters, and the item grid. */
@@ -175,7 +109,7 @@ export function renderShopPage(): void {
     container.replaceChildren(emptyState('🔍', 'No items in this category'));
     return;
   }
-  container.replaceChildren(...shown.map((item) => itemCard(item, miles)));
+  container.replaceChildren(...shown.map((item) => itemCard(item, miles, redeem)));
 }
 
 export function filterShopCategory(category: string, btn?: HTMLElement | null): void {
@@ -183,4 +117,89 @@ export function filterShopCategory(category: string, btn?: HTMLElement | null): 
   for (const tab of document.querySelectorAll('.shop-filter-tab')) tab.classList.remove('active');
   btn?.classList.add('active');
   renderShopPage();
+}
+
+/** The item's buy button as now drawn (a redraw replaces the one that was tapped); null when it takes no taps. */
+function buyButtonOf(itemId: Id): HTMLButtonElement | null {
+  const buy = document.querySelector<HTMLButtonElement>(`#shop-container .shop-buy-btn[data-item-id="${CSS.escape(String(itemId))}"]`);
+  return buy && !buy.disabled ? buy : null;
+}
+
+/**
+ * After a purchase the tapped button has been disabled and redrawn, which drops the focus: it goes to
+ * the item's new button, so the modal that follows hands it back there. A focus the player has
+ * moved elsewhere meanwhile stays.
+ */
+function refocusItem(itemId: Id): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  buyButtonOf(itemId)?.focus({ preventScroll: true });
+}
+
+/** Opens the confirmation: its shortfall form when the balance is below the price. */
+export function purchaseShopItem(itemId: Id, costMiles: number, title: string, imageUrl = ''): void {
+  if (!isSignedIn() || purchaseInFlight) return;
+  showShopConfirmModal(itemId, costMiles, title, imageUrl, balance() < costMiles);
+}
+
+export function showShopConfirmModal(itemId: Id, costMiles: number, title: string, imageUrl: string, insufficient: boolean): void {
+  showConfirmation(costMiles, title, imageUrl, insufficient, () => void confirmShopPurchase(itemId, costMiles, title));
+}
+
+/** While a purchase is in flight the buy buttons read as busy and take no taps. */
+function markBuyButtonsBusy(): void {
+  for (const buy of document.querySelectorAll<HTMLButtonElement>('#shop-container .shop-buy-btn')) {
+    buy.disabled = true;
+    buy.setAttribute('aria-busy', 'true');
+  }
+}
+
+function applyPurchase(answer: ShopPurchaseReply, costMiles: number, title: string): void {
+  applySpendableMiles(answer.available_miles ?? balance() - costMiles);
+  showRewardAnimation(`Purchased: ${title}!`);
+  const code = answer.redemption_code;
+  if (code) setTimeout(() => showRedemptionCodeModal(title, code), CODE_MODAL_DELAY_MS);
+  renderShopPage();
+  void loadPurchaseHistory();
+}
+
+/** Sends the purchase; the answer is read as JSON whatever its status. */
+export async function confirmShopPurchase(itemId: Id, costMiles: number, title: string): Promise<void> {
+  if (purchaseInFlight) return;
+  closeShopConfirmModal();
+  const userId = signedInUserId();
+  if (userId === null) return;
+  purchaseInFlight = true;
+  markBuyButtonsBusy();
+  let succeeded = false;
+  let failure: string | null = null;
+  try {
+    let reply: ApiReply | null = null;
+    try {
+      reply = await api.post('/api/shop/purchase', { user_id: userId, item_id: itemId });
+    } catch (error) {
+      log.error(PURCHASE_ERROR_LINE, error);
+      failure = PURCHASE_NETWORK_TEXT;
+    }
+    if (reply && !reply.isJson) {
+      // Only the status is logged: a body may carry a redemption code.
+      log.error(PURCHASE_ERROR_LINE, `unreadable answer (status ${reply.status})`);
+      failure = PURCHASE_NETWORK_TEXT;
+    } else if (reply) {
+      const answer = readPurchaseReply(reply.body);
+      if (reply.ok && answer.success) {
+        succeeded = true;
+        applyPurchase(answer, costMiles, title);
+      } else {
+        failure = answer.error || PURCHASE_FAILED_TEXT;
+      }
+    }
+  } finally {
+    purchaseInFlight = false;
+    // A refused purchase leaves the balance as it was; the redraw gives the buttons back.
+    if (!succeeded) renderShopPage();
+    refocusItem(itemId);
+  }
+  // After the redraw, so the failure modal hands the focus back to the item's new button.
+  if (failure !== null) showShopError(failure);
 }

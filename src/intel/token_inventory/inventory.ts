@@ -1,18 +1,19 @@
 // The token inventory: the header's gift button opens an overlay with a card per waiting
 // multiplier token, and a card's button activates that token after a confirmation.
-import type { TokenInventoryView } from '../globals';
-import { escapeHtml, onReady, sameId } from '../shell/helpers';
-import { tellPlayer } from '../shell/messages';
-import type { Id } from '../types';
-import type { MultiplierToken } from './earnings-records';
+import type { TokenInventoryView } from '../../globals';
+import { escapeHtml, sameId } from '../../shell/helpers';
+import { tellPlayer } from '../../shell/messages';
+import type { Id } from '../../types';
+import { doubleQSystem } from '../double_q';
+import type { MultiplierToken } from '../earnings-records';
 
-export const CONFIRM_ACTIVATION = 'Activate this token now?\n\nThe boost will start immediately and cannot be paused.';
-export const ACTIVATION_FAILED = 'Failed to activate token';
+const CONFIRM_ACTIVATION = 'Activate this token now?\n\nThe boost will start immediately and cannot be paused.';
+const ACTIVATION_FAILED = 'Failed to activate token';
 /** The inventory opens again this long after the success alert is dismissed. */
 const REOPEN_DELAY_MS = 500;
 const DEFAULT_MULTIPLIER = 2;
 
-export const SOURCE_LABELS: Record<string, string> = {
+const SOURCE_LABELS: Record<string, string> = {
   map_discovery: 'Map Discovery',
   daily_completion: 'Daily Challenge',
   weekly_completion: 'Weekly Challenge',
@@ -21,11 +22,11 @@ export const SOURCE_LABELS: Record<string, string> = {
   challenge_reward: 'Challenge Reward',
 };
 
-export function multiplierLabel(token: MultiplierToken): string {
+function multiplierLabel(token: MultiplierToken): string {
   return `${token.multiplier_value ?? DEFAULT_MULTIPLIER}X`;
 }
 
-export function durationText(token: MultiplierToken): string {
+function durationText(token: MultiplierToken): string {
   return token.duration_hours ? `${token.duration_hours}h` : token.duration_label;
 }
 
@@ -54,8 +55,7 @@ export const tokenInventory: TokenInventoryView = {
   overlay: null,
 
   async open() {
-    const system = window.doubleQSystem;
-    const inventory = system ? await system.getInventory() : { tokens: [] };
+    const inventory = await doubleQSystem.getInventory();
     if (!this.overlay) this.createOverlay();
     this.renderInventory(inventory.tokens ?? []);
     this.overlay?.classList.add('show');
@@ -102,14 +102,13 @@ export const tokenInventory: TokenInventoryView = {
   },
 
   async activateToken(tokenId: Id) {
-    const system = window.doubleQSystem;
-    if (!system || activating) return;
+    if (activating) return;
     if (!window.confirm(CONFIRM_ACTIVATION)) return;
     activating = true;
     const buttons = this.overlay?.querySelectorAll<HTMLButtonElement>('.token-card-activate') ?? [];
     for (const b of buttons) b.disabled = true;
     try {
-      const outcome = await system.activateToken(tokenId);
+      const outcome = await doubleQSystem.activateToken(tokenId);
       if (!outcome.success) {
         tellPlayer(outcome.error || ACTIVATION_FAILED);
         return;
@@ -143,6 +142,3 @@ export function insertInventoryButton(): void {
   button.addEventListener('click', () => void tokenInventory.open());
   miles.after(button);
 }
-
-window.tokenInventory = tokenInventory;
-onReady(insertInventoryButton);

@@ -1,0 +1,74 @@
+// The page globals of intel, earnings and rewards: the names that the markup's actions, the native
+// shell, the other subsystems' remaining page-global calls and the browser tests use. Inside the
+// client every module imports what it calls; this file only publishes.
+import { publishGlobals } from '../shell/page-globals';
+import { PUBLISHED_DISTANCES } from '../shell/helpers';
+import { refreshBoostButton, toggleBoost } from './boost-button';
+import { doubleQSystem } from './double_q';
+import { flyToCheckin, renderEarningsSection } from './earnings-dashboard';
+import { formatCheckinDate } from './earnings-dashboard/figures';
+import { fitnessAdjust, fitnessResync, fitnessSubmit, initFitness } from './fitness/card';
+import { loadTodaySummary } from './fitness/summary';
+import { initIntelPage, openStepsHistory } from './intel-earnings';
+import { switchHistoryTab } from './intel-earnings/histories';
+import { openGamingLibrary } from './intel-earnings/library';
+import { updateSplitFlap } from './intel-earnings/split-flap';
+import { initIntelLanes } from './intel-lanes';
+import { toggleExplore, toggleViewAll } from './intel-lanes/lanes';
+import { intelSnapshot, replaceIntelSnapshot } from './intel-lanes/snapshot';
+import { copyCodeFromHistory, copyShopCode, showRedemptionCodeModal } from './shop/codes';
+import { loadPurchaseHistory } from './shop/history';
+import { confirmShopPurchase, filterShopCategory, loadShopItems, purchaseShopItem, renderShopPage, showShopConfirmModal } from './shop/items';
+import { closeShopCodeModal, closeShopConfirmModal } from './shop/modals';
+import { showShopError } from './shop/purchase-forms';
+import { tokenInventory } from './token_inventory/inventory';
+
+publishGlobals({
+  // The Departures feed.
+  initIntelLanes,
+  qvenHaversineKm: PUBLISHED_DISTANCES.qvenHaversineKm,
+  _toggleViewAll: toggleViewAll,
+  _toggleExplore: toggleExplore,
+  // The earnings page, its histories and the games library.
+  initIntelPage,
+  updateSplitFlap,
+  switchHistoryTab,
+  openStepsHistory,
+  openGamingLibrary: (userId) => void openGamingLibrary(userId),
+  // The boost button, the multiplier tokens and the token inventory.
+  refreshBoostButton: () => void refreshBoostButton(),
+  toggleBoost,
+  doubleQSystem,
+  tokenInventory,
+  // The earnings dashboard.
+  renderEarningsSection,
+  flyToCheckin,
+  formatCheckinDate: (value) => formatCheckinDate(value),
+  // The step summary and the step card.
+  initFitness,
+  loadTodaySummary,
+  _fitnessSubmit: fitnessSubmit,
+  _fitnessAdjust: fitnessAdjust,
+  _fitnessResync: fitnessResync,
+  // The Duty Free shop.
+  loadShopItems,
+  renderShopPage,
+  purchaseShopItem,
+  loadPurchaseHistory,
+  filterShopCategory,
+  confirmShopPurchase,
+  closeShopConfirmModal,
+  closeShopCodeModal,
+  copyShopCode,
+  copyCodeFromHistory,
+  showShopConfirmModal,
+  showRedemptionCodeModal,
+  showShopError,
+});
+
+// The feed's snapshot changes with every load: the page name reads and writes the feed's own value.
+const snapshotGlobal: { get: () => Window['qvenIntelData']; set: (value: Window['qvenIntelData']) => void } = {
+  get: intelSnapshot,
+  set: replaceIntelSnapshot,
+};
+Object.defineProperty(window, 'qvenIntelData', { ...snapshotGlobal, configurable: true, enumerable: true });
