@@ -26,6 +26,7 @@ import './map/location-hud';
 import './passport/mrz';
 // Modules.
 import './shell/state';
+import './radio/publish';
 import './shell/auth';
 import './shell/login-layer';
 import './shell/native-bridge';
