@@ -23,9 +23,9 @@ import './shell/hydrate';
 import './shell/page-shell';
 import './map/globe';
 import './map/location-hud';
-import './passport/mrz';
 // Modules.
 import './shell/state';
+import './passport/publish';
 import './radio/publish';
 import './shell/auth';
 import './shell/login-layer';
@@ -33,10 +33,8 @@ import './shell/native-bridge';
 import './shell/account-settings';
 import './shell/miles-modal';
 import './map/logic_map';
-import './passport/logic_stamps';
-import './passport/ui_passport';
+import './passport/visa-entry';
 import './intel/earnings-dashboard';
-import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
 import './challenges/wallet';
@@ -58,8 +56,6 @@ import './intel/double_q';
 import './map/map_tokens';
 import './map/claim_animation';
 import './map/map-models';
-import './passport/coin-shower';
-import './passport/confetti-burst';
 // (token inventory, radio)
 import './intel/token_inventory';
 import './radio/radio';

@@ -127,16 +127,18 @@ describe('logging steps by hand', () => {
     const calls = fakeServer({
       '/api/fitness/steps': () => json({ steps: 4200, miles_earned: 42, miles_delta: 12 }),
       '/api/fitness/today': () => {
+        // The header's figure, as the summary reload starts.
+        order.push(`hud ${document.getElementById('ui-miles')?.textContent}`);
         order.push('summary');
         return json({ steps: 4200, miles_earned: 42, week: [] });
       },
     });
-    window.updateHUD = () => order.push(`hud ${window.gameState.miles}`);
     (window as unknown as Record<string, unknown>).checkAndCompleteChallenge = (...args: unknown[]) => {
       order.push(`check ${args.length} toast ${toastText()}`);
       return Promise.resolve();
     };
     mountCard();
+    document.body.insertAdjacentHTML('beforeend', '<span id="ui-miles"></span>');
     renderFitnessCard();
     field().value = '4200';
     await fitnessSubmit();
