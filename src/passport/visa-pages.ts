@@ -2,6 +2,7 @@
 // placed stamps and the mystery page of ghosts, the carousel with its dots, and the stamps'
 // entrance. Only the answer to the latest load is drawn, and the page in view survives a redraw.
 import { api } from '../shell/api';
+import { isSignedIn } from '../shell/game-state';
 import { areaLog } from '../shell/messages';
 import { closeModal, openModal } from '../shell/page';
 import { callPageGlobal } from '../shell/page-globals';
@@ -100,7 +101,7 @@ export async function renderStampsSection(): Promise<void> {
   holdLayoutSaving();
   const carousel = carouselElement();
   if (!carousel) return;
-  if (!window.gameState.userId) {
+  if (!isSignedIn()) {
     loading = false;
     fillCarousel(carousel, [messagePage('CLASSIFIED', ['Please log in to view your entry visas.'])], false);
     dotsElement()?.replaceChildren();

@@ -64,6 +64,14 @@ describe('making a stamp from a check-in', () => {
     expect(shownRewards()).toEqual(['Stamp Created!']);
   });
 
+  it('a player whose id is 0 is signed in: the art is asked for', async () => {
+    freshGameState({ userId: 0 });
+    const fetchMock = serve({ 'POST /api/create-stamp': () => new Response('{"ok":false,"error":"Art desk closed"}', { status: 200 }) });
+    await createStampForCheckin(5, 'Mill', 50.9, -1.4);
+    expect(alerts).toEqual([`${ACTION_FAILED_PREFIX}Art desk closed`]);
+    expect(fetchMock.mock.calls.map(([url]) => new URL(url).pathname)).toEqual(['/api/create-stamp']);
+  });
+
   it('the art answer is read: one that is not JSON stays a failure', async () => {
     const fetchMock = serve({ 'POST /api/create-stamp': () => new Response('OK', { status: 200 }) });
     await createStampForCheckin(5, 'Mill', 50.9, -1.4);

@@ -4,6 +4,7 @@ import { api, apiPath, failureText, isAbortError, type ApiReply } from '../../sh
 import { hideLoading, showLoading } from '../../shell/helpers';
 import { readGenerationResult } from '../records';
 import { tellPlayer } from '../../shell/messages';
+import { isSignedIn, signedInUserId } from '../../shell/game-state';
 import { loadObjectivesData } from '../../challenges/challenge-data';
 import { ACTION_FAILED_PREFIX, CHALLENGE_RELOAD_FAILED_LINE } from '../lines';
 import { showRewardAnimation, showStampOverlay } from '../ui_rewards';
@@ -49,7 +50,7 @@ export async function createStampForCheckin(
   state._busy = true;
   showLoading('Generating...');
   try {
-    if (!state.userId) throw new ActionFailure('Log in');
+    if (!isSignedIn(state)) throw new ActionFailure('Log in');
 
     const art = await api.post('/api/create-stamp', {
       genre: 'location',
@@ -62,7 +63,7 @@ export async function createStampForCheckin(
     if (!result.ok || !result.url) throw new ActionFailure(result.error || 'AI fail');
 
     const saved = await api.post('/api/stamps', {
-      user_id: state.userId,
+      user_id: signedInUserId(state),
       stamp_type: 'travel',
       title: locationName,
       location: '',
