@@ -1,5 +1,6 @@
 // Readers of the collection's server records: every stamp, check-in, balance and art answer goes
 // through one of these, which fill the defaults and the older field names and never throw.
+import { apiUrl } from '../shell/api';
 import { asRecord, finite, firstFigure, id, optionalText, text, type Loose } from '../shell/record-fields';
 import type { CheckIn, Stamp, XpBalance } from '../types';
 
@@ -110,8 +111,7 @@ export function stampArtUrl(address: string | null | undefined): string {
   if (FULL_ADDRESS.test(address)) return address;
   // Another host without a scheme ("//host/x.svg") or another scheme is no art.
   if (address.startsWith('//') || OTHER_SCHEME.test(address)) return '';
-  const base = window.API_BASE || '';
-  return address.startsWith('/') ? base + address : `${base}/static/stamps/${address}`;
+  return apiUrl(address.startsWith('/') ? address : `/static/stamps/${address}`);
 }
 
 // ---- Visa pages --------------------------------------------------------------------------
