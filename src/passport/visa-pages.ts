@@ -317,8 +317,8 @@ export function initVisaCarouselScroll(): void {
 export function initializePassportUI(): void {
   log.info(PASSPORT_START_LINE);
   updateHUD();
-  // The older challenge section is a component the page need not load (and it reaches the visa
-  // pages again through the challenge completion): called through its global.
+  // The older challenge section is a component a page need not load (its container is not on
+  // this one): called through its global.
   callPageGlobal('renderChallengesSection');
   void renderStampsSection();
   const afterItems = () => void loadPurchaseHistory();
