@@ -31,6 +31,8 @@ export interface FakeSpotify {
   volumes: { at: number; volume: number }[];
   /** Calls of connect, disconnect, pause, in order. */
   calls: string[];
+  /** Times the page asked `getCurrentState`; the answer is given at once. */
+  stateReads: number;
   /** Tokens the page handed over through the token callback. */
   tokens: string[];
   /** Raises an SDK event on the latest player. */
@@ -71,6 +73,7 @@ export async function installFakeSpotify(page: Page, script: Partial<Pick<FakeSp
       },
       volumes: [],
       calls: [],
+      stateReads: 0,
       tokens: [],
       emit(event, payload) {
         listeners[listeners.length - 1]?.get(event)?.(payload);
@@ -106,6 +109,7 @@ export async function installFakeSpotify(page: Page, script: Partial<Pick<FakeSp
         fake.stop();
       }
       getCurrentState() {
+        fake.stateReads += 1;
         const s = fake.state;
         if (!s) return Promise.resolve(null);
         const position = s.position + (fake.playingSince === null ? 0 : Date.now() - fake.playingSince);

@@ -288,9 +288,12 @@ test.describe('linked account', () => {
 
     await page.evaluate(() => window.__fakeSpotify.shift(3000));
     const polls = station.polls;
+    const reads = (await fake(page, 'stateReads')) as number;
     await advance(page, station, 30_000);
     expect(station.polls).toBe(polls + 1);
-    await page.waitForTimeout(300);
+    // The poll's sync has looked at the device; a restart would have asked for a play by now.
+    await expect.poll(() => fake(page, 'stateReads')).toBeGreaterThan(reads);
+    await settle(page);
     expect(requests.filter(isPlay)).toHaveLength(2);
 
     // Another track on the station: restarted on it.

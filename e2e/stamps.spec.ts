@@ -35,7 +35,7 @@ function answerDialogs(page: Page, accept: boolean | (() => boolean)): string[] 
   return seen;
 }
 
-test('a seeded check-in becomes a stamp with drawn art', async ({ page, standIn }) => {
+test('a seeded check-in becomes a stamp with drawn art', async ({ page, standIn, consoleWatch }) => {
   const player = await standIn.newPlayer();
   const checkinId = await seedCheckin(standIn, player);
   const dialogs = answerDialogs(page, true);
@@ -43,9 +43,8 @@ test('a seeded check-in becomes a stamp with drawn art', async ({ page, standIn 
   expect(await pins(page)).toEqual([expect.objectContaining({ id: checkinId, marker_type: 'checkin', title: ROMSEY.name })]);
 
   // A failing challenge reload must not turn the saved stamp into a failure.
-  await page.evaluate(() => {
-    window.loadObjectivesData = () => Promise.reject(new Error('challenges offline'));
-  });
+  await standIn.rule({ method: 'GET', path: '/api/challenges/active', status: 503, body: 'challenges offline', userId: player.id, times: 1 });
+  consoleWatch.allow(/status of 503|Load error/);
   // The check-in popup hands the id over as text; the stamp list holds it as a number.
   await page.evaluate(
     ({ id, r }) => window.createStampForCheckin!(String(id), r.name, r.lat, r.lng, 'abbey'),
@@ -72,7 +71,8 @@ test('a seeded check-in becomes a stamp with drawn art', async ({ page, standIn 
   await page.clock.runFor(300);
   await expect(page.locator('.stamp-dust').first()).toBeAttached();
   await expect(page.locator('.confetti-layer')).toHaveCount(1);
-  await page.waitForTimeout(600); // the style engine's landing runs on the real clock
+  // The style engine's landing runs on the real clock.
+  await overlay.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((motion) => motion.finished)));
   await page.screenshot({ path: 'e2e/screenshots/stamp-created.png' });
   await page.clock.runFor(4100);
   await expect(page.locator('.confetti-layer, .stamp-dust')).toHaveCount(0);

@@ -139,6 +139,24 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
+/**
+ * Resolves once a mouse move sent now has reached the page: the browser has handled every input
+ * before it, and a navigation one of them started has already taken the page away.
+ */
+async function inputHandled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const arrived = new Promise<void>((resolve) => window.addEventListener('mousemove', () => resolve(), { once: true, capture: true }));
+    Object.assign(window, { inputArrived: arrived });
+  });
+  await page.mouse.move(1, 1);
+  await page.evaluate(() => (window as unknown as { inputArrived?: Promise<void> }).inputArrived);
+}
+
+/** Waits for the style engine's transitions and animations of an element and what it holds. */
+async function motionsDone(locator: ReturnType<Page['locator']>): Promise<void> {
+  await locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((motion) => motion.finished)));
+}
+
 async function editMode(page: Page): Promise<void> {
   await page.evaluate(() => window.toggleVisaEditMode!());
   await expect(page.locator('#tab-passport')).toHaveAttribute('data-visa-edit', 'true');
@@ -153,7 +171,7 @@ test('a swipe past the first page stays in the passport: it is not the browser b
   const y = box.y + box.height * 0.75;
   const fingers = await Fingers.on(page);
   await fingers.drag({ x: box.x + 20, y }, { x: box.x + box.width - 20, y }, 24);
-  await page.waitForTimeout(1000);
+  await inputHandled(page);
   expect(page.url()).toBe(address);
   await expect(page.locator('#visa-carousel .visa-page').first()).toBeInViewport();
   // A swipe the other way still turns the page.
@@ -220,10 +238,11 @@ test('the pages, the mystery page and the carousel with its dots come from the s
   await page.clock.runFor(150);
   await expect(pages.nth(1).locator('.visa-stamp--animating')).toHaveCount(2);
 
-  // A tap on a dot brings its page into view.
+  // A tap on a dot brings its page into view; the smooth scroll runs on the real clock.
+  const scrolled = carousel.evaluate((el) => new Promise<void>((resolve) => el.addEventListener('scrollend', () => resolve(), { once: true })));
   await dots.nth(2).click();
   await expect.poll(() => carousel.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(2);
-  await page.waitForTimeout(600); // the smooth scroll runs on the real clock
+  await scrolled;
   await page.screenshot({ path: 'e2e/screenshots/visa-mystery-page.png' });
 });
 
@@ -242,8 +261,9 @@ test('of two loads the answer to the latest is drawn, and the page in view stays
 
   // The first reload answers slowly with the older three pages; the second, with page 3 gone, arrives first.
   await standIn.rule({ method: 'GET', path: '/api/passport/pages', delayMs: 1500, userId: player.id, times: 1 });
+  const slowSent = page.waitForRequest((r) => r.url().endsWith('/api/passport/pages'));
   const slow = page.evaluate(() => window.renderStampsSection!());
-  await page.waitForTimeout(100);
+  await slowSent;
   const ids = await standIn.query<{ stamp_id: number }>('passport_layout', { user_id: player.id, stamp_id: third });
   expect(ids).toHaveLength(1);
   await page.evaluate(
@@ -423,7 +443,7 @@ test('a locked page ignores gestures and taps; in view mode a tap opens the stam
     'PASSRoyal Mile Run',
   ]);
   await expect(card.locator('.stamp-detail-add')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await motionsDone(overlay);
   await page.screenshot({ path: 'e2e/screenshots/visa-stamp-card.png' });
   await card.getByRole('button', { name: 'Close' }).click();
   await expect(overlay).not.toHaveClass(/open/);
@@ -453,7 +473,7 @@ test('the drawer lists the player\'s stamps and adds one to the page in view; th
   // (the colour it carried is no colour).
   await expect(tiles.nth(2)).toHaveText('📍Romsey');
   await expect(tiles.nth(2)).toHaveCSS('background-color', 'rgb(176, 164, 132)');
-  await page.waitForTimeout(400);
+  await motionsDone(drawer);
   await page.screenshot({ path: 'e2e/screenshots/visa-stamp-drawer.png' });
 
   const card = page.locator('#stamp-detail-card');

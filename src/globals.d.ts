@@ -267,8 +267,6 @@ declare global {
     coinShower?: (amount: number) => void;
     confettiBurst?: () => void;
     stampsModule?: Record<string, unknown>;
-    closeStampDrawer?: () => void;
-    closeVisaStampDetail?: () => void;
 
     // ---- Challenges and catalogue -------------------------------------------------------
     loadObjectivesData?: () => Promise<void>;

@@ -23,20 +23,19 @@ import './shell/hydrate';
 import './shell/page-shell';
 import './map/globe';
 import './map/location-hud';
-import './passport/mrz';
 // Modules.
 import './shell/state';
 // Page globals, each subsystem's from its one publish file.
 import './intel/publish';
+import './passport/publish';
+import './radio/publish';
 import './shell/auth';
 import './shell/login-layer';
 import './shell/native-bridge';
 import './shell/account-settings';
 import './shell/miles-modal';
 import './map/logic_map';
-import './passport/logic_stamps';
-import './passport/ui_passport';
-import './passport/ui_rewards';
+import './passport/visa-entry';
 // (challenges … claim flow, 3D models)
 import './challenges/challenges';
 import './challenges/wallet';
@@ -53,8 +52,6 @@ import './intel/fitness';
 import './map/map_tokens';
 import './map/claim_animation';
 import './map/map-models';
-import './passport/coin-shower';
-import './passport/confetti-burst';
 // (token inventory, radio)
 import './intel/token_inventory';
 import './radio/radio';

@@ -4,7 +4,7 @@
 // With reduced motion only the earned text (a fade, see the style sheet) and the chip's glow remain.
 import { prefersReducedMotion } from '../shell/motion';
 
-export const MAX_COINS = 40;
+const MAX_COINS = 40;
 /** Coins leave one after another, this far apart. */
 const COIN_STAGGER_MS = 50;
 /** The chip absorbs the coins once the first have arrived: stagger (capped) plus this. */
@@ -31,13 +31,13 @@ interface Point {
 }
 
 /** The absorb moment of a shower of n coins, in milliseconds after the call. */
-export function absorbDelay(coins: number): number {
+function absorbDelay(coins: number): number {
   return Math.min(coins * COIN_STAGGER_MS, ABSORB_STAGGER_CAP_MS) + ABSORB_BASE_MS;
 }
 
-export type ShakeKind = 'screen-shake-big' | 'screen-shake' | null;
+type ShakeKind = 'screen-shake-big' | 'screen-shake' | null;
 
-export function shakeFor(coins: number): ShakeKind {
+function shakeFor(coins: number): ShakeKind {
   if (coins >= BIG_SHAKE_COINS) return 'screen-shake-big';
   if (coins >= SMALL_SHAKE_COINS) return 'screen-shake';
   return null;
@@ -172,5 +172,3 @@ export function coinShower(amount: number): void {
   for (let i = 0; i < coins; i++) later(i * COIN_STAGGER_MS, () => spawnCoin(target, width, height));
   later(absorbDelay(coins), () => absorb(target, chip));
 }
-
-window.coinShower = coinShower;

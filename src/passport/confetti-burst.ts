@@ -4,24 +4,24 @@
 import { prefersReducedMotion } from '../shell/motion';
 
 /** Pixels per frame per frame. */
-export const GRAVITY = 0.15;
+const GRAVITY = 0.15;
 /** The share of its velocity a particle keeps each frame. */
-export const AIR_RESISTANCE = 0.98;
-export const BURST_LIFE_MS = 4000;
+const AIR_RESISTANCE = 0.98;
+const BURST_LIFE_MS = 4000;
 /** Particles start fading this long after the burst began, and are gone at its end. */
 const FADE_START_MS = 2500;
 /** A particle this far below the bottom edge is gone. */
 const FALL_OUT_PX = 50;
 /** The still burst's fade, with reduced motion, in milliseconds. */
-export const STILL_BURST_MS = 600;
+const STILL_BURST_MS = 600;
 /** How far from the middle the still pieces lie, in pixels. */
 const STILL_SCATTER_PX = 140;
 const PALETTE = ['#ff9f1c', '#2ec4f1', '#ffd93d', '#3ddc84', '#ff4d4d', '#9b5de5', '#ff70a6'];
 
-export type ConfettiShape = 'rect' | 'circle' | 'streamer';
+type ConfettiShape = 'rect' | 'circle' | 'streamer';
 
 /** 40 % rectangles, 30 % circles, 30 % streamers. */
-export function weightedShape(r: number): ConfettiShape {
+function weightedShape(r: number): ConfettiShape {
   if (r < 0.4) return 'rect';
   if (r < 0.7) return 'circle';
   return 'streamer';
@@ -124,5 +124,3 @@ export function confettiBurst(): void {
   };
   requestAnimationFrame(frame);
 }
-
-window.confettiBurst = confettiBurst;

@@ -2,7 +2,7 @@
 // lines of 44 characters). The number line keeps the layout's fixed fields even though a long
 // number pushes the closing figures past the end of the line.
 
-export const MRZ_LINE_LENGTH = 44;
+const MRZ_LINE_LENGTH = 44;
 const DEFAULT_CODENAME = 'UNKNOWN';
 const DEFAULT_NUMBER = 'QVEN00000000';
 
@@ -14,5 +14,3 @@ export function generateMRZ(codename: string, number: string): [string, string] 
   const line2 = (docNumber + '<'.repeat(9) + 'GBR' + '<'.repeat(23) + '02').slice(0, MRZ_LINE_LENGTH);
   return [line1, line2];
 }
-
-window.generateMRZ = generateMRZ;

@@ -1,11 +1,12 @@
 // Readers of the collection's server records: every stamp, check-in, balance and art answer goes
 // through one of these, which fill the defaults and the older field names and never throw.
+import { apiUrl } from '../shell/api';
 import { asRecord, finite, firstFigure, id, optionalText, text, type Loose } from '../shell/record-fields';
 import type { CheckIn, Stamp, XpBalance } from '../types';
 
-export const DEFAULT_STAMP_COLOUR = '#b0a484';
-export const DEFAULT_STAMP_SHAPE = 'circle';
-export const DEFAULT_RARITY = 'common';
+const DEFAULT_STAMP_COLOUR = '#b0a484';
+const DEFAULT_STAMP_SHAPE = 'circle';
+const DEFAULT_RARITY = 'common';
 
 /** A coordinate: 0 counts as present, an absent or empty one as missing (null). */
 function coordinate(value: unknown): number | null {
@@ -86,7 +87,7 @@ export function readBalance(raw: unknown): Balance {
 export { levelFor, MILES_PER_LEVEL } from '../shell/level';
 
 /** The answer of the stamp art request. */
-export interface StampGenerationResult {
+interface StampGenerationResult {
   ok: boolean;
   url: string;
   error: string;
@@ -110,8 +111,7 @@ export function stampArtUrl(address: string | null | undefined): string {
   if (FULL_ADDRESS.test(address)) return address;
   // Another host without a scheme ("//host/x.svg") or another scheme is no art.
   if (address.startsWith('//') || OTHER_SCHEME.test(address)) return '';
-  const base = window.API_BASE || '';
-  return address.startsWith('/') ? base + address : `${base}/static/stamps/${address}`;
+  return apiUrl(address.startsWith('/') ? address : `/static/stamps/${address}`);
 }
 
 // ---- Visa pages --------------------------------------------------------------------------
@@ -139,7 +139,7 @@ export interface PassportPage {
 }
 
 /** A stamp still to be discovered; the client sets its position and turn. */
-export interface MysteryStamp extends Stamp {
+interface MysteryStamp extends Stamp {
   width: number;
   scale: number;
 }
@@ -159,7 +159,7 @@ function orDefault(value: unknown, fallback: number): number {
   return n === undefined || n === 0 ? fallback : n;
 }
 
-export function readPlacedStamp(raw: unknown): PlacedStamp {
+function readPlacedStamp(raw: unknown): PlacedStamp {
   const r = asRecord(raw);
   const stamp = readStamp(r);
   const width = orDefault(r.width, DEFAULT_STAMP_SIDE_PX);
@@ -178,7 +178,7 @@ export function readPlacedStamp(raw: unknown): PlacedStamp {
   };
 }
 
-export function readMysteryStamp(raw: unknown): MysteryStamp {
+function readMysteryStamp(raw: unknown): MysteryStamp {
   const r = asRecord(raw);
   return { ...readStamp(r), width: orDefault(r.width, DEFAULT_STAMP_SIDE_PX), scale: orDefault(r.scale, 1) };
 }

@@ -5,12 +5,11 @@ import { closeLayer, openLayer } from '../shell/focus';
 import { sameId } from '../shell/helpers';
 import type { Id, Stamp } from '../types';
 import { stampColour, stampDate } from './records';
-import { addStampToCurrentPage } from './visa-editing';
 import { buildStampMedia, clipPathFor, STAMP_CLIP_PATHS, stampMediaUrl } from './visa-stamp';
 import { visa } from './visa-state';
 
 /** The labels of the card's "HOW" row, by stamp type in lower case. */
-export const STAMP_TYPE_LABELS: Readonly<Record<string, string>> = {
+const STAMP_TYPE_LABELS: Readonly<Record<string, string>> = {
   challenge: 'Boarding Pass',
   location: 'Check-in',
   checkin: 'Check-in',
@@ -25,6 +24,15 @@ export const STAMP_TYPE_LABELS: Readonly<Record<string, string>> = {
 const DRAWER_MIN_PX = 150;
 const DRAWER_MAX_SHARE = 0.85;
 const WELCOME_PREFIX = /^welcome to\s*/i;
+
+/**
+ * What the card's add button does with the stamp on show: set at start to the visa layout's add
+ * (which closes this card and the drawer, so it cannot be imported here without a circle).
+ */
+let addToPage: (stamp: Stamp | null | undefined) => void = () => {};
+export function setAddToPage(add: (stamp: Stamp | null | undefined) => void): void {
+  addToPage = add;
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -98,7 +106,7 @@ export function closeStampDrawer(): void {
 }
 
 /** The grab handle resizes the open sheet; set up once for the page. */
-function setupDrawerResize(): void {
+export function setupDrawerResize(): void {
   let drag: { pointerId: number; startY: number; startHeight: number } | null = null;
   document.addEventListener('pointerdown', (event) => {
     const handle = event.target instanceof Element ? event.target.closest<HTMLElement>('.stamp-drawer-handle') : null;
@@ -128,7 +136,7 @@ function setupDrawerResize(): void {
 // ---- Detail card -------------------------------------------------------------------------
 
 /** "14 Mar 2026"; empty when there is no date. */
-export function detailDateText(value: string): string {
+function detailDateText(value: string): string {
   if (!value) return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
@@ -205,13 +213,14 @@ export function openVisaStampDetail(stamp: Stamp, options: { source?: string } =
       add.textContent = 'ALREADY ON THIS PAGE';
     } else {
       add.textContent = `ADD TO PAGE ${visa.currentPage + 1}`;
-      add.addEventListener('click', () => addStampToCurrentPage(window._stampDetailCurrent), { once: true });
+      add.addEventListener('click', () => addToPage(window._stampDetailCurrent), { once: true });
     }
     bottom.append(add);
   }
 
   card.setAttribute('aria-label', title);
   card.replaceChildren(close, frame, heading, meta, bottom);
+  // The stamp on show is page state under its published name, read by the add button above.
   window._stampDetailCurrent = stamp;
   overlay.classList.add('open');
   overlay.setAttribute('aria-hidden', 'false');
@@ -239,5 +248,3 @@ export function closeVisaStampDetail(): void {
   if (overlay) closeLayer(overlay);
   window._stampDetailCurrent = null;
 }
-
-setupDrawerResize();

@@ -3,24 +3,23 @@
 import type { Id } from '../types';
 import { setImageSource, setText } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
+import { signedInUserId } from '../shell/game-state';
+import { updateSplitFlap } from '../intel/intel-earnings/split-flap';
+import { coinShower } from './coin-shower';
 import { COIN_SHOWER_LINE } from './lines';
-// The visa pages, their layout editing, the stamp drawer and the detail card.
-import './visa-publish';
+import { generateMRZ } from './mrz';
 
 /** The header figure rolls to a new balance over this long. */
-export const ROLL_UP_MS = 600;
+const ROLL_UP_MS = 600;
 const PASSPORT_NUMBER_DIGITS = 8;
 /** The miles displays that pulse when the balance changes; the header figure also rolls. */
 const MILES_DISPLAYS = ['ui-miles', 'earnings-miles', 'shop-miles-balance'];
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
-function hasId(userId: Id | null | undefined): userId is Id {
-  return userId !== null && userId !== undefined && userId !== '';
-}
-
 /** The user id as text, padded on the left with "0" to at least 8 characters. */
 export function paddedUserId(userId: Id | null | undefined): string {
-  return (hasId(userId) ? String(userId) : '').padStart(PASSPORT_NUMBER_DIGITS, '0');
+  const id = signedInUserId({ userId: userId ?? null });
+  return (id === null ? '' : String(id)).padStart(PASSPORT_NUMBER_DIGITS, '0');
 }
 
 /** "QVEN-0000-0042" for user 42; a longer id shows only its first 8 characters. */
@@ -29,12 +28,12 @@ export function passportNumber(userId: Id): string {
   return `QVEN-${digits.slice(0, 4)}-${digits.slice(4, 8)}`;
 }
 
-export function levelText(level: number | null | undefined): string {
+function levelText(level: number | null | undefined): string {
   return String(level || 1).padStart(2, '0');
 }
 
 /** A date of issue in the card's form, "01 JAN 2026"; empty when the text is not a date. */
-export function issueDateText(value: string): string {
+function issueDateText(value: string): string {
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
   return `${String(date.getDate()).padStart(2, '0')} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
@@ -92,25 +91,23 @@ let previousMiles: number | null = null;
  */
 export function updateHUD(): void {
   const state = window.gameState;
-  const userId = state.userId;
+  const userId = signedInUserId(state);
 
-  if (hasId(userId)) setText('ui-id-short', String(userId).slice(0, 4).toUpperCase());
+  if (userId !== null) setText('ui-id-short', String(userId).slice(0, 4).toUpperCase());
   if (state.avatar) {
     setImageSource('ui-avatar', state.avatar);
     setImageSource('profile-btn-avatar', state.avatar);
   }
   setText('ui-username', state.username || 'UNKNOWN AGENT');
   setText('ui-level', levelText(state.level));
-  if (hasId(userId)) setText('ui-qven-number', passportNumber(userId));
+  if (userId !== null) setText('ui-qven-number', passportNumber(userId));
   if (state.createdAt) {
     const issued = issueDateText(state.createdAt);
     if (issued) setText('ui-date-of-issue', issued);
   }
-  if (window.generateMRZ) {
-    const [line1, line2] = window.generateMRZ(state.username || 'UNKNOWN', 'QVEN' + paddedUserId(userId));
-    setText('mrz-line-1', line1);
-    setText('mrz-line-2', line2);
-  }
+  const [line1, line2] = generateMRZ(state.username || 'UNKNOWN', 'QVEN' + paddedUserId(userId));
+  setText('mrz-line-1', line1);
+  setText('mrz-line-2', line2);
 
   const current = state.miles || 0;
   // Until the first balance has loaded (`total_miles` arrives with it) the figure is not the
@@ -126,12 +123,12 @@ export function updateHUD(): void {
     if (changed) animateCounterRollUp(header, previous, current);
     else if (rollFrame === null) header.textContent = String(current);
   }
-  window.updateSplitFlap?.(current);
+  updateSplitFlap(current);
 
   if (changed && current > previous) {
     const rise = current - previous;
     areaLog('passport').info(COIN_SHOWER_LINE, rise, `(${previous} → ${current})`);
-    window.coinShower?.(rise);
+    coinShower(rise);
   }
   if (changed) {
     for (const id of [...MILES_DISPLAYS, 'header-miles']) {
@@ -141,5 +138,3 @@ export function updateHUD(): void {
   }
   if (Array.isArray(state.stamps)) setText('ui-stamp-count', String(state.stamps.length));
 }
-
-window.updateHUD = updateHUD;

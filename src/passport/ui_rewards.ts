@@ -6,10 +6,11 @@ import type { Id } from '../types';
 import { openLayer } from '../shell/focus';
 import { escapeAttr, escapeHtml } from '../shell/helpers';
 import { prefersReducedMotion } from '../shell/motion';
+import { confettiBurst } from './confetti-burst';
 import { stampArtUrl } from './records';
 
-export const REWARD_ID = 'rewardAnimation';
-export const OVERLAY_ID = 'stampOverlay';
+const REWARD_ID = 'rewardAnimation';
+const OVERLAY_ID = 'stampOverlay';
 
 /** The pop-up starts fading this long after it appears, and is gone when the fade ends. */
 const REWARD_SHOW_MS = 2000;
@@ -35,7 +36,7 @@ export function showRewardAnimation(message: string): void {
 }
 
 /** Animated stamp art plays as a looping muted video; everything else is a picture. */
-export function isVideoAddress(address: string): boolean {
+function isVideoAddress(address: string): boolean {
   return /\.(webm|mp4)$/i.test(address);
 }
 
@@ -124,6 +125,8 @@ export function showStampOverlay(
   });
   const deleteButton = control('delete');
   deleteButton?.addEventListener('click', () => {
+    // Through its global: the stamps service is not on every page that shows this overlay (the
+    // test-only pages), and importing it would close a circle (making a stamp opens this overlay).
     const remove = window.handleDelete;
     if (!remove || !owned) return;
     deleteButton.disabled = true;
@@ -152,9 +155,6 @@ export function showStampOverlay(
         if (media && overlay.isConnected) puffDust(media);
       }, DUST_DELAY_MS);
     }
-    setTimeout(() => window.confettiBurst?.(), CONFETTI_DELAY_MS);
+    setTimeout(() => confettiBurst(), CONFETTI_DELAY_MS);
   }
 }
-
-window.showRewardAnimation = showRewardAnimation;
-window.showStampOverlay = showStampOverlay;

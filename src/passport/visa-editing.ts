@@ -1,34 +1,26 @@
 // Editing the visa layout: the edit and lock modes, the one-finger drag and the two-finger pinch and
-// turn of a placed stamp, the view-mode tap that opens a stamp's card, adding and removing stamps,
-// and the passport's short message. Each gesture writes its result into the page data when it
-// ends, and asks for a save (see visa-save).
+// turn of a placed stamp, the view-mode tap that opens a stamp's card, removing stamps, and the
+// passport's short message. Each gesture writes its result into the page data when it ends, and
+// asks for a save (see visa-save). Adding a stamp from the drawer is in visa-placing.
 import { sameId } from '../shell/helpers';
-import type { Stamp } from '../types';
-import { stampDate, type PlacedStamp } from './records';
-import { closeStampDrawer, closeVisaStampDetail, openVisaStampDetailFromPage } from './stamp-drawer';
-import { renderVisaPages, showPage } from './visa-pages';
+import type { PlacedStamp } from './records';
+import { openVisaStampDetailFromPage } from './stamp-drawer';
 import { removeStampElement } from './visa-keyboard';
-import { scheduleLayoutSave, setSaveToast } from './visa-save';
+import { scheduleLayoutSave } from './visa-save';
 import { placementOf, stampTransform } from './visa-stamp';
 import { passportTab, stampCountText, visa } from './visa-state';
 
 /** A dragged stamp's centre stays this far inside the page's edges, in percent. */
-export const POSITION_MIN_PCT = 5;
-export const POSITION_MAX_PCT = 95;
-export const SCALE_MIN = 0.3;
-export const SCALE_MAX = 3.0;
+const POSITION_MIN_PCT = 5;
+const POSITION_MAX_PCT = 95;
+const SCALE_MIN = 0.3;
+const SCALE_MAX = 3.0;
 /** A press that moves less than this in each direction is a tap. */
-export const TAP_SLOP_PX = 10;
+const TAP_SLOP_PX = 10;
 /** A pinch starts once the two fingers are this far apart (two fingers on one point give no scale). */
-export const MIN_PINCH_SPREAD_PX = 12;
+const MIN_PINCH_SPREAD_PX = 12;
 /** The toast hides this long after the last text. */
 const TOAST_VISIBLE_MS = 2000;
-/** After adding, the page in view is brought back this long after the redraw. */
-const ADD_SCROLL_DELAY_MS = 50;
-/** A new placement's centre is drawn between these, in percent. */
-const ADD_MIN_PCT = 25;
-const ADD_SPAN_PCT = 50;
-const NEW_STAMP_SIDE_PX = 100;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
@@ -91,8 +83,6 @@ export function _visaToast(text: string): void {
     shown.classList.remove('show');
   }, TOAST_VISIBLE_MS);
 }
-
-setSaveToast(_visaToast);
 
 // ---- Gestures ----------------------------------------------------------------------------
 
@@ -362,52 +352,13 @@ export function initStampFreeform(page: HTMLElement): void {
   page.addEventListener('click', (e) => onPageClick(state, e));
 }
 
-// ---- Adding and removing -----------------------------------------------------------------
-
-/** Places a stamp on the page in view (creating that page when it is the mystery or empty page). */
-export function addStampToCurrentPage(stamp: Stamp | null | undefined): void {
-  const data = visa.data;
-  if (!stamp || !data) return;
-  const index = Math.min(Math.max(0, visa.currentPage), data.pages.length);
-  let page = data.pages[index];
-  if (!page) {
-    page = { page_num: index + 1, stamps: [] };
-    data.pages.push(page);
-  }
-  if (page.stamps.some((s) => sameId(s.id, stamp.id))) return;
-  const placement: PlacedStamp = {
-    id: stamp.id,
-    title: stamp.title || '',
-    image_url: stamp.image_url || '',
-    animated_url: stamp.animated_url || '',
-    stamp_type: stamp.stamp_type || '',
-    challenge_name: stamp.challenge_name || '',
-    location: stamp.location || '',
-    city_name: stamp.city_name || '',
-    country_name: stamp.country_name || '',
-    rarity: stamp.rarity || 'common',
-    stamp_tier: stamp.stamp_tier || 'challenge',
-    date_earned: stampDate(stamp),
-    x: ADD_MIN_PCT + Math.random() * ADD_SPAN_PCT,
-    y: ADD_MIN_PCT + Math.random() * ADD_SPAN_PCT,
-    rotation: 0,
-    scale: 1,
-    width: NEW_STAMP_SIDE_PX,
-    height: NEW_STAMP_SIDE_PX,
-  };
-  page.stamps.push(placement);
-  visa.currentPage = index;
-  closeVisaStampDetail();
-  closeStampDrawer();
-  renderVisaPages();
-  setTimeout(() => showPage(visa.currentPage, 'instant'), ADD_SCROLL_DELAY_MS);
-  scheduleLayoutSave();
-}
+// ---- Removing ----------------------------------------------------------------------------
 
 function pageIndexOf(page: HTMLElement): number {
   return Number(page.dataset.pageIndex);
 }
 
+/** Takes a placement off its page: the data, the element and the count; then a save. */
 function removePlacement(pageEl: HTMLElement, stampEl: HTMLElement | null, placement: PlacedStamp): void {
   const page = visa.data?.pages[pageIndexOf(pageEl)];
   if (!page) return;

@@ -6,7 +6,7 @@
 // next stop. Each stamp is a button named by its title, beside its remove button (never inside it).
 import { carouselElement, visa } from './visa-state';
 
-export const CAROUSEL_LABEL = 'Visa pages';
+const CAROUSEL_LABEL = 'Visa pages';
 const FACE = '.visa-stamp-face';
 
 /** The stamp that had the tab stop, by id, so that a redrawing gives it back. */

@@ -2,21 +2,27 @@
 // placed stamps and the mystery page of ghosts, the carousel with its dots, and the stamps'
 // entrance. Only the answer to the latest load is drawn, and the page in view survives a redraw.
 import { api } from '../shell/api';
+import { isSignedIn } from '../shell/game-state';
 import { areaLog } from '../shell/messages';
+import { closeModal, openModal } from '../shell/page';
 import { callPageGlobal } from '../shell/page-globals';
+import { initIntelPage } from '../intel/intel-earnings';
+import { loadShopItems } from '../intel/shop/items';
+import { loadPurchaseHistory } from '../intel/shop/history';
 import { readPassportPages, type PlacedStamp } from './records';
+import { updateHUD } from './ui_passport';
 import { commitActiveGestures, initStampFreeform } from './visa-editing';
 import { keepFocusInCarousel, setUpCarouselKeys, updateStampTabStop } from './visa-keyboard';
-import { flushLayoutSave, holdLayoutSaving, resumeLayoutSaving, setPagesReload, takeLoadedPages } from './visa-save';
+import { flushLayoutSave, holdLayoutSaving, resumeLayoutSaving, takeLoadedPages } from './visa-save';
 import { buildVisaStampEl } from './visa-stamp';
 import { carouselElement, stampCountText, visa } from './visa-state';
 
-export const PAGES_PATH = '/api/passport/pages';
-export const LOAD_FAILED_LINE = 'Failed to load passport pages:';
-export const PASSPORT_START_LINE = '🎨 Initializing Passport UI...';
+const PAGES_PATH = '/api/passport/pages';
+const LOAD_FAILED_LINE = 'Failed to load passport pages:';
+const PASSPORT_START_LINE = '🎨 Initializing Passport UI...';
 
 /** The carousel takes its page this long after the last scroll movement. */
-export const PAGE_SETTLE_MS = 80;
+const PAGE_SETTLE_MS = 80;
 /** The entrance of the page in view starts this long after a drawing. */
 const ENTRANCE_DELAY_MS = 300;
 /** Saving resumes this long after a drawing. */
@@ -95,7 +101,7 @@ export async function renderStampsSection(): Promise<void> {
   holdLayoutSaving();
   const carousel = carouselElement();
   if (!carousel) return;
-  if (!window.gameState.userId) {
+  if (!isSignedIn()) {
     loading = false;
     fillCarousel(carousel, [messagePage('CLASSIFIED', ['Please log in to view your entry visas.'])], false);
     dotsElement()?.replaceChildren();
@@ -129,9 +135,6 @@ export async function renderStampsSection(): Promise<void> {
   renderVisaPages();
   initVisaCarouselScroll();
 }
-
-// A refused save loads the pages again, to lay the player's edits over what the server has now.
-setPagesReload(() => void renderStampsSection());
 
 function mysteryPlacement(stamp: PlacedStamp | object, k: number): PlacedStamp {
   const base = stamp as PlacedStamp;
@@ -202,7 +205,7 @@ export function renderVisaPages(): void {
 }
 
 /** The page element at an index of the carousel. */
-export function pageElementAt(index: number): HTMLElement | null {
+function pageElementAt(index: number): HTMLElement | null {
   const child = carouselElement()?.children[index];
   return child instanceof HTMLElement ? child : null;
 }
@@ -216,7 +219,7 @@ export function showPage(index: number, behavior: ScrollBehavior): void {
 }
 
 /** Marks the dot of the page in view. */
-export function updateVisaDots(): void {
+function updateVisaDots(): void {
   const dots = dotsElement();
   if (!dots) return;
   for (const dot of dots.querySelectorAll<HTMLElement>('.visa-dot')) {
@@ -228,7 +231,7 @@ export function updateVisaDots(): void {
 }
 
 /** Plays a page's entrance, once per page index while the page lives. */
-export function triggerThudAnimation(index: number): void {
+function triggerThudAnimation(index: number): void {
   if (visa.animatedPages.has(index)) return;
   visa.animatedPages.add(index);
   const page = pageElementAt(index);
@@ -313,26 +316,26 @@ export function initVisaCarouselScroll(): void {
 /** The passport start, once, shortly after the signed-in start. */
 export function initializePassportUI(): void {
   log.info(PASSPORT_START_LINE);
-  window.updateHUD?.();
+  updateHUD();
+  // The older challenge section is a component a page need not load (its container is not on
+  // this one): called through its global.
   callPageGlobal('renderChallengesSection');
   void renderStampsSection();
-  if (window.loadShopItems) {
-    const afterItems = () => void window.loadPurchaseHistory?.();
-    window.loadShopItems().then(afterItems, afterItems);
-  }
+  const afterItems = () => void loadPurchaseHistory();
+  loadShopItems().then(afterItems, afterItems);
 }
 
 // ---- Openers of the earnings modals, and the older catalogue drawer's callers ---------------
 
 export function openRecentActivity(): void {
-  window.openModal('recent-activity');
-  window.initIntelPage?.();
+  openModal('recent-activity');
+  initIntelPage();
 }
 
 export function openHistory(): void {
-  window.openModal('history');
-  window.initIntelPage?.();
+  openModal('history');
+  initIntelPage();
 }
 
-export const closeRecentActivity = (): void => window.closeModal('recent-activity');
-export const closeHistory = (): void => window.closeModal('history');
+export const closeRecentActivity = (): void => closeModal('recent-activity');
+export const closeHistory = (): void => closeModal('history');

@@ -135,7 +135,7 @@ describe('saving the layout', () => {
     expect(save.hasPendingChange()).toBe(true);
     expect(console.warn).toHaveBeenCalledWith(save.SAVE_FAILED_LINE, 500);
 
-    window.dispatchEvent(new Event('pagehide'));
+    save.onPageHidden();
     await settle();
     expect(sent).toHaveLength(2);
     expect(sent[1]!.keepalive).toBe(true);
@@ -143,7 +143,7 @@ describe('saving the layout', () => {
     await settle();
     expect(save.hasPendingChange()).toBe(false);
     // Nothing pending: hiding again sends nothing.
-    window.dispatchEvent(new Event('pagehide'));
+    save.onPageHidden();
     await settle();
     expect(sent).toHaveLength(2);
   });
@@ -216,7 +216,7 @@ describe('a layout the server refused', () => {
     expect(save.hasPendingChange()).toBe(false);
     expect(toasts).toEqual([]);
     // Nothing goes meanwhile: hiding the page sends nothing, "Save Layout" loads the pages instead.
-    window.dispatchEvent(new Event('pagehide'));
+    save.onPageHidden();
     void save.saveCurrentLayout();
     await settle();
     expect(sent).toHaveLength(1);
@@ -238,7 +238,7 @@ describe('the save sent as the page is hidden', () => {
     await settle();
     state.visa.data!.pages[0]!.stamps[0]!.x = 50;
     save.scheduleLayoutSave();
-    window.dispatchEvent(new Event('pagehide'));
+    save.onPageHidden();
     await settle();
     expect(sent.map((s) => [s.body.layout[0]!.x, s.keepalive])).toEqual([[10, false], [50, true]]);
     sent[1]!.answer(200);

@@ -374,7 +374,7 @@ export async function flushLayoutSave(): Promise<void> {
 }
 
 /** The page is being hidden (closed, reloaded, sent to the background): send a pending change now. */
-function onPageHidden(): void {
+export function onPageHidden(): void {
   if (!dirty || !visa.data || refused) return;
   cancelTimer();
   // This one cannot wait, so it may land before an older save still on its way: once all of them
@@ -387,7 +387,7 @@ function onPageHidden(): void {
   }
 }
 
-document.addEventListener('visibilitychange', () => {
+/** A page sent to the background is hidden as well: its pending change goes now. */
+export function onVisibilityChange(): void {
   if (document.visibilityState === 'hidden') onPageHidden();
-});
-window.addEventListener('pagehide', onPageHidden);
+}

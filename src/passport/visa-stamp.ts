@@ -1,5 +1,6 @@
 // How a stamp looks in the passport views: its outline by shape, its art address, its media
 // (picture or looping video, clipped and cropped) and the stamp element of a visa page.
+import { apiUrl } from '../shell/api';
 import type { Stamp } from '../types';
 import type { PlacedStamp } from './records';
 
@@ -27,8 +28,7 @@ export function clipPathFor(shape: string | undefined): string {
 export function resolveStampUrl(address: string | null | undefined): string {
   if (!address) return '';
   if (address.startsWith('http://') || address.startsWith('https://')) return address;
-  const base = window.API_BASE || '';
-  return address.startsWith('/') ? base + address : `${base}/static/stamps/${address}`;
+  return apiUrl(address.startsWith('/') ? address : `/static/stamps/${address}`);
 }
 
 /** Plays as video only when the address ends exactly (lower case, no query after it) in a video ending. */

@@ -7,8 +7,8 @@ import { checkCrossfade, stationPosition, stopFadeTimer } from './crossfade';
 import { checkSpotifyConnection, POLL_INTERVAL_MS, pollNowPlaying, setRecordListener, syncSpotifyPlayback } from './sync';
 import { pausePlayer, radio, setPlayerVolume } from './state';
 
-export const PROGRESS_TICK_MS = 1000;
-export const LISTENING_SUFFIX = ' listening';
+const PROGRESS_TICK_MS = 1000;
+const LISTENING_SUFFIX = ' listening';
 
 /** Whole seconds as minutes (no leading zero) and two-digit seconds; there are no hours. */
 export function formatTime(ms: number): string {
@@ -27,7 +27,7 @@ function setText(id: string, value: string): void {
   if (el) el.textContent = value;
 }
 
-export function updateProgressBar(): void {
+function updateProgressBar(): void {
   const track = radio.currentTrack;
   if (!track) return;
   const position = stationPosition();
@@ -37,7 +37,7 @@ export function updateProgressBar(): void {
   checkCrossfade(position);
 }
 
-export function updateUI(data: NowPlaying): void {
+function updateUI(data: NowPlaying): void {
   setText('radio-track-name', data.track_name);
   setText('radio-artist', data.artist);
   setText('radio-listener-count', `${data.total_listeners}${LISTENING_SUFFIX}`);

@@ -6,22 +6,22 @@ import { estimatedPosition, radio, setPlayerVolume } from './state';
 
 const log = areaLog('radio');
 
-export const CROSSFADE_STEP_MS = 50;
+const CROSSFADE_STEP_MS = 50;
 /** Tracks shorter than this never fade. */
-export const MIN_FADE_TRACK_MS = 15_000;
+const MIN_FADE_TRACK_MS = 15_000;
 /** The fade-out starts this long before the half-length mark would be missed by a 1 s tick. */
-export const FADE_START_MARGIN_MS = 500;
+const FADE_START_MARGIN_MS = 500;
 
-export const CROSSFADE_DEFAULT_MS = 6000;
-export const CROSSFADE_CLOSE_MS = 8000;
-export const CROSSFADE_FAR_MS = 4000;
+const CROSSFADE_DEFAULT_MS = 6000;
+const CROSSFADE_CLOSE_MS = 8000;
+const CROSSFADE_FAR_MS = 4000;
 /** Tempo differences (bpm): below the first is close, above the second far. */
-export const TEMPO_CLOSE_BELOW_BPM = 15;
-export const TEMPO_FAR_ABOVE_BPM = 40;
+const TEMPO_CLOSE_BELOW_BPM = 15;
+const TEMPO_FAR_ABOVE_BPM = 40;
 
-export const LOG_CROSSFADE_TRIGGERED = '[radio] crossfade triggered, remaining:';
-export const LOG_FADE_OUT_DONE = '[radio] fade-out done, waiting for track switch...';
-export const LOG_CROSSFADE_COMPLETE = '[radio] crossfade complete';
+const LOG_CROSSFADE_TRIGGERED = '[radio] crossfade triggered, remaining:';
+const LOG_FADE_OUT_DONE = '[radio] fade-out done, waiting for track switch...';
+const LOG_CROSSFADE_COMPLETE = '[radio] crossfade complete';
 
 /** The whole crossfade's length in ms for two tempos (bpm); the fade-out and fade-in each take half. */
 export function calculateCrossfadeDuration(currentBpm: number | undefined, nextBpm: number | undefined): number {
@@ -83,7 +83,7 @@ function runFade(durationMs: number, volumeAt: (p: number) => number, onDone: ()
   }, CROSSFADE_STEP_MS);
 }
 
-export function startCrossfadeOut(fadeDurationMs: number, onComplete: () => void): void {
+function startCrossfadeOut(fadeDurationMs: number, onComplete: () => void): void {
   radio.isCrossfading = true;
   runFade(
     fadeDurationMs,

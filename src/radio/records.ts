@@ -3,7 +3,7 @@
 import { asRecord, finite, recordOrNull, text } from '../shell/record-fields';
 
 /** The answer of GET "/api/radio/spotify/token". */
-export interface RadioTokenReply {
+interface RadioTokenReply {
   connected: boolean;
   access_token: string;
 }

@@ -19,7 +19,7 @@ export interface SpotifyPlaybackState {
   track_window?: { current_track?: { uri?: string } | null };
 }
 
-export interface SpotifyPlayerOptions {
+interface SpotifyPlayerOptions {
   name: string;
   volume: number;
   getOAuthToken: (callback: (token: string) => void) => void;

@@ -14,40 +14,40 @@ import { estimatedPosition, pausePlayer, radio, setPlayerVolume, webApiUrl, type
 const log = areaLog('radio');
 
 /** A fetched token counts as valid this long. */
-export const TOKEN_VALIDITY_MS = 50 * 60_000;
+const TOKEN_VALIDITY_MS = 50 * 60_000;
 /** ... and is fetched again this long before its validity ends. */
-export const TOKEN_MARGIN_MS = 60_000;
-export const RECONNECT_DELAY_MS = 10_000;
+const TOKEN_MARGIN_MS = 60_000;
+const RECONNECT_DELAY_MS = 10_000;
 export const POLL_INTERVAL_MS = 30_000;
 /** Near a track's end, and after a failed poll, the next poll comes this soon. */
-export const QUICK_POLL_MS = 5000;
+const QUICK_POLL_MS = 5000;
 /** A record with more than the first and less than the second left schedules one quick poll. */
-export const QUICK_POLL_ABOVE_MS = 2000;
-export const QUICK_POLL_BELOW_MS = 15_000;
+const QUICK_POLL_ABOVE_MS = 2000;
+const QUICK_POLL_BELOW_MS = 15_000;
 /** Failed polls in a row that still get a quick retry. */
-export const MAX_QUICK_RETRIES = 3;
+const MAX_QUICK_RETRIES = 3;
 /** The player is restarted when it is further than this from the station. */
-export const DRIFT_LIMIT_MS = 3000;
+const DRIFT_LIMIT_MS = 3000;
 /** After the transfer, a play asked for early starts this much later. */
-export const PENDING_PLAY_DELAY_MS = 500;
+const PENDING_PLAY_DELAY_MS = 500;
 
-export const PLAYER_NAME = 'Q-VEN Radio';
-export const SDK_SCRIPT_ID = 'spotify-sdk-script';
-export const TRACK_URI_PREFIX = 'spotify:track:';
+const PLAYER_NAME = 'Q-VEN Radio';
+const SDK_SCRIPT_ID = 'spotify-sdk-script';
+const TRACK_URI_PREFIX = 'spotify:track:';
 
-export const LOG_TOKEN_FALLBACK = '[radio] token fetch failed, using cached token';
-export const LOG_CONNECT_FALSE = '[radio] SDK connect returned false';
-export const LOG_RECONNECTED = '[radio] reconnected successfully';
-export const LOG_TRANSFERRED = '[radio] playback transferred';
-export const LOG_TRANSFER_FAILED = '[radio] playback transfer failed';
-export const LOG_POLL_ERROR = '[radio] poll error (';
-export const LOG_SYNC_SKIPPED = '[radio] sync skipped — no player or device';
-export const LOG_PLAY_FAILED = '[radio] play request failed';
-export const LOG_INIT_ERROR = '[radio] player initialisation failed (free account?):';
-export const LOG_ACCOUNT_ERROR = '[radio] account cannot play in the page (free account):';
-export const LOG_AUTH_ERROR = '[radio] authentication error:';
-export const LOG_READY = '[radio] player ready, device';
-export const LOG_NOT_READY = '[radio] player device went offline';
+const LOG_TOKEN_FALLBACK = '[radio] token fetch failed, using cached token';
+const LOG_CONNECT_FALSE = '[radio] SDK connect returned false';
+const LOG_RECONNECTED = '[radio] reconnected successfully';
+const LOG_TRANSFERRED = '[radio] playback transferred';
+const LOG_TRANSFER_FAILED = '[radio] playback transfer failed';
+const LOG_POLL_ERROR = '[radio] poll error (';
+const LOG_SYNC_SKIPPED = '[radio] sync skipped — no player or device';
+const LOG_PLAY_FAILED = '[radio] play request failed';
+const LOG_INIT_ERROR = '[radio] player initialisation failed (free account?):';
+const LOG_ACCOUNT_ERROR = '[radio] account cannot play in the page (free account):';
+const LOG_AUTH_ERROR = '[radio] authentication error:';
+const LOG_READY = '[radio] player ready, device';
+const LOG_NOT_READY = '[radio] player device went offline';
 
 // ---- Token --------------------------------------------------------------------------------
 
@@ -158,7 +158,7 @@ async function connectPlayer(player: SpotifyPlayer): Promise<boolean> {
 }
 
 /** Sets the SDK's ready hook and loads the SDK's script once. */
-export function initSpotifySDK(): void {
+function initSpotifySDK(): void {
   window.onSpotifyWebPlaybackSDKReady = createPlayer;
   if (!document.getElementById(SDK_SCRIPT_ID)) {
     const script = document.createElement('script');
@@ -182,7 +182,7 @@ export async function checkSpotifyConnection(): Promise<void> {
 }
 
 /** At most one attempt pending; attempts follow every 10 s until a token comes and the player connects. */
-export function scheduleReconnect(): void {
+function scheduleReconnect(): void {
   if (radio.reconnectTimer !== null) return;
   radio.reconnectTimer = setTimeout(() => void reconnect(), RECONNECT_DELAY_MS);
 }
@@ -210,7 +210,7 @@ async function reconnect(): Promise<void> {
  * hears the station: one who asked before the device was ready, and one whose device went offline
  * or was reconnected meanwhile (the transfer itself starts nothing).
  */
-export async function transferPlayback(deviceId: string): Promise<void> {
+async function transferPlayback(deviceId: string): Promise<void> {
   const token = await getToken(false);
   if (!token) return;
   let response: Response;

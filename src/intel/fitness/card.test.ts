@@ -145,6 +145,7 @@ describe('logging steps by hand', () => {
     });
     window.gameState.challenges.active = FINISHED_WALLET;
     mountCard();
+    document.body.insertAdjacentHTML('beforeend', '<span id="ui-miles"></span>');
     renderFitnessCard();
     field().value = '4200';
     await fitnessSubmit();

@@ -35,9 +35,11 @@ describe('a tap on a point of interest', () => {
     spinner.id = 'loadingSpinner';
     spinner.innerHTML = '<span class="loading-text"></span>';
     document.body.appendChild(spinner);
+    const header = document.createElement('span');
+    header.id = 'ui-miles';
+    document.body.appendChild(header);
     const messages: string[] = [];
     window.showRewardAnimation = (m) => messages.push(m);
-    window.updateHUD = vi.fn();
     window.fetchXPData = vi.fn(() => Promise.resolve());
     window.mapModule.setUserLocation!([HOME.lng, HOME.lat]);
 
@@ -45,7 +47,7 @@ describe('a tap on a point of interest', () => {
     expect(spinner.querySelector('.loading-text')?.textContent).toBe('Collecting Abbey Tea Rooms...');
     expect(window.gameState.miles).toBe(65);
     expect(messages).toEqual(['+25 Miles!']);
-    expect(window.updateHUD).toHaveBeenCalledTimes(1);
+    expect(header.textContent).toBe('65');
     expect(window.fetchXPData).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('qven_collected_pois')).toBe('[4]');
     expect(window.gameState._busy).toBe(false);
@@ -56,6 +58,7 @@ describe('a tap on a point of interest', () => {
     expect(window.gameState.miles).toBe(65);
     expect(lines().at(-1)).toBe('Collected');
     spinner.remove();
+    header.remove();
   });
 
   /** A point this many metres north of the player, to the last rounding of the distance rule. */

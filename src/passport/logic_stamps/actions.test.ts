@@ -7,6 +7,7 @@ useClientFixture();
 
 let alerts: string[];
 let rewards: string[];
+let popups: MutationObserver;
 
 /** Answers by method and path; every load of the collection gets an empty list. */
 function serve(answers: Record<string, () => Response>) {
@@ -26,12 +27,28 @@ beforeEach(() => {
   rewards = [];
   vi.stubGlobal('alert', (message: string) => alerts.push(message));
   vi.stubGlobal('confirm', () => true);
-  window.showRewardAnimation = (message) => rewards.push(message);
+  popups = new MutationObserver(notePopups);
+  popups.observe(document.body, { childList: true });
 });
 afterEach(() => {
+  popups.disconnect();
+  document.body.replaceChildren();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
+
+/** Keeps the text of every pop-up message the page shows (each replaces the one before). */
+function notePopups(records: MutationRecord[]): void {
+  for (const node of records.flatMap((r) => [...r.addedNodes])) {
+    if (node instanceof HTMLElement && node.id === 'rewardAnimation') rewards.push(node.textContent ?? '');
+  }
+}
+
+/** The pop-up messages shown so far. */
+function shownRewards(): string[] {
+  notePopups(popups.takeRecords());
+  return rewards;
+}
 
 const art = () => new Response(JSON.stringify({ ok: true, url: '/static/stamps/mill.svg' }), { status: 200 });
 
@@ -44,7 +61,15 @@ describe('making a stamp from a check-in', () => {
     serve({ 'POST /api/create-stamp': art, 'POST /api/stamps': () => new Response(body, { status: 201 }) });
     await createStampForCheckin(5, 'Mill', 50.9, -1.4);
     expect(alerts).toEqual([]);
-    expect(rewards).toEqual(['Stamp Created!']);
+    expect(shownRewards()).toEqual(['Stamp Created!']);
+  });
+
+  it('a player whose id is 0 is signed in: the art is asked for', async () => {
+    freshGameState({ userId: 0 });
+    const fetchMock = serve({ 'POST /api/create-stamp': () => new Response('{"ok":false,"error":"Art desk closed"}', { status: 200 }) });
+    await createStampForCheckin(5, 'Mill', 50.9, -1.4);
+    expect(alerts).toEqual([`${ACTION_FAILED_PREFIX}Art desk closed`]);
+    expect(fetchMock.mock.calls.map(([url]) => new URL(url).pathname)).toEqual(['/api/create-stamp']);
   });
 
   it('the art answer is read: one that is not JSON stays a failure', async () => {
@@ -64,6 +89,6 @@ describe('redrawing a stamp', () => {
     serve({ 'POST /api/stamps/9/regenerate': answer });
     await handleRegenerate(9);
     expect(alerts).toEqual(expectedAlerts);
-    expect(rewards).toEqual(expectedRewards);
+    expect(shownRewards()).toEqual(expectedRewards);
   });
 });

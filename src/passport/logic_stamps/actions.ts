@@ -4,7 +4,11 @@ import { api, apiPath, failureText, isAbortError, type ApiReply } from '../../sh
 import { hideLoading, showLoading } from '../../shell/helpers';
 import { readGenerationResult } from '../records';
 import { tellPlayer } from '../../shell/messages';
+import { isSignedIn, signedInUserId } from '../../shell/game-state';
+import { loadObjectivesData } from '../../challenges/challenge-data';
 import { ACTION_FAILED_PREFIX, CHALLENGE_RELOAD_FAILED_LINE } from '../lines';
+import { showRewardAnimation, showStampOverlay } from '../ui_rewards';
+import { updateHUD } from '../ui_passport';
 import { ActionFailure, CANCELLED_LINE, stampsLog as log } from './failures';
 import { loadUserStamps } from './loads';
 
@@ -27,7 +31,7 @@ function reportActionFailure(error: unknown): void {
 /** The challenge reload after a new stamp; its failure must not undo the stamp. */
 function reloadChallenges(): void {
   try {
-    void window.loadObjectivesData?.()?.catch((error: unknown) => log.warn(CHALLENGE_RELOAD_FAILED_LINE, error));
+    void loadObjectivesData().catch((error: unknown) => log.warn(CHALLENGE_RELOAD_FAILED_LINE, error));
   } catch (error) {
     log.warn(CHALLENGE_RELOAD_FAILED_LINE, error);
   }
@@ -46,7 +50,7 @@ export async function createStampForCheckin(
   state._busy = true;
   showLoading('Generating...');
   try {
-    if (!state.userId) throw new ActionFailure('Log in');
+    if (!isSignedIn(state)) throw new ActionFailure('Log in');
 
     const art = await api.post('/api/create-stamp', {
       genre: 'location',
@@ -59,7 +63,7 @@ export async function createStampForCheckin(
     if (!result.ok || !result.url) throw new ActionFailure(result.error || 'AI fail');
 
     const saved = await api.post('/api/stamps', {
-      user_id: state.userId,
+      user_id: signedInUserId(state),
       stamp_type: 'travel',
       title: locationName,
       location: '',
@@ -73,11 +77,11 @@ export async function createStampForCheckin(
     if (!saved.ok) throw refusal(saved, `Save fail(${saved.status})`);
 
     await loadUserStamps({ afterChange: true });
-    window.showRewardAnimation?.('Stamp Created!');
+    showRewardAnimation('Stamp Created!');
     setTimeout(() => {
-      window.showStampOverlay?.(null, locationName, result.url, null, null, null, true);
+      showStampOverlay(null, locationName, result.url, null, null, null, true);
     }, NEW_STAMP_OVERLAY_DELAY_MS);
-    window.updateHUD?.();
+    updateHUD();
     reloadChallenges();
   } catch (error) {
     reportActionFailure(error);
@@ -105,7 +109,7 @@ async function runConfirmedAction(action: ConfirmedAction): Promise<void> {
   try {
     const reply = await action.send();
     if (!reply.ok) throw refusal(reply, `Fail(${reply.status})`);
-    window.showRewardAnimation?.(action.done);
+    showRewardAnimation(action.done);
     await loadUserStamps({ afterChange: true });
   } catch (error) {
     reportActionFailure(error);

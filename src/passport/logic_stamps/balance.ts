@@ -2,15 +2,16 @@
 // balance is written (a balance answer, a purchase's returned balance, or a gain the server adds to
 // its own figure later), each followed by the redraw of every miles display.
 import { api, apiPath, isAbortError } from '../../shell/api';
+import { signedInUserId } from '../../shell/game-state';
 import { levelFor, readBalance, type Balance } from '../records';
+import { updateHUD } from '../ui_passport';
 import { BALANCE_FAILED_LINE } from '../lines';
 import { ActionFailure, CANCELLED_LINE, stampsLog as log } from './failures';
 
 /** Fetches the miles balance and redraws the header. Failures are quiet: the next poll retries. */
 export async function fetchXPData(): Promise<void> {
-  const state = window.gameState;
-  const userId = state.userId;
-  if (userId === null || userId === undefined || userId === '') return;
+  const userId = signedInUserId();
+  if (userId === null) return;
   try {
     const reply = await api.get(apiPath`/api/users/${userId}/xp`);
     if (!reply.ok) throw new ActionFailure(`Fail(${reply.status})`);
@@ -22,7 +23,7 @@ export async function fetchXPData(): Promise<void> {
 }
 
 /** Takes a whole balance answer: spendable and lifetime miles (with their older names) and the level. */
-export function applyBalance(balance: Balance): void {
+function applyBalance(balance: Balance): void {
   const state = window.gameState;
   state.miles = balance.miles;
   state.total_miles = balance.totalMiles;
@@ -30,13 +31,13 @@ export function applyBalance(balance: Balance): void {
   state.total_pounds = balance.totalMiles;
   state.total_xp = balance.totalXp;
   state.level = levelFor(balance.totalMiles);
-  window.updateHUD?.();
+  updateHUD();
 }
 
 /** Sets the spendable miles alone (a purchase's returned balance) and redraws. */
 export function applySpendableMiles(miles: number): void {
   window.gameState.miles = miles;
-  window.updateHUD?.();
+  updateHUD();
 }
 
 /** Raises the spendable miles by a gain the server will also count (a point of interest, a step upload) and redraws. */

@@ -18,9 +18,14 @@ describe('loadUserStamps', () => {
   }
 
   beforeEach(() => {
+    // A load's later steps (the welcome places' highlight) wait on timers this test does not run.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     freshGameState({ userId: 7 });
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it.each([
     ['is dropped', {}, 2],

@@ -4,6 +4,9 @@ import { api, apiPath, failureText, isAbortError, withQuery } from '../../shell/
 import { hideLoading, showLoading } from '../../shell/helpers';
 import { listOf, readCheckIn, readStamp } from '../records';
 import { tellPlayer } from '../../shell/messages';
+import { signedInUserId } from '../../shell/game-state';
+import { highlightWelcomeLocations } from '../../map/logic_map/welcome';
+import { updateHUD } from '../ui_passport';
 import { LOAD_FAILED_LINE, LOAD_FAILED_PREFIX, LOAD_SKIPPED_LINE, checkinsFailedLine } from '../lines';
 import { ActionFailure, CANCELLED_LINE, stampsLog as log } from './failures';
 import { buildStampFeatures, pushPinsToMap } from './pins';
@@ -35,13 +38,11 @@ async function runLoad(userId: Id): Promise<void> {
     const state = window.gameState;
     const stamps = rawStamps.map(readStamp);
     state.stamps = stamps;
-    if (window.highlightWelcomeLocations) {
-      setTimeout(() => window.highlightWelcomeLocations?.(), WELCOME_HIGHLIGHT_DELAY_MS);
-    }
+    setTimeout(() => highlightWelcomeLocations(), WELCOME_HIGHLIGHT_DELAY_MS);
     const features = buildStampFeatures(stamps, rawCheckins.map(readCheckIn), state.lastKnownLocation);
     state._stampFeatures = features;
     pushPinsToMap(features);
-    window.updateHUD?.();
+    updateHUD();
   } catch (error) {
     if (isAbortError(error)) {
       log.info(CANCELLED_LINE);
@@ -54,7 +55,7 @@ async function runLoad(userId: Id): Promise<void> {
   }
 }
 
-export interface LoadOptions {
+interface LoadOptions {
   /**
    * The caller has just changed the collection (a new check-in, a stamp action): a load that is
    * already running may have started before the change, so wait for it and then load once more.
@@ -67,8 +68,8 @@ export async function loadUserStamps(options: LoadOptions = {}): Promise<void> {
   if (options.afterChange) {
     while (runningLoad) await runningLoad;
   }
-  const userId = window.gameState.userId;
-  if (userId === null || userId === undefined || userId === '') return;
+  const userId = signedInUserId();
+  if (userId === null) return;
   if (isFetchingStamps) {
     log.warn(LOAD_SKIPPED_LINE);
     return;

@@ -83,6 +83,8 @@ export function buildStampFeatures(
 
 /** Hands the pins to the map's pin source, when the map has created it. */
 export function pushPinsToMap(features: StampFeature[]): void {
+  // The map's own getter is in the map logic's start file, which loads this one and starts things
+  // at load: the map is read from its global here.
   const source = window.mapboxMap?.getSource<GeoJSONSource>(STAMP_SOURCE);
   if (source) sendPins(source, features);
 }

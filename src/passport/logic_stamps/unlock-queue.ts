@@ -1,8 +1,10 @@
 // The unlock queue: stamps the player has not seen yet, played one at a time.
 import type { Id, Stamp } from '../../types';
 import { api, apiPath } from '../../shell/api';
+import { signedInUserId } from '../../shell/game-state';
 import { MARK_SEEN_FAILED_LINE, UNLOCK_QUEUE_FAILED_LINE } from '../lines';
 import { listOf, readStamp, stampArtUrl } from '../records';
+import { showStampOverlay } from '../ui_rewards';
 import { stampsLog as log } from './failures';
 
 /** The unlock queue looks this often whether the player has closed the overlay. */
@@ -17,10 +19,10 @@ let animationQueueRunning = false;
 const animatedStampIds = new Set<string>();
 
 /** Plays one unlock; settles once the player has closed the overlay, or after 30 s at the latest. */
-export function playStampAnimation(stamp: Stamp): Promise<void> {
+function playStampAnimation(stamp: Stamp): Promise<void> {
   const media = stampArtUrl(stamp.animated_url || stamp.image_url || '');
   const title = stamp.title || 'Stamp Unlocked!';
-  window.showStampOverlay?.(null, title, media, null, null, null, true);
+  showStampOverlay(null, title, media, null, null, null, true);
 
   return new Promise((resolve) => {
     let finished = false;
@@ -42,8 +44,8 @@ export function playStampAnimation(stamp: Stamp): Promise<void> {
 
 /** Plays the unlock of every stamp the server lists as unseen, one at a time, then reports them seen. */
 export async function checkPendingStampAnimations(): Promise<void> {
-  const userId = window.gameState.userId;
-  if (userId === null || userId === undefined || userId === '' || animationQueueRunning) return;
+  const userId = signedInUserId();
+  if (userId === null || animationQueueRunning) return;
   animationQueueRunning = true;
   try {
     const reply = await api.get(apiPath`/api/users/${userId}/stamps/unseen`);
