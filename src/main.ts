@@ -26,6 +26,8 @@ import './map/location-hud';
 import './passport/mrz';
 // Modules.
 import './shell/state';
+// Each subsystem's page-global names, published before any module starts.
+import './challenges/publish';
 import './shell/auth';
 import './shell/login-layer';
 import './shell/native-bridge';
@@ -37,18 +39,9 @@ import './passport/ui_passport';
 import './intel/earnings-dashboard';
 import './passport/ui_rewards';
 // (challenges … claim flow, 3D models)
-import './challenges/challenges';
-import './challenges/wallet';
-import './challenges/discovery-zones';
-import './challenges/older-views';
-import './challenges/challenge-store';
-import './challenges/stamp-catalogue';
-import './challenges/catalogue-tiles';
-import './challenges/catalogue-overlay';
+import './challenges/catalogue-tiles-entry';
 import './shell/bottom-sheet';
 import './intel/intel-lanes';
-import './challenges/wallet-lane';
-import './challenges/quest-tracker';
 import './intel/shop';
 import './intel/fitness';
 import './intel/intel-earnings';

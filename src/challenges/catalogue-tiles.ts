@@ -1,13 +1,20 @@
 // The stamp catalogue grid: the whole catalogue as round stamp tiles filtered by tier, and a stamp's
 // detail in the ticket overlay with its tasks and one call to action. Draws only where the grid is.
+//
+// The page does not start the grid: its markup has no grid, counter or tier pills and nothing
+// creates them, so no tile is drawn and none opens the detail. Its test page
+// (src/testing/pages/catalogue-tiles.ts) starts it.
 import '../styles/catalogue-tiles.css';
 import { apiPath, request, withQuery } from '../shell/api';
 import { escapeAttr, escapeHtml } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
 import type { CatalogueEntry, ChallengeTask, Id } from '../types';
+import { checkAndCompleteChallenge } from './challenge-completion';
+import { onChallengeTaskTap } from './challenge-find';
 import { STAMP_DETAIL_ERROR_LINE } from './lines';
 import { flattenCollection, idAttr, numberOr } from './records';
-import { catalogueMediaUrl, isCatalogueVideo } from './stamp-catalogue';
+import { catalogueMediaUrl, isCatalogueVideo, loadCatalogue } from './stamp-catalogue';
+import { pinTicket, untrackChallenge } from './wallet';
 
 const log = areaLog('challenges');
 
@@ -170,7 +177,7 @@ function bindDetail(content: HTMLElement, challengeId: Id, detail: Record<string
       const task = tasks[Number(button.dataset.index)];
       if (!task) return;
       closeStampDetail();
-      window.onChallengeTaskTap?.(
+      onChallengeTaskTap(
         challengeId,
         task.type ?? '',
         task.category ?? '',
@@ -192,7 +199,10 @@ function bindDetail(content: HTMLElement, challengeId: Id, detail: Record<string
   });
 }
 
+/** Closes the detail, as the map logic's ticket overlay close does. */
 export function closeStampDetail(): void {
+  // That close lives in the file that starts the map logic at load, so it is reached through its
+  // page name; a page without the map logic (the grid's test page) takes the same steps here.
   if (window.closeTicketOverlay) {
     window.closeTicketOverlay();
     return;
@@ -201,35 +211,26 @@ export function closeStampDetail(): void {
   document.body.style.overflow = '';
 }
 
-type IdOperation = ((challengeId: Id) => unknown) | undefined;
-
 export async function scAcceptChallenge(challengeId: Id): Promise<void> {
   closeStampDetail();
-  await window.pinTicket?.(challengeId);
-  await window.loadCatalogue?.();
+  await pinTicket(challengeId);
+  await loadCatalogue();
 }
 
 export async function scUntrack(challengeId: Id): Promise<void> {
-  await (window.untrackChallenge as IdOperation)?.(challengeId);
+  await untrackChallenge(challengeId);
   closeStampDetail();
-  await window.loadCatalogue?.();
+  await loadCatalogue();
 }
 
 export async function scClaimChallenge(challengeId: Id): Promise<void> {
-  await window.checkAndCompleteChallenge?.(challengeId);
+  await checkAndCompleteChallenge(challengeId);
   closeStampDetail();
-  await window.loadCatalogue?.();
+  await loadCatalogue();
 }
 
-// The tier pills carry their tier as data; a tap filters the grid.
-document.addEventListener('click', (event) => {
+/** A tap on a tier pill (the pills carry their tier as data) filters the grid. */
+export function onTierPillTap(event: Event): void {
   const pill = event.target instanceof Element ? event.target.closest<HTMLElement>('.sc-filter-pill[data-tier]') : null;
   if (pill) scFilterStamps(pill.dataset.tier ?? 'all');
-});
-
-window.openStampDetail = openStampDetail;
-window.closeStampDetail = closeStampDetail;
-window.scFilterStamps = scFilterStamps;
-window.scAcceptChallenge = scAcceptChallenge;
-window.scUntrack = scUntrack;
-window.scClaimChallenge = scClaimChallenge;
+}

@@ -24,3 +24,4 @@ describe('idAttr', () => {
     expect(markup.split('data-challenge-id="0"').length - 1).toBe(count);
   });
 });
+

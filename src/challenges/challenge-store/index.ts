@@ -1,15 +1,23 @@
 // The challenge store: boarding-pass cards of every challenge on offer, with a split-flap title,
 // category filters, a pass counter and a countdown to local midnight. Draws only where its page is.
+//
+// The page does not start the store: its page element is not in the markup, and the challenge
+// reload draws it only where the catalogue loader is missing. Its test page
+// (src/testing/pages/challenge-store.ts) starts it; where the page has the store, the older views'
+// Ticket Booth draws its cards too.
 import '../../styles/challenge-store.css';
+import { playerPosition } from '../../map/logic_map/position';
 import { request, withQuery } from '../../shell/api';
 import { escapeAttr, escapeHtml } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
+import { updateMissionFAB } from '../challenge-data';
 import { STORE_CONTAINER_MISSING_LINE, STORE_LOAD_FAILED_LINE } from '../lines';
-import { bpAccentForCategory, bpNormaliseCategory, taskFigures, untilMidnight } from './cards';
+import { renderDrawerActiveMissions } from '../older-views';
 import { idAttr } from '../records';
 import { TICKET_FILTERS } from '../ticket-kinds';
-import { playerPosition } from '../../map/logic_map/position';
+import { pinTicket } from '../wallet';
+import { bpAccentForCategory, bpNormaliseCategory, taskFigures, untilMidnight } from './cards';
 
 const log = areaLog('challenges');
 
@@ -60,8 +68,8 @@ export function renderStorePage(): void {
   initSplitFlapHeader();
   void loadChallengeStore();
   initCardFlapObserver();
-  window.updateMissionFAB?.();
-  window.renderDrawerActiveMissions?.();
+  updateMissionFAB();
+  renderDrawerActiveMissions();
 }
 
 let latestLoad = 0;
@@ -188,7 +196,7 @@ export function bpCardPin(button: HTMLElement, challengeId: Id): void {
     button.classList.remove('bp-pin--done');
     delete button.dataset.busy;
   }, PIN_CONFIRM_MS);
-  void window.pinTicket?.(challengeId);
+  void pinTicket(challengeId);
 }
 
 export function updatePassCounter(): void {
@@ -317,12 +325,3 @@ export function initCardFlapObserver(): void {
   bindCards(document);
 }
 
-window.renderStorePage = renderStorePage;
-window.loadChallengeStore = loadChallengeStore;
-window.renderChallengeStore = renderChallengeStore;
-window.renderPassCard = renderPassCard;
-window.filterBPCards = filterBPCards;
-window.startDailyTimer = startDailyTimer;
-window.bpCardPin = bpCardPin;
-window.initSplitFlapHeader = initSplitFlapHeader;
-window.initCardFlapObserver = initCardFlapObserver;

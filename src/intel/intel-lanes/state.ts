@@ -1,5 +1,6 @@
 // The feed module's own state, one instance for the page's life.
 import type { CatalogueEntry, Challenge } from '../../types';
+import type { IntelSnapshot } from './index';
 
 export type ChipWord = 'all' | 'seasonal' | 'gaming' | 'steps' | 'discovery';
 export type FeedCard = Challenge | CatalogueEntry;
@@ -18,4 +19,9 @@ export function resetFeedState(): void {
   feedState.searchList = [];
   if (feedState.departingInterval !== null) clearInterval(feedState.departingInterval);
   feedState.departingInterval = null;
+}
+
+/** The snapshot of the feed's last load that brought data, as published on the page; none before. */
+export function intelSnapshot(): IntelSnapshot | undefined {
+  return window.qvenIntelData;
 }
