@@ -174,7 +174,7 @@ export function renderPassCard(raw: unknown, options: { mode?: string; index?: n
 }
 
 /** Binds the pin buttons of cards drawn by `renderPassCard` under `root`. */
-export function bindCards(root: ParentNode): void {
+function bindCards(root: ParentNode): void {
   root.querySelectorAll<HTMLButtonElement>('.bp-pin[data-challenge-id]').forEach((button) => {
     if (button.dataset.bound) return;
     button.dataset.bound = '1';
@@ -199,7 +199,7 @@ export function bpCardPin(button: HTMLElement, challengeId: Id): void {
   void pinTicket(challengeId);
 }
 
-export function updatePassCounter(): void {
+function updatePassCounter(): void {
   const list = document.getElementById('available-challenges-list');
   const shown = list ? [...list.querySelectorAll<HTMLElement>('.bp-card')].filter((c) => !c.hidden).length : 0;
   const counter = document.getElementById('bp-pass-count');
@@ -288,7 +288,7 @@ export function initSplitFlapHeader(): void {
   title.replaceChildren(...parts);
 }
 
-export function animateFlap(el: HTMLElement): void {
+function animateFlap(el: HTMLElement): void {
   if (el.dataset.flapDone) return;
   el.dataset.flapDone = '1';
   const value = el.dataset.flap ?? el.textContent ?? '';
