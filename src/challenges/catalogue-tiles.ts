@@ -6,6 +6,7 @@
 // (src/testing/pages/catalogue-tiles.ts) starts it.
 import '../styles/catalogue-tiles.css';
 import { apiPath, request, withQuery } from '../shell/api';
+import { signedInUserId } from '../shell/game-state';
 import { escapeAttr, escapeHtml } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
 import type { CatalogueEntry, ChallengeTask, Id } from '../types';
@@ -153,8 +154,8 @@ export async function openStampDetail(challengeId: Id): Promise<void> {
   overlay.classList.add('active');
   document.body.style.overflow = 'hidden';
   try {
-    const userId = window.gameState.userId;
-    const reply = await request(withQuery(apiPath`/api/catalogue/${challengeId}`, { user_id: userId ? String(userId) : null }));
+    const userId = signedInUserId();
+    const reply = await request(withQuery(apiPath`/api/catalogue/${challengeId}`, { user_id: userId === null ? null : String(userId) }));
     if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
     const raw = reply.json();
     if (seq !== detailRequest) return;

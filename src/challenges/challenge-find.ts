@@ -8,6 +8,7 @@ import { removeTaskPOIs, showTaskPOIs } from '../map/logic_map/task-targets';
 import { mapAccessToken, mapServiceUrl } from '../map/services';
 import { showRewardAnimation } from '../passport/ui_rewards';
 import { api, failureText } from '../shell/api';
+import { isSignedIn } from '../shell/game-state';
 import { distanceMeters, hideLoading, sameId, showLoading, withinClaimRange } from '../shell/helpers';
 import { areaLog, tellPlayer } from '../shell/messages';
 import { callPageGlobal } from '../shell/page-globals';
@@ -138,7 +139,7 @@ export async function findTaskPOIs(category: string, taskId: Id): Promise<void> 
 
 /** Reports progress of a task; rejects with a message for the player. */
 export async function syncTaskProgress(taskId: Id, taskType: string, value: number): Promise<TaskSyncResult> {
-  if (!window.gameState.userId) throw new Error('Not logged in');
+  if (!isSignedIn()) throw new Error('Not logged in');
   const reply = await api.post('/api/challenges/progress/sync', { task_id: taskId, type: taskType, value });
   if (!reply.ok) throw new Error(reply.errorText('Failed to sync task progress'));
   return readSyncResult(reply.json());

@@ -9,6 +9,7 @@ import { flyToActiveRoute, updateActiveRouteDisplay } from '../map/logic_map/rou
 import { playerPosition } from '../map/logic_map/position';
 import { showRewardAnimation } from '../passport/ui_rewards';
 import { failureText } from '../shell/api';
+import { isSignedIn } from '../shell/game-state';
 import { distanceMeters, escapeAttr, escapeHtml, hideLoading, sameId, showLoading } from '../shell/helpers';
 import { areaLog, tellPlayer } from '../shell/messages';
 import { callPageGlobal } from '../shell/page-globals';
@@ -298,7 +299,7 @@ let sectionDraw = 0;
 export async function renderChallengesSection(): Promise<void> {
   const root = document.getElementById('challenges-container');
   if (!root) return;
-  if (!window.gameState.userId) {
+  if (!isSignedIn()) {
     root.innerHTML = '<p class="ov-empty-text">Please log in to view challenges.</p>';
     return;
   }

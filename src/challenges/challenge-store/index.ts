@@ -8,6 +8,7 @@
 import '../../styles/challenge-store.css';
 import { playerPosition } from '../../map/logic_map/position';
 import { request, withQuery } from '../../shell/api';
+import { signedInUserId } from '../../shell/game-state';
 import { escapeAttr, escapeHtml } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
@@ -83,11 +84,12 @@ export async function loadChallengeStore(): Promise<void> {
   const seq = ++latestLoad;
   container.innerHTML = LOADING;
   const state = window.gameState;
+  const userId = signedInUserId(state);
   const position = playerPosition();
   try {
     const reply = await request(
       withQuery('/api/challenges/store', {
-        user_id: state.userId ? String(state.userId) : null,
+        user_id: userId === null ? null : String(userId),
         lat: position ? position[1] : null,
         lng: position ? position[0] : null,
       }),
