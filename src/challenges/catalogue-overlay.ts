@@ -12,8 +12,9 @@ import type { CatalogueEntry, CatalogueSummary, ChallengeTask, Id } from '../typ
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { onChallengeTaskTap } from './challenge-find';
 import { DETAIL_ERROR_LINE, DETAIL_FAILED_TEXT, DETAIL_LOADING_TEXT, WALLET_LIMIT, walletFullCountText } from './lines';
-import { flattenCollection, numberOr } from './records';
+import { flattenCollection, isDetailTaskDone, numberOr } from './records';
 import { catalogueMediaUrl, isCatalogueVideo, loadCatalogue } from './stamp-catalogue';
+import { isPlaceTask } from './task-types';
 import { TICKET_CATEGORY_EMOJI } from './ticket-kinds';
 import { pinTicket, untrackChallenge } from './wallet';
 
@@ -21,7 +22,6 @@ const log = areaLog('catalogue');
 
 const PLACEHOLDER_CLASSES = new Set(['seasonal', 'educational', 'discovery', 'sponsored', 'event', 'daily', 'weekly', 'monthly']);
 const RARITIES = new Set(['common', 'rare', 'epic', 'legendary']);
-const FIND_TYPES = new Set(['visit_location', 'location', 'visit_category']);
 const PINNED_STATUSES = new Set(['tracked', 'discovered', 'claimable']);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -44,11 +44,6 @@ function getTaskIcon(task: ChallengeTask): string {
   if (type === 'steps' || category === 'steps') return '👣';
   if (type === 'discord_minutes' || category === 'gaming') return '🎮';
   return '☐';
-}
-
-/** Done by any of the three flags the detail answer may use. */
-function isDetailTaskDone(task: ChallengeTask): boolean {
-  return task.is_complete === true || task.complete === true || task.completed === true;
 }
 
 /** The tracked entries of the stored catalogue, each id once: arriving, departing, then the collection. */
@@ -134,7 +129,7 @@ export function renderCatDetail(panel: HTMLElement, raw: unknown): void {
        <ul class="cat-detail-tasks">${tasks
          .map((task, i) => {
            const isDone = isDetailTaskDone(task);
-           const find = !isDone && FIND_TYPES.has(text(task.type)) ? `<button type="button" class="cat-detail-find" data-task-index="${i}">FIND</button>` : '';
+           const find = !isDone && isPlaceTask(task.type) ? `<button type="button" class="cat-detail-find" data-task-index="${i}">FIND</button>` : '';
            const category = text(task.category) ? `<span class="cat-detail-task-category">${escapeHtml(task.category)}</span>` : '';
            return `<li class="cat-detail-task${isDone ? ' cat-detail-task--done' : ''}">
              <span class="cat-detail-task-icon" aria-hidden="true">${isDone ? '✓' : getTaskIcon(task)}</span>

@@ -12,9 +12,10 @@ import { areaLog } from '../shell/messages';
 import type { CatalogueEntry, ChallengeTask, Id } from '../types';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { onChallengeTaskTap } from './challenge-find';
-import { STAMP_DETAIL_ERROR_LINE } from './lines';
-import { flattenCollection, idAttr, numberOr } from './records';
+import { STAMP_DETAIL_ERROR_LINE, timeLeftText } from './lines';
+import { flattenCollection, idAttr, isDetailTaskDone, numberOr } from './records';
 import { catalogueMediaUrl, isCatalogueVideo, loadCatalogue } from './stamp-catalogue';
+import { isPlaceTask } from './task-types';
 import { pinTicket, untrackChallenge } from './wallet';
 
 const log = areaLog('challenges');
@@ -24,7 +25,6 @@ const DEPARTING_BANNER_HOURS = 168;
 /** A tracked tile's bar: the list gives no count of done tasks. */
 const TRACKED_BAR_PERCENT = 10;
 const TRACKED = ['tracked', 'discovered', 'claimable'];
-const FINDABLE = ['visit_location', 'location', 'visit_category'];
 
 let activeTier = 'all';
 
@@ -87,16 +87,6 @@ export function scFilterStamps(tier: string): void {
 
 // ---- Detail --------------------------------------------------------------------------------
 
-function departingText(hours: number): string {
-  if (hours < 1) return `${Math.round(hours * 60)}m left`;
-  if (hours < 24) return `${Math.round(hours)}h left`;
-  return `${Math.round(hours / 24)}d left`;
-}
-
-function taskDone(task: ChallengeTask): boolean {
-  return task.is_complete === true || task.complete === true || task.completed === true;
-}
-
 function detailTasks(raw: unknown): ChallengeTask[] {
   return Array.isArray(raw) ? raw.filter((t): t is ChallengeTask => !!t && typeof t === 'object') : [];
 }
@@ -104,7 +94,7 @@ function detailTasks(raw: unknown): ChallengeTask[] {
 function callToAction(status: string, tasks: ChallengeTask[]): { label: string; action: string } {
   if (status === 'completed') return { label: 'Stamp Collected', action: '' };
   if (status === 'tracked' || status === 'discovered') {
-    return tasks.length > 0 && tasks.every(taskDone) ? { label: 'Claim Reward', action: 'claim' } : { label: 'Unpin Challenge', action: 'unpin' };
+    return tasks.length > 0 && tasks.every(isDetailTaskDone) ? { label: 'Claim Reward', action: 'claim' } : { label: 'Unpin Challenge', action: 'unpin' };
   }
   if (status === 'claimable') return { label: 'Claim Reward', action: 'claim' };
   return { label: 'Accept Challenge', action: 'accept' };
@@ -118,15 +108,15 @@ function detailMarkup(detail: Record<string, unknown>): string {
   const value = numberOr(detail.reward_multiplier_value, 0);
   const hours = numberOr(detail.reward_multiplier_duration_hours, 0);
   const departs = numberOr(detail.departs_in_hours, 0);
-  const done = tasks.filter(taskDone).length;
+  const done = tasks.filter(isDetailTaskDone).length;
   const counted = TRACKED.includes(status) ? ` (${done}/${tasks.length})` : ` (${tasks.length})`;
   const cta = callToAction(status, tasks);
   const description = typeof detail.description === 'string' && detail.description ? `<p class="sc-detail-description">${escapeHtml(detail.description)}</p>` : '';
   const taskRows = tasks
     .map((task, i) => {
-      const isDone = taskDone(task);
+      const isDone = isDetailTaskDone(task);
       const second = task.category || task.type;
-      const find = !isDone && FINDABLE.includes(task.type ?? '') ? `<button type="button" class="sc-find" data-index="${i}">FIND</button>` : '';
+      const find = !isDone && isPlaceTask(task.type) ? `<button type="button" class="sc-find" data-index="${i}">FIND</button>` : '';
       return `<li class="sc-task${isDone ? ' done' : ''}"><span aria-hidden="true">${isDone ? '✓' : '○'}</span>
         <span class="sc-task-text"><span>${escapeHtml(task.title || 'Task')}</span>${second ? `<small>${escapeHtml(second)}</small>` : ''}</span>${find}</li>`;
     })
@@ -137,7 +127,7 @@ function detailMarkup(detail: Record<string, unknown>): string {
     <h2 class="sc-detail-title">${escapeHtml(title)}</h2>
     <span class="sc-rarity-badge sc-rarity--${rarityClass(rarity)}">${escapeHtml(rarity.toUpperCase())}</span>${description}
     ${value > 0 && hours > 0 ? `<div class="sc-reward"><span aria-hidden="true">⚡</span><strong>${value}x for ${hours}h</strong><span>Multiplier Token</span></div>` : ''}
-    ${departs !== 0 && departs < DEPARTING_BANNER_HOURS && status !== 'completed' ? `<div class="sc-departing">⏱ Departing in ${departingText(departs)}</div>` : ''}
+    ${departs !== 0 && departs < DEPARTING_BANNER_HOURS && status !== 'completed' ? `<div class="sc-departing">⏱ Departing in ${timeLeftText(departs)}</div>` : ''}
     ${tasks.length ? `<h3 class="sc-tasks-title">TASKS${counted}</h3><ul class="sc-tasks">${taskRows}</ul>` : ''}
     <button type="button" class="sc-cta" data-action-kind="${cta.action}"${cta.action ? '' : ' disabled'}>${cta.label}</button>
   </div>`;

@@ -25,7 +25,7 @@ import {
   tooFarFromStopText,
   WAYPOINT_REACHED_TEXT,
 } from './lines';
-import { ROUTE_WAYPOINT_PROGRESS } from './task-types';
+import { isPlaceTask, ROUTE_WAYPOINT_PROGRESS } from './task-types';
 import { TICKET_FILTERS } from './ticket-kinds';
 import { trackChallenge, untrackChallenge } from './wallet';
 import { updateMapChallengeOverlay } from './wallet-lane';
@@ -134,7 +134,7 @@ function taskListBody(challenge: Challenge): string {
   return `<ul class="ov-task-list">${tasksOf(challenge)
     .map((task) => {
       const done = isTaskDone(task);
-      const findable = !done && (task.type === 'visit_location' || task.type === 'location' || task.type === 'visit_category');
+      const findable = !done && isPlaceTask(task.type);
       return `<li class="ov-task${done ? ' done' : ''}"><span aria-hidden="true">${done ? '✓' : '○'}</span>
         <span class="ov-task-text">${escapeHtml(taskText(task))}</span>${
           findable ? `<button type="button" class="ov-btn ov-find" data-task-id="${idAttr(task.id)}">FIND</button>` : ''

@@ -12,6 +12,7 @@ import type { CatalogueEntry, CatalogueSummary, Challenge, ChallengeTask, Id, Ln
 import { openCatDetail } from './catalogue-overlay';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { onChallengeTaskTap } from './challenge-find';
+import { timeLeftText } from './lines';
 import { catalogueLists, discoveryArea, flattenCollection, idAttr, isTaskDone, numberOr, readChallengeList, tasksOf } from './records';
 import { isGamingTask, isPlaceTask } from './task-types';
 
@@ -151,10 +152,7 @@ export function departingText(entry: Loose, now: number): string {
     const end = Date.parse(entry.available_until);
     if (Number.isFinite(end) && end > now) hours = (end - now) / HOUR_MS;
   }
-  if (hours === 0) return '';
-  if (hours < 1) return `${Math.round(hours * 60)}m left`;
-  if (hours < 24) return `${Math.round(hours)}h left`;
-  return `${Math.round(hours / 24)}d left`;
+  return hours === 0 ? '' : timeLeftText(hours);
 }
 
 export function headerText(pinnedCount: number, suggestionCount: number): string {

@@ -44,6 +44,11 @@ export function isTaskDone(task: ChallengeTask | null | undefined): boolean {
   return task?.completed === true || task?.complete === true;
 }
 
+/** Done as the catalogue detail answer may mark it as well: by any of the three flags. */
+export function isDetailTaskDone(task: ChallengeTask | null | undefined): boolean {
+  return task?.is_complete === true || isTaskDone(task);
+}
+
 /** A number as sent (a number or its text); anything else gives `fallback`. */
 export function numberOr(value: unknown, fallback: number): number {
   return finite(value) ?? fallback;
