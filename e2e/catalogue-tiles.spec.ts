@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
+import { DROP_CONFIRM_TEXT } from '../src/challenges/lines';
 import { expect, expectAccessible, test } from './fixtures';
 import { openTestPage } from './test-pages';
 
-const calls = (page: Page) => page.evaluate(() => (window as unknown as { testCalls: unknown[][] }).testCalls.slice());
+/** FIND's console line when it has a single target to show and no map to show it on (this page has none). */
+const NO_MAP_LINE = '❌ No map for the task targets';
 
 const CATALOGUE = {
   collection: {
@@ -65,10 +67,22 @@ test.describe('stamp catalogue tiles', () => {
     await expect(page.locator('#sc-stamp-grid')).toBeEmpty();
   });
 
-  test('a tile opens its detail with tasks, reward and departure, and its actions hand over', async ({ page, standIn }) => {
+  test('a tile opens its detail with tasks, reward and departure, and its actions hand over', async ({ page, standIn, consoleWatch }) => {
     const player = await standIn.newPlayer();
     await standIn.signIn(page.context(), player);
     await standIn.rule({ method: 'GET', path: '/api/catalogue/11', status: 200, body: DETAIL, userId: player.id });
+    // The server takes the drop; the page's request is what the test reads.
+    const drops: unknown[] = [];
+    await page.route('**/api/challenges/untrack', (route) => {
+      drops.push(route.request().postDataJSON());
+      return route.fulfill({ json: { success: true, challenge_id: 11 } });
+    });
+    consoleWatch.allow(new RegExp(NO_MAP_LINE));
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
     await openGrid(page, player.id);
     const asked = page.waitForRequest(/\/api\/catalogue\/11/);
     await page.locator('.sc-tile').first().click();
@@ -86,16 +100,18 @@ test.describe('stamp catalogue tiles', () => {
     await expect(detail.locator('.sc-cta')).toHaveText('Unpin Challenge');
     await expectAccessible(page, 'the stamp detail');
 
+    // FIND hands the task over: a place of its own, which the map would show.
     await detail.locator('.sc-find').first().click();
     await expect(page.locator('#ticket-overlay')).not.toHaveClass(/active/);
+    await expect.poll(() => consoleWatch.messages.some((m) => m.type === 'error' && m.text === NO_MAP_LINE)).toBe(true);
+
+    // Unpin drops the ticket on the server, then the catalogue is loaded once.
     await page.locator('.sc-tile').first().click();
     await detail.locator('.sc-cta').click();
     await expect(page.locator('#ticket-overlay')).not.toHaveClass(/active/);
-    expect(await calls(page)).toEqual([
-      ['onChallengeTaskTap', '11', 'visit_location', '', 101, 50.99, -1.5, 'Find the arch'],
-      ['untrackChallenge', '11'],
-      ['loadCatalogue'],
-    ]);
+    await expect.poll(() => standIn.requests({ path: '/api/catalogue', userId: player.id }).then((r) => r.length)).toBe(1);
+    expect(dialogs).toEqual([DROP_CONFIRM_TEXT]);
+    expect(drops).toEqual([{ user_id: String(player.id), challenge_id: '11' }]);
   });
 
   test.describe('the call to action and banners follow the status', () => {

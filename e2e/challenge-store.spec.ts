@@ -3,7 +3,6 @@ import { STORE_CONTAINER_MISSING_LINE } from '../src/challenges/lines';
 import { expect, expectAccessible, test, type Player, type StandIn } from './fixtures';
 import { openTestPage } from './test-pages';
 
-const calls = (page: Page) => page.evaluate(() => (window as unknown as { testCalls: unknown[][] }).testCalls.slice());
 const tasks = (done: boolean[]) => done.map((completed, i) => ({ id: i + 1, title: `Task ${i + 1}`, completed }));
 
 const STORE = {
@@ -36,6 +35,12 @@ test.describe('challenge store', () => {
   test('draws every pass with its accent, tasks and reward, counts them, filters them and counts down', async ({ page, standIn }) => {
     const player = await standIn.newPlayer();
     await standIn.rule({ method: 'GET', path: '/api/challenges/store', status: 200, body: STORE, userId: player.id });
+    // The server takes the pin; the page's request is what the test reads.
+    const pins: unknown[] = [];
+    await page.route('**/api/challenges/track', (route) => {
+      pins.push(route.request().postDataJSON());
+      return route.fulfill({ json: { success: true, challenge_id: 4 } });
+    });
     const asked = page.waitForRequest(/\/api\/challenges\/store/);
     await openStore(page, standIn, player, '2026-03-14T23:59:30Z');
     expect(new URL((await asked).url()).searchParams.get('user_id')).toBe(String(player.id));
@@ -76,7 +81,7 @@ test.describe('challenge store', () => {
     await pin.click();
     await page.clock.runFor(1200);
     await expect(pin).toHaveText('PIN (40%)');
-    expect(await calls(page)).toEqual([['pinTicket', '4']]);
+    expect(pins).toEqual([{ user_id: String(player.id), challenge_id: '4' }]);
     // The accessibility run needs the page's own timers.
     await page.clock.resume();
     await expectAccessible(page, 'the challenge store');

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { FeatureCollection, LineString } from 'geojson';
 import type { GeoJSONSource } from 'maplibre-gl';
-import { expect, expectAccessible, test, type Player, type StandIn } from './fixtures';
+import { expect, expectAccessible, recordRewardTexts, rewardTexts, test, type Player, type StandIn } from './fixtures';
 import { fakeGeolocation, type FakePosition } from './map-fakes';
 import { drawnAt, heldWelcome, locateWatching, metresBetween, moveTo, openMapTab, openSignedIn, recordDialogs, tapAt } from './map-support';
 
@@ -59,19 +59,6 @@ async function openWithWallet(page: Page, standIn: StandIn, player: Player, at: 
   await page.waitForFunction((id) => (window.gameState.challenges.active ?? []).some((c) => String(c.id) === String(id)), challengeId);
 }
 
-/** Every reward pop-up text, in order (each replaces the last on screen). */
-async function recordRewardTexts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const shown: string[] = [];
-    (window as unknown as { __rewards: string[] }).__rewards = shown;
-    const original = window.showRewardAnimation!;
-    window.showRewardAnimation = (text: string) => {
-      shown.push(text);
-      original(text);
-    };
-  });
-}
-
 /**
  * Puts the camera over a spot, looking straight down. Unlike `lookAt` it does not wait for every
  * base tile: the animated route line keeps the software renderer busy, and the targets are drawn
@@ -97,20 +84,25 @@ const targetNames = (page: Page) =>
     return (data?.features ?? []).map((f) => String(f.properties?.text));
   });
 
-/** Records every display handed to the map's targets, then passes it on. */
-async function recordTargetDisplays(page: Page): Promise<void> {
+/**
+ * Notes the category of every place search whose answer the page has read: FIND hands that
+ * answer's targets to the map in the same turn.
+ */
+async function recordSearchesRead(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const shown: string[] = [];
-    (window as unknown as { __displays: string[] }).__displays = shown;
-    const original = window.mapModule.showTaskPOIs!;
-    window.mapModule.showTaskPOIs = (...args: never[]) => {
-      shown.push(String(args[1]));
-      original(...args);
+    const read: string[] = [];
+    (window as unknown as { __searchesRead: string[] }).__searchesRead = read;
+    const json: (this: Response) => Promise<unknown> = Reflect.get(Response.prototype, 'json');
+    Response.prototype.json = function (this: Response) {
+      return json.call(this).then((body: unknown) => {
+        const { pathname } = new URL(this.url);
+        if (pathname.includes('/search/searchbox/v1/category/')) read.push(decodeURIComponent(pathname.split('/').pop() ?? ''));
+        return body;
+      });
     };
   });
 }
 
-const rewardTexts = (page: Page) => page.evaluate(() => (window as unknown as { __rewards: string[] }).__rewards);
 const layerExists = (page: Page, id: string) => page.evaluate((layer) => !!window.mapboxMap!.getLayer(layer), id);
 const popup = (page: Page) => page.locator('.maplibregl-popup');
 /** A target's popup: a token standing at the same place opens its own beside it. */
@@ -278,9 +270,10 @@ test('FIND before the map’s style has arrived draws the targets once it has: t
   await standIn.signIn(page.context(), player);
   await page.goto('/');
   await page.waitForFunction(() => !!window.mapboxMap && !!window.gameState.lastKnownLocation && typeof window.onChallengeTaskTap === 'function');
-  await recordTargetDisplays(page);
+  await recordSearchesRead(page);
 
-  // A fixed place, then a category search: both reach the map before its style.
+  // A fixed place, then a category search: both reach the map before its style (the fixed place
+  // at once when its FIND's wait ends, the search's places once its answer has been read).
   await page.evaluate(
     ([cid, tid]) => {
       window.onChallengeTaskTap!(cid, 'visit_location', '', tid, 50.99, -1.49, 'The Mill');
@@ -288,7 +281,7 @@ test('FIND before the map’s style has arrived draws the targets once it has: t
     },
     [challengeId, taskIds[0]!] as const,
   );
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __displays: string[] }).__displays)).toEqual(['Location', 'park']);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __searchesRead: string[] }).__searchesRead)).toEqual(['park']);
   expect(await page.evaluate(() => window.mapboxMap!.isStyleLoaded())).toBeFalsy();
   releaseStyle();
 

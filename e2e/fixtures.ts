@@ -173,3 +173,24 @@ export async function pauseClockSoon(page: Page): Promise<void> {
     }
   }
 }
+
+/** The reward pop-up's element id: each pop-up replaces the one showing. */
+const REWARD_POPUP_ID = 'rewardAnimation';
+
+/** Records the text of every reward pop-up the page shows from now on, in order. */
+export async function recordRewardTexts(page: Page): Promise<void> {
+  await page.evaluate((id) => {
+    const shown: string[] = [];
+    (window as unknown as { __rewards: string[] }).__rewards = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) if (node instanceof HTMLElement && node.id === id) shown.push(node.textContent ?? '');
+      }
+    }).observe(document.body, { childList: true });
+  }, REWARD_POPUP_ID);
+}
+
+/** The reward pop-up texts shown since `recordRewardTexts`. */
+export function rewardTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __rewards: string[] }).__rewards.slice());
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ROMSEY_TRAIL_STOPS } from '../server/modules/challenges';
 import { CHECK_IN_FAILED_PREFIX, NO_POSITION_FOR_STOP_TEXT, tooFarFromStopText } from '../src/challenges/lines';
-import { expect, expectAccessible, test, type Player, type StandIn } from './fixtures';
+import { expect, expectAccessible, recordRewardTexts, rewardTexts, test, type Player, type StandIn } from './fixtures';
 import { openTestPage } from './test-pages';
 
 /** Metres per degree of latitude on the 6,371 km sphere the client measures on. */
@@ -41,6 +41,7 @@ test.describe('older challenge views', () => {
     const { challengeId, taskIds } = await pinTrail(standIn, player);
     const dialogs = collectDialogs(page);
     await openAs(page, standIn, player);
+    await recordRewardTexts(page);
 
     const card = page.locator('#drawer-active-content .ov-card');
     await expect(card.locator('.ov-card-title')).toHaveText('Romsey Heritage Trail');
@@ -66,7 +67,7 @@ test.describe('older challenge views', () => {
     await expect(card.locator('.route-stop')).toHaveText(['✓', '2', '?', '?']);
     await expect(card.locator('.route-next')).toContainText('Next: Stop 2');
     await expect(page.locator('#drawer-peek-badge')).toHaveText('3');
-    expect(await page.evaluate(() => (window as unknown as { testCalls: unknown[][] }).testCalls)).toContainEqual(['showRewardAnimation', 'Waypoint reached!']);
+    expect(await rewardTexts(page)).toContainEqual('Waypoint reached!');
     const [row] = await standIn.query<{ route_reveal_index: number }>('player_challenges', { user_id: player.id, challenge_id: challengeId });
     expect(row?.route_reveal_index).toBe(2);
     const [progress] = await standIn.query<{ completed: number }>('task_progress', { user_id: player.id, task_id: taskIds[0] });

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { FeatureCollection } from 'geojson';
 import type { GeoJSONSource } from 'maplibre-gl';
-import { expect, expectAccessible, tabButton, test, type Player, type StandIn } from './fixtures';
+import { expect, expectAccessible, recordRewardTexts, rewardTexts, tabButton, test, type Player, type StandIn } from './fixtures';
 import { fakeGeolocation, type FakePosition } from './map-fakes';
 import { heldWelcome, locateWatching, moveTo, openSignedIn } from './map-support';
 import {
@@ -51,18 +51,21 @@ function answerDialogs(page: Page, accept: () => boolean): string[] {
   return seen;
 }
 
-async function recordRewardTexts(page: Page): Promise<void> {
+/** Notes the path of every answer whose body the page has read; what the page does with it follows in the same turn. */
+async function recordBodiesRead(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const shown: string[] = [];
-    (window as unknown as { __rewards: string[] }).__rewards = shown;
-    const original = window.showRewardAnimation;
-    window.showRewardAnimation = (text: string) => {
-      shown.push(text);
-      original?.(text);
+    const read: string[] = [];
+    (window as unknown as { __bodiesRead: string[] }).__bodiesRead = read;
+    const text: (this: Response) => Promise<string> = Reflect.get(Response.prototype, 'text');
+    Response.prototype.text = function (this: Response) {
+      return text.call(this).then((body) => {
+        read.push(new URL(this.url).pathname);
+        return body;
+      });
     };
   });
 }
-const rewardTexts = (page: Page) => page.evaluate(() => (window as unknown as { __rewards: string[] }).__rewards);
+const bodiesRead = (page: Page) => page.evaluate(() => (window as unknown as { __bodiesRead: string[] }).__bodiesRead.slice());
 
 const panel = (page: Page) => page.locator('#cat-detail-panel');
 const detailAction = (page: Page) => panel(page).locator('.cat-detail-action');
@@ -159,11 +162,12 @@ test('the detail panel offers the action of each status, shows a failure, and dr
 
   // A slow answer for the first opening lands after the second was drawn: the second stays.
   await standIn.rule({ method: 'GET', path: `/api/catalogue/${locked.id}`, delayMs: 1500, userId: player.id, times: 1 });
+  await recordBodiesRead(page);
   await page.evaluate((id) => window.openCatDetail!(id), locked.id);
   await openDetail(page, tracked.id);
   await expect(panel(page).locator('.cat-detail-title')).toHaveText('Tracked One');
   await expect.poll(() => standIn.requests({ path: `/api/catalogue/${locked.id}`, userId: player.id }).then((r) => r.length)).toBeGreaterThan(0);
-  await page.waitForTimeout(2000);
+  await expect.poll(() => bodiesRead(page), { timeout: 10_000 }).toContain(`/api/catalogue/${locked.id}`);
   await expect(panel(page).locator('.cat-detail-title')).toHaveText('Tracked One');
 });
 

@@ -272,6 +272,7 @@ declare global {
     loadObjectivesData?: () => Promise<void>;
     loadCatalogue?: () => Promise<void>;
     openCatDetail?: (challengeId: Id) => void;
+    /** The wallet lane's redraw; it refreshes the quest tracker too, once that has started. */
     updateMapChallengeOverlay?: () => void;
     checkForNearbyDiscoveries?: (lat: number, lng: number) => void;
     loadNearbyDiscoveryZones?: (lat: number, lng: number) => void;

@@ -25,7 +25,8 @@ import './map/globe';
 import './map/location-hud';
 // Modules.
 import './shell/state';
-// Page globals, each subsystem's from its one publish file.
+// Each subsystem's page-global names, published before any module starts.
+import './challenges/publish';
 import './intel/publish';
 import './passport/publish';
 import './radio/publish';
@@ -37,17 +38,8 @@ import './shell/miles-modal';
 import './map/logic_map';
 import './passport/visa-entry';
 // (challenges … claim flow, 3D models)
-import './challenges/challenges';
-import './challenges/wallet';
-import './challenges/discovery-zones';
-import './challenges/older-views';
-import './challenges/challenge-store';
-import './challenges/stamp-catalogue';
-import './challenges/catalogue-tiles';
-import './challenges/catalogue-overlay';
+import './challenges/catalogue-tiles-entry';
 import './shell/bottom-sheet';
-import './challenges/wallet-lane';
-import './challenges/quest-tracker';
 import './intel/fitness';
 import './map/map_tokens';
 import './map/claim_animation';

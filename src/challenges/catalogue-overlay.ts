@@ -3,35 +3,40 @@
 // wallet (refused while 3 tracked tickets fill it) or the collected stamp.
 import { apiPath, request, withQuery } from '../shell/api';
 import { closeLayer, openLayer } from '../shell/focus';
+import { signedInUserId } from '../shell/game-state';
 import { escapeAttr, escapeHtml } from '../shell/helpers';
 import { areaLog, tellPlayer } from '../shell/messages';
-import type { CatalogueEntry, CatalogueSummary, ChallengeTask, Id } from '../types';
-import { DETAIL_ERROR_LINE, DETAIL_FAILED_TEXT, DETAIL_LOADING_TEXT, WALLET_LIMIT, walletFullCountText } from './lines';
-import { flattenCollection, numberOr } from './records';
-import { catalogueMediaUrl, isCatalogueVideo } from './stamp-catalogue';
-import { TICKET_CATEGORY_EMOJI } from './ticket-kinds';
 import type { Loose } from '../shell/record-fields';
+import { scrollToPage } from '../shell/tabs';
+import type { CatalogueEntry, CatalogueSummary, ChallengeTask, Id } from '../types';
+import { checkAndCompleteChallenge } from './challenge-completion';
+import { onChallengeTaskTap } from './challenge-find';
+import { DETAIL_ERROR_LINE, DETAIL_FAILED_TEXT, DETAIL_LOADING_TEXT, WALLET_LIMIT, walletFullCountText } from './lines';
+import { flattenCollection, isDetailTaskDone, numberOr } from './records';
+import { catalogueMediaUrl, isCatalogueVideo, loadCatalogue } from './stamp-catalogue';
+import { isPlaceTask } from './task-types';
+import { TICKET_CATEGORY_EMOJI } from './ticket-kinds';
+import { pinTicket, untrackChallenge } from './wallet';
 
 const log = areaLog('catalogue');
 
 const PLACEHOLDER_CLASSES = new Set(['seasonal', 'educational', 'discovery', 'sponsored', 'event', 'daily', 'weekly', 'monthly']);
 const RARITIES = new Set(['common', 'rare', 'epic', 'legendary']);
-const FIND_TYPES = new Set(['visit_location', 'location', 'visit_category']);
 const PINNED_STATUSES = new Set(['tracked', 'discovered', 'claimable']);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const lower = (value: unknown): string => text(value).toLowerCase();
 
-export function getCategoryEmoji(category: unknown): string {
+function getCategoryEmoji(category: unknown): string {
   return TICKET_CATEGORY_EMOJI[lower(category)] ?? '🎫';
 }
 
-export function getCategoryClass(category: unknown): string {
+function getCategoryClass(category: unknown): string {
   const word = lower(category);
   return PLACEHOLDER_CLASSES.has(word) ? word : 'seasonal';
 }
 
-export function getTaskIcon(task: ChallengeTask): string {
+function getTaskIcon(task: ChallengeTask): string {
   const type = lower(task.type);
   const category = lower(task.category);
   if (type === 'visit_location' || type === 'location') return '📍';
@@ -40,13 +45,6 @@ export function getTaskIcon(task: ChallengeTask): string {
   if (type === 'discord_minutes' || category === 'gaming') return '🎮';
   return '☐';
 }
-
-/** Done by any of the three flags the detail answer may use. */
-export function isDetailTaskDone(task: ChallengeTask): boolean {
-  return task.is_complete === true || task.complete === true || task.completed === true;
-}
-
-export { flattenCollection };
 
 /** The tracked entries of the stored catalogue, each id once: arriving, departing, then the collection. */
 export function getActiveStamps(catalogue: CatalogueSummary | null | undefined): CatalogueEntry[] {
@@ -68,7 +66,7 @@ export function getActiveStamps(catalogue: CatalogueSummary | null | undefined):
 }
 
 /** How many tracked tickets the last catalogue load counted. */
-export function walletCount(): number {
+function walletCount(): number {
   return getActiveStamps(window.gameState.catalogue).length;
 }
 
@@ -131,7 +129,7 @@ export function renderCatDetail(panel: HTMLElement, raw: unknown): void {
        <ul class="cat-detail-tasks">${tasks
          .map((task, i) => {
            const isDone = isDetailTaskDone(task);
-           const find = !isDone && FIND_TYPES.has(text(task.type)) ? `<button type="button" class="cat-detail-find" data-task-index="${i}">FIND</button>` : '';
+           const find = !isDone && isPlaceTask(task.type) ? `<button type="button" class="cat-detail-find" data-task-index="${i}">FIND</button>` : '';
            const category = text(task.category) ? `<span class="cat-detail-task-category">${escapeHtml(task.category)}</span>` : '';
            return `<li class="cat-detail-task${isDone ? ' cat-detail-task--done' : ''}">
              <span class="cat-detail-task-icon" aria-hidden="true">${isDone ? '✓' : getTaskIcon(task)}</span>
@@ -193,9 +191,8 @@ export async function openCatDetail(challengeId: Id): Promise<void> {
   container.setAttribute('aria-hidden', 'false');
   openLayer(container, closeCatDetail);
   try {
-    const userId = window.gameState.userId;
-    const signedIn = userId !== null && userId !== undefined && userId !== '';
-    const path = withQuery(apiPath`/api/catalogue/${challengeId}`, { user_id: signedIn ? String(userId) : null });
+    const userId = signedInUserId();
+    const path = withQuery(apiPath`/api/catalogue/${challengeId}`, { user_id: userId === null ? null : String(userId) });
     const reply = await request(path);
     if (!reply.ok) throw new Error(`Failed (${reply.status})`);
     const detail = reply.json<unknown>();
@@ -226,29 +223,22 @@ export async function catAcceptChallenge(challengeId: Id): Promise<void> {
     return;
   }
   closeCatDetail();
-  await window.pinTicket?.(challengeId);
+  await pinTicket(challengeId);
 }
 
 export async function catUntrack(challengeId: Id): Promise<void> {
-  await window.untrackChallenge?.(challengeId);
+  await untrackChallenge(challengeId);
   closeCatDetail();
-  await window.loadCatalogue?.();
+  await loadCatalogue();
 }
 
 export async function catClaim(challengeId: Id): Promise<void> {
-  await window.checkAndCompleteChallenge?.(challengeId);
+  await checkAndCompleteChallenge(challengeId);
   closeCatDetail();
 }
 
 export function catTaskTap(challengeId: Id, taskType: string, category: string, taskId: Id, lat: number, lng: number, title: string): void {
   closeCatDetail();
-  window.scrollToPage?.(0);
-  window.onChallengeTaskTap?.(challengeId, taskType, category, taskId, lat, lng, title);
+  scrollToPage(0);
+  onChallengeTaskTap(challengeId, taskType, category, taskId, lat, lng, title);
 }
-
-window.openCatDetail = (challengeId) => void openCatDetail(challengeId);
-window.closeCatDetail = closeCatDetail;
-window.catAcceptChallenge = catAcceptChallenge;
-window.catUntrack = catUntrack;
-window.catClaim = catClaim;
-window.catTaskTap = catTaskTap;

@@ -1,13 +1,22 @@
 // The stamp catalogue grid: the whole catalogue as round stamp tiles filtered by tier, and a stamp's
 // detail in the ticket overlay with its tasks and one call to action. Draws only where the grid is.
+//
+// The page does not start the grid: its markup has no grid, counter or tier pills and nothing
+// creates them, so no tile is drawn and none opens the detail. Its test page
+// (src/testing/pages/catalogue-tiles.ts) starts it.
 import '../styles/catalogue-tiles.css';
 import { apiPath, request, withQuery } from '../shell/api';
+import { signedInUserId } from '../shell/game-state';
 import { escapeAttr, escapeHtml } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
 import type { CatalogueEntry, ChallengeTask, Id } from '../types';
-import { STAMP_DETAIL_ERROR_LINE } from './lines';
-import { flattenCollection, idAttr, numberOr } from './records';
-import { catalogueMediaUrl, isCatalogueVideo } from './stamp-catalogue';
+import { checkAndCompleteChallenge } from './challenge-completion';
+import { onChallengeTaskTap } from './challenge-find';
+import { STAMP_DETAIL_ERROR_LINE, timeLeftText } from './lines';
+import { flattenCollection, idAttr, isDetailTaskDone, numberOr } from './records';
+import { catalogueMediaUrl, isCatalogueVideo, loadCatalogue } from './stamp-catalogue';
+import { isPlaceTask } from './task-types';
+import { pinTicket, untrackChallenge } from './wallet';
 
 const log = areaLog('challenges');
 
@@ -16,7 +25,6 @@ const DEPARTING_BANNER_HOURS = 168;
 /** A tracked tile's bar: the list gives no count of done tasks. */
 const TRACKED_BAR_PERCENT = 10;
 const TRACKED = ['tracked', 'discovered', 'claimable'];
-const FINDABLE = ['visit_location', 'location', 'visit_category'];
 
 let activeTier = 'all';
 
@@ -79,16 +87,6 @@ export function scFilterStamps(tier: string): void {
 
 // ---- Detail --------------------------------------------------------------------------------
 
-function departingText(hours: number): string {
-  if (hours < 1) return `${Math.round(hours * 60)}m left`;
-  if (hours < 24) return `${Math.round(hours)}h left`;
-  return `${Math.round(hours / 24)}d left`;
-}
-
-function taskDone(task: ChallengeTask): boolean {
-  return task.is_complete === true || task.complete === true || task.completed === true;
-}
-
 function detailTasks(raw: unknown): ChallengeTask[] {
   return Array.isArray(raw) ? raw.filter((t): t is ChallengeTask => !!t && typeof t === 'object') : [];
 }
@@ -96,7 +94,7 @@ function detailTasks(raw: unknown): ChallengeTask[] {
 function callToAction(status: string, tasks: ChallengeTask[]): { label: string; action: string } {
   if (status === 'completed') return { label: 'Stamp Collected', action: '' };
   if (status === 'tracked' || status === 'discovered') {
-    return tasks.length > 0 && tasks.every(taskDone) ? { label: 'Claim Reward', action: 'claim' } : { label: 'Unpin Challenge', action: 'unpin' };
+    return tasks.length > 0 && tasks.every(isDetailTaskDone) ? { label: 'Claim Reward', action: 'claim' } : { label: 'Unpin Challenge', action: 'unpin' };
   }
   if (status === 'claimable') return { label: 'Claim Reward', action: 'claim' };
   return { label: 'Accept Challenge', action: 'accept' };
@@ -110,15 +108,15 @@ function detailMarkup(detail: Record<string, unknown>): string {
   const value = numberOr(detail.reward_multiplier_value, 0);
   const hours = numberOr(detail.reward_multiplier_duration_hours, 0);
   const departs = numberOr(detail.departs_in_hours, 0);
-  const done = tasks.filter(taskDone).length;
+  const done = tasks.filter(isDetailTaskDone).length;
   const counted = TRACKED.includes(status) ? ` (${done}/${tasks.length})` : ` (${tasks.length})`;
   const cta = callToAction(status, tasks);
   const description = typeof detail.description === 'string' && detail.description ? `<p class="sc-detail-description">${escapeHtml(detail.description)}</p>` : '';
   const taskRows = tasks
     .map((task, i) => {
-      const isDone = taskDone(task);
+      const isDone = isDetailTaskDone(task);
       const second = task.category || task.type;
-      const find = !isDone && FINDABLE.includes(task.type ?? '') ? `<button type="button" class="sc-find" data-index="${i}">FIND</button>` : '';
+      const find = !isDone && isPlaceTask(task.type) ? `<button type="button" class="sc-find" data-index="${i}">FIND</button>` : '';
       return `<li class="sc-task${isDone ? ' done' : ''}"><span aria-hidden="true">${isDone ? '✓' : '○'}</span>
         <span class="sc-task-text"><span>${escapeHtml(task.title || 'Task')}</span>${second ? `<small>${escapeHtml(second)}</small>` : ''}</span>${find}</li>`;
     })
@@ -129,7 +127,7 @@ function detailMarkup(detail: Record<string, unknown>): string {
     <h2 class="sc-detail-title">${escapeHtml(title)}</h2>
     <span class="sc-rarity-badge sc-rarity--${rarityClass(rarity)}">${escapeHtml(rarity.toUpperCase())}</span>${description}
     ${value > 0 && hours > 0 ? `<div class="sc-reward"><span aria-hidden="true">⚡</span><strong>${value}x for ${hours}h</strong><span>Multiplier Token</span></div>` : ''}
-    ${departs !== 0 && departs < DEPARTING_BANNER_HOURS && status !== 'completed' ? `<div class="sc-departing">⏱ Departing in ${departingText(departs)}</div>` : ''}
+    ${departs !== 0 && departs < DEPARTING_BANNER_HOURS && status !== 'completed' ? `<div class="sc-departing">⏱ Departing in ${timeLeftText(departs)}</div>` : ''}
     ${tasks.length ? `<h3 class="sc-tasks-title">TASKS${counted}</h3><ul class="sc-tasks">${taskRows}</ul>` : ''}
     <button type="button" class="sc-cta" data-action-kind="${cta.action}"${cta.action ? '' : ' disabled'}>${cta.label}</button>
   </div>`;
@@ -146,8 +144,8 @@ export async function openStampDetail(challengeId: Id): Promise<void> {
   overlay.classList.add('active');
   document.body.style.overflow = 'hidden';
   try {
-    const userId = window.gameState.userId;
-    const reply = await request(withQuery(apiPath`/api/catalogue/${challengeId}`, { user_id: userId ? String(userId) : null }));
+    const userId = signedInUserId();
+    const reply = await request(withQuery(apiPath`/api/catalogue/${challengeId}`, { user_id: userId === null ? null : String(userId) }));
     if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
     const raw = reply.json();
     if (seq !== detailRequest) return;
@@ -170,7 +168,7 @@ function bindDetail(content: HTMLElement, challengeId: Id, detail: Record<string
       const task = tasks[Number(button.dataset.index)];
       if (!task) return;
       closeStampDetail();
-      window.onChallengeTaskTap?.(
+      onChallengeTaskTap(
         challengeId,
         task.type ?? '',
         task.category ?? '',
@@ -192,7 +190,10 @@ function bindDetail(content: HTMLElement, challengeId: Id, detail: Record<string
   });
 }
 
+/** Closes the detail, as the map logic's ticket overlay close does. */
 export function closeStampDetail(): void {
+  // That close lives in the file that starts the map logic at load, so it is reached through its
+  // page name; a page without the map logic (the grid's test page) takes the same steps here.
   if (window.closeTicketOverlay) {
     window.closeTicketOverlay();
     return;
@@ -201,35 +202,26 @@ export function closeStampDetail(): void {
   document.body.style.overflow = '';
 }
 
-type IdOperation = ((challengeId: Id) => unknown) | undefined;
-
 export async function scAcceptChallenge(challengeId: Id): Promise<void> {
   closeStampDetail();
-  await window.pinTicket?.(challengeId);
-  await window.loadCatalogue?.();
+  await pinTicket(challengeId);
+  await loadCatalogue();
 }
 
 export async function scUntrack(challengeId: Id): Promise<void> {
-  await (window.untrackChallenge as IdOperation)?.(challengeId);
+  await untrackChallenge(challengeId);
   closeStampDetail();
-  await window.loadCatalogue?.();
+  await loadCatalogue();
 }
 
 export async function scClaimChallenge(challengeId: Id): Promise<void> {
-  await window.checkAndCompleteChallenge?.(challengeId);
+  await checkAndCompleteChallenge(challengeId);
   closeStampDetail();
-  await window.loadCatalogue?.();
+  await loadCatalogue();
 }
 
-// The tier pills carry their tier as data; a tap filters the grid.
-document.addEventListener('click', (event) => {
+/** A tap on a tier pill (the pills carry their tier as data) filters the grid. */
+export function onTierPillTap(event: Event): void {
   const pill = event.target instanceof Element ? event.target.closest<HTMLElement>('.sc-filter-pill[data-tier]') : null;
   if (pill) scFilterStamps(pill.dataset.tier ?? 'all');
-});
-
-window.openStampDetail = openStampDetail;
-window.closeStampDetail = closeStampDetail;
-window.scFilterStamps = scFilterStamps;
-window.scAcceptChallenge = scAcceptChallenge;
-window.scUntrack = scUntrack;
-window.scClaimChallenge = scClaimChallenge;
+}

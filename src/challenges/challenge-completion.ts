@@ -1,22 +1,28 @@
 // Challenge completion: a challenge whose tasks are all done is completed on the server, which pays
 // its rewards; the client shows what the answer awarded and refreshes the balance, the stamps and
 // the visa pages.
+import { doubleQSystem } from '../intel/double_q';
+import { fetchXPData } from '../passport/logic_stamps/balance';
+import { loadUserStamps } from '../passport/logic_stamps/loads';
+import { markStampsSeen } from '../passport/logic_stamps/unlock-queue';
+import { showRewardAnimation, showStampOverlay } from '../passport/ui_rewards';
 import { api } from '../shell/api';
 import { sameId } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
 import type { Challenge, Id } from '../types';
+import { loadObjectivesData } from './challenge-data';
 import { hasTaskList, isTaskDone, readCompletionResult, tasksOf } from './records';
 
 const log = areaLog('challenges');
 
 /** The reward stamp lands this long after the completion answer. */
-export const REWARD_STAMP_DELAY_MS = 2000;
-export const TICKET_COMPLETE_TEXT = 'Ticket Complete!';
-export const DEFAULT_REWARD_STAMP_NAME = 'Reward Stamp';
-export const EMPTY_WALLET_LINE = 'No pinned challenges to complete';
-export const COMPLETION_REFUSED_LINE = '⚠️ Challenge completion refused:';
-export const COMPLETION_ERROR_LINE = '❌ Challenge completion failed:';
-export const ALREADY_COMPLETING_LINE = 'A completion of this challenge is already in flight:';
+const REWARD_STAMP_DELAY_MS = 2000;
+const TICKET_COMPLETE_TEXT = 'Ticket Complete!';
+const DEFAULT_REWARD_STAMP_NAME = 'Reward Stamp';
+const EMPTY_WALLET_LINE = 'No pinned challenges to complete';
+const COMPLETION_REFUSED_LINE = '⚠️ Challenge completion refused:';
+const COMPLETION_ERROR_LINE = '❌ Challenge completion failed:';
+const ALREADY_COMPLETING_LINE = 'A completion of this challenge is already in flight:';
 
 /** Challenges whose completion request is on its way: one per challenge at a time. */
 const completing = new Set<string>();
@@ -25,38 +31,36 @@ function isFinished(challenge: Challenge): boolean {
   return tasksOf(challenge).every(isTaskDone);
 }
 
-async function reload(): Promise<void> {
-  await window.loadObjectivesData?.();
-}
-
 function showAwards(result: ReturnType<typeof readCompletionResult>): void {
+  // The header redraw lives in the passport view, whose file starts the visa pages at load.
   window.updateHUD?.();
   const boost = result.multiplier_awarded;
-  window.showRewardAnimation?.(
+  showRewardAnimation(
     boost ? `${TICKET_COMPLETE_TEXT} +${boost.multiplier_value}x boost for ${boost.duration_hours}h` : TICKET_COMPLETE_TEXT,
   );
   const stampUrl = result.reward_stamp_url;
   if (stampUrl) {
     const title = result.reward_stamp_name || DEFAULT_REWARD_STAMP_NAME;
-    setTimeout(() => window.showStampOverlay?.(null, title, stampUrl, null, null, null, true), REWARD_STAMP_DELAY_MS);
-    if (result.reward_stamp_id !== null && result.reward_stamp_id !== undefined) window.markStampsSeen?.([result.reward_stamp_id]);
+    setTimeout(() => showStampOverlay(null, title, stampUrl, null, null, null, true), REWARD_STAMP_DELAY_MS);
+    if (result.reward_stamp_id !== null && result.reward_stamp_id !== undefined) markStampsSeen([result.reward_stamp_id]);
   }
   if (boost) {
-    window.doubleQSystem?.showTokenAwardedNotification(`${boost.multiplier_value}x for ${boost.duration_hours}h`);
+    doubleQSystem.showTokenAwardedNotification(`${boost.multiplier_value}x for ${boost.duration_hours}h`);
   }
 }
 
 async function refreshAfterAward(): Promise<void> {
   try {
-    await window.fetchXPData?.();
+    await fetchXPData();
   } catch (error) {
     log.warn('Balance reload failed:', error);
   }
   try {
-    await window.loadUserStamps?.();
+    await loadUserStamps();
   } catch (error) {
     log.warn('Stamp reload failed:', error);
   }
+  // The visa pages' file starts them at load: reached through their page name.
   void window.renderStampsSection?.()?.catch((error: unknown) => log.warn('Visa pages reload failed:', error));
 }
 
@@ -99,7 +103,7 @@ export async function checkAndCompleteChallenge(challengeId?: Id | null): Promis
     let judged = local;
     if (!isFinished(local)) {
       // The server may have finished tasks of its own (steps, play time): judge a fresh copy.
-      await reload();
+      await loadObjectivesData();
       const fresh = (window.gameState.challenges.active ?? []).find((c) => sameId(c.id, local.id));
       if (!fresh || !hasTaskList(fresh)) {
         log.info(`Challenge ${String(local.id)} is no longer in the wallet`);
@@ -110,5 +114,5 @@ export async function checkAndCompleteChallenge(challengeId?: Id | null): Promis
     }
     await complete(judged);
   }
-  await reload();
+  await loadObjectivesData();
 }

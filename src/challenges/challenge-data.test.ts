@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGameState } from '../shell/state';
+import { removeActiveRoute, ROUTE_DONE_SOURCE } from '../map/logic_map/route-lines';
+import { FakeMap } from '../map/testing/fake-map';
+import { useClientFixture } from '../testing/client-fixture';
 import { loadObjectivesData } from './challenge-data';
+
+useClientFixture({ userId: '7&x=1' });
 
 type Answer = { status: number; body: string } | Error;
 
@@ -16,32 +20,43 @@ function serve(answers: Record<string, Answer>) {
   return fetchMock;
 }
 
+/** A route challenge of the wallet: its walked and next legs are drawn on the map. */
+const ROUTE = {
+  id: 1,
+  tracking_type: 'route',
+  route_geometry: { type: 'LineString', coordinates: [[-1.5, 51], [-1.49, 51], [-1.48, 51]] },
+  route_waypoints: [[-1.5, 51], [-1.49, 51], [-1.48, 51]],
+  tasks: [],
+};
+
 beforeEach(() => {
-  window.gameState = { ...createGameState(), userId: '7&x=1' };
+  window.mapModule = {};
 });
 
 afterEach(() => {
+  removeActiveRoute();
   vi.unstubAllGlobals();
-  delete window.updateActiveRouteDisplay;
+  delete window.mapboxMap;
 });
 
 describe('loadObjectivesData', () => {
   it('sends the session cookie and the encoded id, stores both lists and redraws the route', async () => {
     const fetchMock = serve({
-      '/api/challenges/active': { status: 200, body: '[{"id":1,"tasks":[]}]' },
+      '/api/challenges/active': { status: 200, body: JSON.stringify([ROUTE]) },
       '/api/challenges': { status: 200, body: '[{"id":2}]' },
     });
-    const redraw = vi.fn();
-    window.updateActiveRouteDisplay = redraw;
+    const map = new FakeMap({});
+    map.isLoaded = true;
+    window.mapboxMap = map as never;
     await loadObjectivesData();
-    expect(window.gameState.challenges).toEqual({ active: [{ id: 1, tasks: [] }], available: [{ id: 2 }] });
+    expect(window.gameState.challenges).toEqual({ active: [ROUTE], available: [{ id: 2 }] });
     const calls = fetchMock.mock.calls as unknown as [string, RequestInit][];
     expect(calls.map(([url]) => url.replace(window.API_BASE, ''))).toEqual([
       '/api/challenges/active?user_id=7%26x%3D1',
       '/api/challenges?user_id=7%26x%3D1',
     ]);
     expect(calls.every(([, init]) => init.credentials === 'include')).toBe(true);
-    expect(redraw).toHaveBeenCalledOnce();
+    expect(map.sources.has(ROUTE_DONE_SOURCE)).toBe(true);
   });
 
   it('takes a refusal as an empty list, and keeps both lists when a request fails', async () => {

@@ -1,19 +1,27 @@
 // The challenge lists: the player's wallet ("active", the pinned challenges) and the challenges on
 // offer ("available"), loaded together; every load refreshes each view that shows them.
+//
+// The views sit above this reload: each one's actions (pin, drop, FIND, claim) end in a reload
+// here, so the reload reaches them through their page names rather than by import, and a page
+// that does not load a view (the test-only pages) simply skips it.
+import '../styles/challenges.css';
+import { updateActiveRouteDisplay } from '../map/logic_map/route-lines';
 import { request, withQuery } from '../shell/api';
+import { signedInUserId } from '../shell/game-state';
 import { escapeHtml } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
+import { callPageGlobal } from '../shell/page-globals';
 import { readChallengeList } from './records';
 
 const log = areaLog('challenges');
 
-export const NO_USER_LINE = '⚠️ No user id: challenges not loaded';
-export const LOAD_ERROR_LINE = '❌ Load error:';
+const NO_USER_LINE = '⚠️ No user id: challenges not loaded';
+const LOAD_ERROR_LINE = '❌ Load error:';
 
 /** The toast slides in this long after it is added, shows this long, and fades out in the last. */
-export const TOAST_SHOW_DELAY_MS = 10;
-export const TOAST_VISIBLE_MS = 4000;
-export const TOAST_FADE_MS = 300;
+const TOAST_SHOW_DELAY_MS = 10;
+const TOAST_VISIBLE_MS = 4000;
+const TOAST_FADE_MS = 300;
 
 let latestLoad = 0;
 let latestPromise: Promise<void> | null = null;
@@ -44,24 +52,26 @@ async function runLoad(seq: number, userId: string): Promise<void> {
 }
 
 function refreshViews(): void {
+  // The catalogue reload restarts the Departures feed; a page without it draws the older store
+  // page or, without that, the older views' Ticket Booth.
   if (window.loadCatalogue) {
     void window.loadCatalogue();
   } else if (window.renderStorePage) {
     window.renderStorePage();
   } else {
-    // The older views' Ticket Booth.
-    window.renderChallengesPage?.();
+    callPageGlobal('renderChallengesPage');
   }
-  window.updateMapChallengeOverlay?.();
-  window.updateDrawerBadge?.();
-  window.renderDrawerActiveMissions?.();
-  window.updateActiveRouteDisplay?.();
+  // The wallet lane's redraw, which also refreshes the quest tracker once that has started.
+  callPageGlobal('updateMapChallengeOverlay');
+  callPageGlobal('updateDrawerBadge');
+  callPageGlobal('renderDrawerActiveMissions');
+  updateActiveRouteDisplay();
 }
 
 /** Reloads both challenge lists and refreshes the views. Never rejects. */
 export function loadObjectivesData(): Promise<void> {
-  const userId = window.gameState.userId;
-  if (userId === null || userId === undefined || userId === '') {
+  const userId = signedInUserId();
+  if (userId === null) {
     log.info(NO_USER_LINE);
     return Promise.resolve();
   }
@@ -83,4 +93,9 @@ export function showErrorToast(message: string): void {
     toast.classList.remove('show');
     setTimeout(() => toast.remove(), TOAST_FADE_MS);
   }, TOAST_VISIBLE_MS);
+}
+
+/** Does nothing: the older store page still calls it after drawing. */
+export function updateMissionFAB(): void {
+  // The mission button it once updated is gone.
 }

@@ -2,38 +2,41 @@
 // targets (its one place, or up to ten places of its category near the player); "Check In Here" on
 // a target within claim range reports the progress and, once the task is complete, runs the
 // completion check over the wallet.
-import { api, failureText } from '../shell/api';
-import { CLAIM_RADIUS_METERS, distanceMeters, hideLoading, sameId, showLoading } from '../shell/helpers';
-import { areaLog, tellPlayer } from '../shell/messages';
 import { closeMapPopups } from '../map/logic_map/popups';
+import { playerPosition } from '../map/logic_map/position';
+import { removeTaskPOIs, showTaskPOIs } from '../map/logic_map/task-targets';
 import { mapAccessToken, mapServiceUrl } from '../map/services';
+import { showRewardAnimation } from '../passport/ui_rewards';
+import { api, failureText } from '../shell/api';
+import { isSignedIn } from '../shell/game-state';
+import { distanceMeters, hideLoading, sameId, showLoading, withinClaimRange } from '../shell/helpers';
+import { areaLog, tellPlayer } from '../shell/messages';
+import { callPageGlobal } from '../shell/page-globals';
+import { scrollToPage } from '../shell/tabs';
 import type { ChallengeTask, Id, LngLat, TaskPoiFeature, TaskSyncResult } from '../types';
+import { checkAndCompleteChallenge } from './challenge-completion';
 import { isTaskDone, readSyncResult, tasksOf } from './records';
 import { findModeOf } from './task-types';
-import { playerPosition } from '../map/logic_map/position';
 
 const log = areaLog('challenges');
 
 /** FIND waits this long after switching to the Map tab before it shows targets. */
-export const FIND_DELAY_MS = 500;
+const FIND_DELAY_MS = 500;
 /** Most places a category search asks for. */
-export const CATEGORY_SEARCH_LIMIT = 10;
-export const SINGLE_TARGET_TYPE = 'Challenge Location';
-export const SINGLE_TARGET_CATEGORY = 'Location';
+const CATEGORY_SEARCH_LIMIT = 10;
+const SINGLE_TARGET_TYPE = 'Challenge Location';
+const SINGLE_TARGET_CATEGORY = 'Location';
 
-export const NO_CATEGORY_TEXT = 'This task has no specific category to search for.';
-export const NO_POSITION_TEXT = 'Please enable location services or wait for GPS lock.';
-export const NO_FIX_FOR_CHECKIN_TEXT = 'Cannot verify location. Please wait for GPS lock.';
-export const NO_MAP_LINE = '❌ No map for the task targets';
-export const TASK_COMPLETE_TEXT = 'Task Complete!';
+const NO_CATEGORY_TEXT = 'This task has no specific category to search for.';
+const NO_POSITION_TEXT = 'Please enable location services or wait for GPS lock.';
+const NO_FIX_FOR_CHECKIN_TEXT = 'Cannot verify location. Please wait for GPS lock.';
+const NO_MAP_LINE = '❌ No map for the task targets';
+const TASK_COMPLETE_TEXT = 'Task Complete!';
 
 function hasMap(): boolean {
-  return !!(window.mapboxMap ?? window.mapModule.getMap?.());
-}
-
-function showTargets(features: TaskPoiFeature[], category: string, taskId: string): void {
-  const show = window.mapModule.showTaskPOIs as ((f: TaskPoiFeature[], c: string, t: string) => void) | undefined;
-  show?.(features, category, taskId);
+  // The map logic's own getter, through the facade: the file that holds it starts the map logic
+  // at load, so importing it here would move that start.
+  return !!window.mapModule.getMap?.();
 }
 
 /** The FIND entry of every view that lists a pinned challenge's tasks. */
@@ -47,7 +50,7 @@ export function onChallengeTaskTap(
   title: string,
 ): void {
   const mode = findModeOf(taskType, category, Number(lat), Number(lng));
-  window.scrollToPage?.(0);
+  scrollToPage(0);
   if (mode === 'location') {
     setTimeout(() => findTaskLocation(taskId, Number(lat), Number(lng), title), FIND_DELAY_MS);
   } else if (mode === 'category') {
@@ -66,7 +69,7 @@ export function findTaskLocation(taskId: Id, lat: number, lng: number, title: st
     geometry: { type: 'Point', coordinates: [lng, lat] },
     properties: { id: String(taskId), text: title, place_type: SINGLE_TARGET_TYPE },
   };
-  showTargets([feature], SINGLE_TARGET_CATEGORY, String(taskId));
+  showTaskPOIs([feature], SINGLE_TARGET_CATEGORY, String(taskId));
 }
 
 interface SearchFeature {
@@ -122,7 +125,7 @@ export async function findTaskPOIs(category: string, taskId: Id): Promise<void> 
       tellPlayer(`No ${category}s found near your location.`);
       return;
     }
-    showTargets(
+    showTaskPOIs(
       features.map((f) => targetOf(f, category)),
       category,
       String(taskId),
@@ -136,7 +139,7 @@ export async function findTaskPOIs(category: string, taskId: Id): Promise<void> 
 
 /** Reports progress of a task; rejects with a message for the player. */
 export async function syncTaskProgress(taskId: Id, taskType: string, value: number): Promise<TaskSyncResult> {
-  if (!window.gameState.userId) throw new Error('Not logged in');
+  if (!isSignedIn()) throw new Error('Not logged in');
   const reply = await api.post('/api/challenges/progress/sync', { task_id: taskId, type: taskType, value });
   if (!reply.ok) throw new Error(reply.errorText('Failed to sync task progress'));
   return readSyncResult(reply.json());
@@ -160,9 +163,8 @@ export async function completeTask(taskId: Id, category: string, coordinates: Ln
     tellPlayer(NO_FIX_FOR_CHECKIN_TEXT);
     return;
   }
-  const distance = distanceMeters(here, coordinates);
-  if (distance > CLAIM_RADIUS_METERS) {
-    tellPlayer(`Get closer to complete the task! (~${Math.round(distance)}m away)`);
+  if (!withinClaimRange(here, coordinates)) {
+    tellPlayer(`Get closer to complete the task! (~${Math.round(distanceMeters(here, coordinates))}m away)`);
     return;
   }
   const task = findWalletTask(taskId);
@@ -185,11 +187,12 @@ export async function completeTask(taskId: Id, category: string, coordinates: Ln
     if (entry?.is_complete === true) {
       task.completed = true;
       task.complete = true;
-      window.showRewardAnimation?.(TASK_COMPLETE_TEXT);
-      window.mapModule.removeTaskPOIs?.();
+      showRewardAnimation(TASK_COMPLETE_TEXT);
+      removeTaskPOIs();
       closeMapPopups();
-      await window.checkAndCompleteChallenge?.();
-      window.renderChallengesPage?.();
+      await checkAndCompleteChallenge();
+      // The older views' Ticket Booth, where the page has it.
+      callPageGlobal('renderChallengesPage');
     }
   } catch (error) {
     tellPlayer(`Failed to complete task: ${failureText(error)}`);

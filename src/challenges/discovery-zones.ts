@@ -3,10 +3,13 @@
 // Each check keeps to one request at a time and a least gap between starts, so a stream of fixes
 // asks seldom; fixes inside the gap are ignored, not queued.
 import type { Feature, Point } from 'geojson';
+import { showDiscoveryZones } from '../map/logic_map/discovery-zones';
 import { request } from '../shell/api';
+import { isSignedIn } from '../shell/game-state';
 import { escapeHtml } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
 import type { Challenge } from '../types';
+import { loadObjectivesData } from './challenge-data';
 import {
   DISCOVERY_DEFAULT_TITLE,
   DISCOVERY_ERROR_LINE,
@@ -20,12 +23,12 @@ import { numberOr, readChallengeList } from './records';
 const log = areaLog('challenges');
 
 /** Least time between the starts of two zone requests, in milliseconds. */
-export const PULSE_COOLDOWN_MS = 30_000;
+const PULSE_COOLDOWN_MS = 30_000;
 /** Least time between the starts of two discovery requests, in milliseconds. */
-export const DISCOVERY_COOLDOWN_MS = 15_000;
+const DISCOVERY_COOLDOWN_MS = 15_000;
 /** The discovery toast stays this long, then fades out over the last, in milliseconds. */
-export const DISCOVERY_TOAST_MS = 4000;
-export const DISCOVERY_TOAST_FADE_MS = 400;
+const DISCOVERY_TOAST_MS = 4000;
+const DISCOVERY_TOAST_FADE_MS = 400;
 
 const gate = {
   zonesInFlight: false,
@@ -39,11 +42,6 @@ export function resetDiscoveryGates(): void {
   Object.assign(gate, { zonesInFlight: false, lastZonesStart: 0, discoveryInFlight: false, lastDiscoveryStart: 0 });
 }
 
-const hasUser = (): boolean => {
-  const id = window.gameState.userId;
-  return id !== null && id !== undefined && id !== '';
-};
-
 /** The map point of one zone answer entry; entries without a usable centre are left out. */
 function zoneFeature(raw: unknown): Feature<Point, { radius_m: number }> | null {
   if (!raw || typeof raw !== 'object') return null;
@@ -56,7 +54,7 @@ function zoneFeature(raw: unknown): Feature<Point, { radius_m: number }> | null 
 
 /** Loads the discovery areas near a fix (latitude first) and puts them on the map as pulses. */
 export async function loadNearbyDiscoveryZones(lat: number, lng: number): Promise<void> {
-  if (!hasUser() || gate.zonesInFlight || Date.now() - gate.lastZonesStart < PULSE_COOLDOWN_MS) return;
+  if (!isSignedIn() || gate.zonesInFlight || Date.now() - gate.lastZonesStart < PULSE_COOLDOWN_MS) return;
   gate.zonesInFlight = true;
   gate.lastZonesStart = Date.now();
   try {
@@ -65,7 +63,7 @@ export async function loadNearbyDiscoveryZones(lat: number, lng: number): Promis
     const answer = reply.json<unknown>();
     const features = Array.isArray(answer) ? answer.map(zoneFeature).filter((f) => f !== null) : [];
     // A missing map or pulse source drops the answer.
-    window.mapModule.showDiscoveryZones?.({ type: 'FeatureCollection', features });
+    showDiscoveryZones({ type: 'FeatureCollection', features });
   } catch (error) {
     log.error(ZONES_ERROR_LINE, error);
   } finally {
@@ -75,7 +73,7 @@ export async function loadNearbyDiscoveryZones(lat: number, lng: number): Promis
 
 /** Discovers the hidden challenges the player stands in; announces each and reloads the wallet. */
 export async function checkForNearbyDiscoveries(lat: number, lng: number): Promise<void> {
-  if (!hasUser()) {
+  if (!isSignedIn()) {
     log.info(DISCOVERY_NO_USER_LINE);
     return;
   }
@@ -96,7 +94,7 @@ export async function checkForNearbyDiscoveries(lat: number, lng: number): Promi
     for (const challenge of found) {
       showDiscoveryNotification(typeof challenge.title === 'string' && challenge.title !== '' ? challenge.title : DISCOVERY_DEFAULT_TITLE);
     }
-    await window.loadObjectivesData?.();
+    await loadObjectivesData();
   } catch (error) {
     log.error(DISCOVERY_ERROR_LINE, error);
   } finally {
@@ -119,6 +117,3 @@ export function showDiscoveryNotification(title: string): void {
   }, DISCOVERY_TOAST_MS);
 }
 
-window.loadNearbyDiscoveryZones = (lat, lng) => void loadNearbyDiscoveryZones(lat, lng);
-window.checkForNearbyDiscoveries = (lat, lng) => void checkForNearbyDiscoveries(lat, lng);
-window.showDiscoveryNotification = showDiscoveryNotification;

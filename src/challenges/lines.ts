@@ -7,6 +7,12 @@ export function tooFarFromStopText(distanceM: number, radiusM: number): string {
   return `Get closer to this stop! (~${Math.round(distanceM)}m away, need ${radiusM}m)`;
 }
 export const CHECKING_IN_TEXT = 'Checking in...';
+/** The time left before a departure: minutes under an hour, hours under a day, else days. */
+export function timeLeftText(hours: number): string {
+  if (hours < 1) return `${Math.round(hours * 60)}m left`;
+  if (hours < 24) return `${Math.round(hours)}h left`;
+  return `${Math.round(hours / 24)}d left`;
+}
 export const WAYPOINT_REACHED_TEXT = 'Waypoint reached!';
 export const CHECK_IN_FAILED_PREFIX = 'Check-in failed: ';
 

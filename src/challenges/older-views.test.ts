@@ -1,21 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGameState } from '../shell/state';
+import { publishGlobals } from '../shell/page-globals';
+import { useClientFixture } from '../testing/client-fixture';
+import type { Challenge } from '../types';
 import { loadObjectivesData } from './challenge-data';
 import { completeTask } from './challenge-find';
-import { renderChallengesSection, renderDrawerActiveMissions } from './older-views';
+import { renderChallengesPage, renderChallengesSection, renderDrawerActiveMissions } from './older-views';
 
 const HERE: [number, number] = [-1.4976, 50.9888];
 
+useClientFixture({ userId: 3, lastKnownLocation: HERE });
+
 function answer(body: unknown): Response {
   return new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+}
+
+/** The server's wallet and offer, as the challenge reload asks for them. */
+function serveLists(active: Challenge[], available: Challenge[]): void {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((input: string) => Promise.resolve(answer(new URL(input).pathname === '/api/challenges/active' ? active : available))),
+  );
 }
 
 const booth = () => document.getElementById('drawer-browse-content')!;
 
 beforeEach(() => {
   document.body.innerHTML = '<section id="drawer-browse-content"></section><section id="drawer-active-content"></section><section id="challenges-container"></section>';
-  window.gameState = { ...createGameState(), userId: 3, lastKnownLocation: HERE };
   window.mapModule = {};
+  // A page with the older views and without the catalogue loader, as their test page.
+  publishGlobals({ renderChallengesPage });
 });
 
 afterEach(() => {
@@ -25,12 +38,16 @@ afterEach(() => {
 
 describe('the Ticket Booth', () => {
   it('is drawn again after a challenge load and after a task completed on the spot', async () => {
+    let listsReachable = true;
     vi.stubGlobal(
       'fetch',
       vi.fn((input: string | URL) => {
         const url = input.toString();
-        if (url.includes('/api/challenges/active')) return Promise.resolve(answer([{ id: 1, tasks: [{ id: 't1', type: 'visit_location' }] }]));
         if (url.includes('/api/challenges/progress/sync')) return Promise.resolve(answer({ success: true, tasks_updated: [{ task_id: 't1', is_complete: true }] }));
+        if (url.includes('/api/challenges/complete')) return Promise.resolve(answer({ success: false, error: 'Not yet' }));
+        // After the first load the lists cannot be reached: only the check-in itself draws again.
+        if (!listsReachable) return Promise.reject(new TypeError('Failed to fetch'));
+        if (url.includes('/api/challenges/active')) return Promise.resolve(answer([{ id: 1, tasks: [{ id: 't1', type: 'visit_location' }] }]));
         return Promise.resolve(answer([{ id: 2, title: 'On offer' }]));
       }),
     );
@@ -39,8 +56,11 @@ describe('the Ticket Booth', () => {
     expect(booth().querySelector('#bp-pass-count')?.textContent).toBe('1');
 
     booth().innerHTML = '';
+    listsReachable = false;
     window.gameState.challenges.available = [{ id: 2 }, { id: 4 }];
+    const quiet = [vi.spyOn(console, 'error').mockImplementation(() => undefined), vi.spyOn(console, 'warn').mockImplementation(() => undefined)];
     await completeTask('t1', 'Location', HERE);
+    quiet.forEach((spy) => spy.mockRestore());
     expect(booth().querySelector('#bp-pass-count')?.textContent).toBe('2');
   });
 });
@@ -52,6 +72,7 @@ describe('ids of 0', () => {
       { id: 7, title: 'Walk', tracking_type: 'route', tasks: [{ id: 0, title: 'Stop' }] },
     ];
     window.gameState.challenges.available = [{ id: 0, title: 'Zero' }];
+    serveLists(window.gameState.challenges.active, window.gameState.challenges.available);
     renderDrawerActiveMissions();
     await renderChallengesSection();
     const ids = (selector: string, name: string) => [...document.querySelectorAll<HTMLElement>(selector)].map((el) => el.dataset[name]);

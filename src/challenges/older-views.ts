@@ -1,11 +1,22 @@
 // The older challenge views: the Ticket Booth page, the wallet list of the catalogue drawer with its
 // peek badge, and the passport's challenge section. Each draws only when its container is in the
 // page. The wallet list is where a route challenge's current stop is checked in.
+//
+// The page does not start them: it has none of their containers, so every call returns at once.
+// Their test page (src/testing/pages/older-views.ts) draws them, without the store.
 import '../styles/older-views.css';
+import { flyToActiveRoute, updateActiveRouteDisplay } from '../map/logic_map/route-lines';
+import { playerPosition } from '../map/logic_map/position';
+import { showRewardAnimation } from '../passport/ui_rewards';
+import { failureText } from '../shell/api';
+import { isSignedIn } from '../shell/game-state';
 import { distanceMeters, escapeAttr, escapeHtml, hideLoading, sameId, showLoading } from '../shell/helpers';
 import { areaLog, tellPlayer } from '../shell/messages';
-import { failureText } from '../shell/api';
+import { callPageGlobal } from '../shell/page-globals';
 import type { Challenge, ChallengeTask, Id } from '../types';
+import { checkAndCompleteChallenge } from './challenge-completion';
+import { loadObjectivesData } from './challenge-data';
+import { onChallengeTaskTap, syncTaskProgress } from './challenge-find';
 import { idAttr, isTaskDone, numberOr, tasksOf } from './records';
 import {
   CHECK_IN_FAILED_PREFIX,
@@ -14,16 +25,17 @@ import {
   tooFarFromStopText,
   WAYPOINT_REACHED_TEXT,
 } from './lines';
+import { isPlaceTask, ROUTE_WAYPOINT_PROGRESS } from './task-types';
 import { TICKET_FILTERS } from './ticket-kinds';
-import { playerPosition } from '../map/logic_map/position';
+import { trackChallenge, untrackChallenge } from './wallet';
+import { updateMapChallengeOverlay } from './wallet-lane';
 
 const log = areaLog('challenges');
 
 /** A stop without a radius of its own is reached within this many metres. */
-export const DEFAULT_STOP_RADIUS_M = 50;
+const DEFAULT_STOP_RADIUS_M = 50;
 /** The peek text shows at most this many characters of the one ticket's title. */
 const PEEK_TITLE_MAX = 30;
-const ROUTE_WAYPOINT = 'route_waypoint';
 const MIDDLE_DOT = ' · ';
 
 
@@ -49,6 +61,8 @@ export function renderChallengesPage(): void {
     ([label, value], i) =>
       `<button type="button" class="bp-filter${i === 0 ? ' active' : ''}" data-filter="${escapeAttr(value)}">${escapeHtml(label)}</button>`,
   ).join('');
+  // The pass cards, the filter and the flaps are the store's, where the page has it (the older
+  // views' own test page does not): reached through their page names.
   const cards = offer.length
     ? `<div id="available-challenges-list" class="bp-card-list">${offer
         .map((c, index) => window.renderPassCard?.(c, { mode: 'store', index }) ?? '')
@@ -66,10 +80,10 @@ export function renderChallengesPage(): void {
     <div class="bp-section-label">AVAILABLE TICKETS</div>
     ${cards}`;
   root.querySelectorAll<HTMLButtonElement>('.bp-filter').forEach((button) => {
-    button.addEventListener('click', () => window.filterBPCards?.(button.dataset.filter ?? 'all', button));
+    button.addEventListener('click', () => callPageGlobal('filterBPCards', button.dataset.filter ?? 'all', button));
   });
-  window.initSplitFlapHeader?.();
-  window.initCardFlapObserver?.();
+  callPageGlobal('initSplitFlapHeader');
+  callPageGlobal('initCardFlapObserver');
   renderDrawerActiveMissions();
 }
 
@@ -120,7 +134,7 @@ function taskListBody(challenge: Challenge): string {
   return `<ul class="ov-task-list">${tasksOf(challenge)
     .map((task) => {
       const done = isTaskDone(task);
-      const findable = !done && (task.type === 'visit_location' || task.type === 'location' || task.type === 'visit_category');
+      const findable = !done && isPlaceTask(task.type);
       return `<li class="ov-task${done ? ' done' : ''}"><span aria-hidden="true">${done ? '✓' : '○'}</span>
         <span class="ov-task-text">${escapeHtml(taskText(task))}</span>${
           findable ? `<button type="button" class="ov-btn ov-find" data-task-id="${idAttr(task.id)}">FIND</button>` : ''
@@ -166,13 +180,14 @@ function bindCard(card: HTMLElement, challenge: Challenge): void {
     if (!stop) return;
     void routeWaypointCheckIn(id, stop.id ?? '', numberOr(stop.latitude, 0), numberOr(stop.longitude, 0), stopRadius(stop));
   });
-  card.querySelector('.route-show')?.addEventListener('click', () => window.flyToActiveRoute?.());
+  card.querySelector('.route-show')?.addEventListener('click', () => flyToActiveRoute());
   card.querySelectorAll<HTMLButtonElement>('.ov-find').forEach((button) => {
     button.addEventListener('click', () => {
       const task = tasksOf(challenge).find((t) => sameId(t.id, button.dataset.taskId));
       if (!task) return;
+      // The catalogue drawer is the passport view's (a stub that does nothing on this page).
       window.closeCatalogueDrawer?.();
-      window.onChallengeTaskTap?.(
+      onChallengeTaskTap(
         id,
         task.type ?? '',
         task.category ?? '',
@@ -184,9 +199,9 @@ function bindCard(card: HTMLElement, challenge: Challenge): void {
     });
   });
   card.querySelector('.ov-unpin')?.addEventListener('click', () => {
-    void (window.untrackChallenge as ((challengeId: Id) => unknown) | undefined)?.(id);
+    void untrackChallenge(id);
   });
-  card.querySelector('.ov-claim')?.addEventListener('click', () => void window.checkAndCompleteChallenge?.(id));
+  card.querySelector('.ov-claim')?.addEventListener('click', () => void checkAndCompleteChallenge(id));
 }
 
 export function renderDrawerActiveMissions(): void {
@@ -248,8 +263,7 @@ export async function routeWaypointCheckIn(challengeId: Id, taskId: Id, lat: num
   checkingIn.add(key);
   showLoading(CHECKING_IN_TEXT);
   try {
-    if (!window.syncTaskProgress) throw new Error('Challenges are not loaded');
-    const result = await window.syncTaskProgress(taskId, ROUTE_WAYPOINT, 1);
+    const result = await syncTaskProgress(taskId, ROUTE_WAYPOINT_PROGRESS, 1);
     const entry = result.success === true ? result.tasks_updated?.find((t) => sameId(t.task_id, taskId)) : undefined;
     if (!entry) return;
     if (entry.error) {
@@ -264,11 +278,11 @@ export async function routeWaypointCheckIn(challengeId: Id, taskId: Id, lat: num
       task.complete = true;
     }
     if (challenge && typeof challenge.route_reveal_index === 'number') challenge.route_reveal_index += 1;
-    window.showRewardAnimation?.(WAYPOINT_REACHED_TEXT);
-    window.updateActiveRouteDisplay?.();
-    await window.checkAndCompleteChallenge?.(challengeId);
+    showRewardAnimation(WAYPOINT_REACHED_TEXT);
+    updateActiveRouteDisplay();
+    await checkAndCompleteChallenge(challengeId);
     renderDrawerActiveMissions();
-    window.updateMapChallengeOverlay?.();
+    updateMapChallengeOverlay();
   } catch (error) {
     log.warn(CHECK_IN_FAILED_PREFIX, error);
     tellPlayer(CHECK_IN_FAILED_PREFIX + failureText(error));
@@ -285,13 +299,13 @@ let sectionDraw = 0;
 export async function renderChallengesSection(): Promise<void> {
   const root = document.getElementById('challenges-container');
   if (!root) return;
-  if (!window.gameState.userId) {
+  if (!isSignedIn()) {
     root.innerHTML = '<p class="ov-empty-text">Please log in to view challenges.</p>';
     return;
   }
   // Only the latest call draws, after its own load.
   const draw = ++sectionDraw;
-  await window.loadObjectivesData?.();
+  await loadObjectivesData();
   if (draw !== sectionDraw) return;
   const offer = window.gameState.challenges.available ?? [];
   if (offer.length === 0) {
@@ -314,23 +328,16 @@ export async function renderChallengesSection(): Promise<void> {
 
 const tracking = new Set<string>();
 
-/** Pins a challenge of the offer, then draws the section again. */
+/** Pins a challenge of the offer, then draws the section again (the passport section's TRACK). */
 export async function trackChallengeById(challengeId: Id): Promise<void> {
   const key = String(challengeId);
   if (tracking.has(key)) return;
   tracking.add(key);
   try {
-    await (window.trackChallenge as ((id: Id) => unknown) | undefined)?.(challengeId);
+    await trackChallenge(challengeId);
   } finally {
     tracking.delete(key);
   }
   await renderChallengesSection();
 }
 
-window.renderChallengesPage = renderChallengesPage;
-window.renderChallenges = renderChallengesPage;
-window.renderDrawerActiveMissions = renderDrawerActiveMissions;
-window.updateDrawerBadge = updateDrawerBadge;
-window.routeWaypointCheckIn = routeWaypointCheckIn;
-window.renderChallengesSection = () => void renderChallengesSection();
-window.trackChallengeById = trackChallengeById;

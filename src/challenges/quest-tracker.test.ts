@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Challenge } from '../types';
-import { curateSuggestions, departingText, headerText, type CurationPlace, type TrackerSnapshot } from './quest-tracker';
+import type { Challenge, LngLat } from '../types';
+import { curateSuggestions, departingText, headerText, type TrackerSnapshot } from './quest-tracker';
 
 const pinned = (...ids: (number | string)[]): Challenge[] => ids.map((id) => ({ id, title: `Pinned ${id}` }));
-const nowhere: CurationPlace = { position: null };
+const nowhere = null;
 const pick = (s: ReturnType<typeof curateSuggestions>) => s.map((x) => `${x.reason}:${String(x.challenge.id)}`);
 
-/** Kilometres on the game's sphere, latitude first. */
-function km(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = (d: number) => (d * Math.PI) / 180;
-  const a = Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lng2 - lng1) / 2) ** 2;
-  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-/** Degrees of latitude per kilometre. */
+/** Degrees of latitude per kilometre on the game's 6,371 km sphere. */
 const PER_KM = 1 / 111.195;
 
 describe('curateSuggestions', () => {
@@ -50,9 +44,10 @@ describe('curateSuggestions', () => {
     const snap: TrackerSnapshot = {
       catalogue: { collection: { a: [entry(1, 5.1), entry(2, 4.9)], b: [entry(3, 0.25, 300), entry(4, 0.35, 300)] } },
     };
-    const place: CurationPlace = { position: [at.lng, at.lat], haversineKm: km };
+    const place: LngLat = [at.lng, at.lat];
     expect(pick(curateSuggestions([], 5, snap, place))).toEqual(['nearby:3', 'nearby:2']);
-    expect(curateSuggestions([], 5, snap, { position: [at.lng, at.lat] })).toEqual([]);
+    // Without the player's position the tier is skipped.
+    expect(curateSuggestions([], 5, snap, nowhere)).toEqual([]);
   });
 
   it('matches gaming challenges to the genres both ways, outside the seasonal sections', () => {

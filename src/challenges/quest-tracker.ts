@@ -2,25 +2,32 @@
 // all filled with suggestions from the Departures feed's last snapshot (almost done, leaving soon,
 // hidden ones around the player, gaming ones for the player's genres, new arrivals). It redraws on
 // its 30 s poll of the wallet, on every wallet lane redraw and after every Departures load.
-import { request } from '../shell/api';
-import { escapeAttr, escapeHtml } from '../shell/helpers';
-import type { CatalogueEntry, CatalogueSummary, Challenge, ChallengeTask, Id, LngLat } from '../types';
-import { isGamingTask, isPlaceTask } from './task-types';
-import { catalogueLists, discoveryArea, flattenCollection, idAttr, isTaskDone, numberOr, readChallengeList, tasksOf } from './records';
-import type { Loose } from '../shell/record-fields';
+import { intelSnapshot } from '../intel/intel-lanes/snapshot';
 import { playerPosition } from '../map/logic_map/position';
+import { request } from '../shell/api';
+import { isSignedIn, signedInUserId } from '../shell/game-state';
+import { distanceMeters, escapeAttr, escapeHtml } from '../shell/helpers';
+import type { Loose } from '../shell/record-fields';
+import type { CatalogueEntry, CatalogueSummary, Challenge, ChallengeTask, Id, LngLat } from '../types';
+import { openCatDetail } from './catalogue-overlay';
+import { checkAndCompleteChallenge } from './challenge-completion';
+import { onChallengeTaskTap } from './challenge-find';
+import { timeLeftText } from './lines';
+import { catalogueLists, discoveryArea, flattenCollection, idAttr, isTaskDone, numberOr, readChallengeList, tasksOf } from './records';
+import { isGamingTask, isPlaceTask } from './task-types';
 
 /** Poll period of the wallet, in milliseconds. */
-export const REFRESH_MS = 30_000;
+const REFRESH_MS = 30_000;
 /** Rows that suggestions may fill up to, pinned quests included. */
-export const MAX_DISPLAY = 5;
+const MAX_DISPLAY = 5;
 const HOUR_MS = 3_600_000;
+const METRES_PER_KM = 1000;
 /** Raised by the bottom sheet at every settle, with its `state`: "peek", "half" or "full". */
-export const BOTTOM_SHEET_EVENT = 'bottomsheet:statechange';
+const BOTTOM_SHEET_EVENT = 'bottomsheet:statechange';
 
-export type SuggestionReason = 'almost_there' | 'departing' | 'nearby' | 'genre_match' | 'new_arrival';
+type SuggestionReason = 'almost_there' | 'departing' | 'nearby' | 'genre_match' | 'new_arrival';
 
-export const SUGGESTION_REASONS: Record<string, string> = {
+const SUGGESTION_REASONS: Record<string, string> = {
   almost_there: 'Almost there',
   departing: 'Expiring soon',
   nearby: 'Nearby',
@@ -28,7 +35,7 @@ export const SUGGESTION_REASONS: Record<string, string> = {
   new_arrival: 'New',
 };
 
-export interface QuestSuggestion {
+interface QuestSuggestion {
   challenge: Loose;
   reason: SuggestionReason;
   isSuggested: true;
@@ -47,25 +54,9 @@ const list = (value: unknown): Loose[] => (Array.isArray(value) ? value.filter((
 const idKey = (value: unknown): string | null =>
   typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : null;
 
-type Km = (lat1: number, lng1: number, lat2: number, lng2: number) => number;
-
-/** What curation reads from the page besides the snapshot: the player's position and the distance helper. */
-export interface CurationPlace {
-  position: LngLat | null;
-  haversineKm?: Km;
-}
-
 function snapshot(): TrackerSnapshot | null {
-  const value: unknown = window.qvenIntelData;
+  const value: unknown = intelSnapshot();
   return value && typeof value === 'object' ? value : null;
-}
-
-function pagePlace(): CurationPlace {
-  const km = window.qvenHaversineKm;
-  return {
-    position: playerPosition(),
-    haversineKm: typeof km === 'function' ? km : undefined,
-  };
 }
 
 /** Sorted copy, equal keys keeping their order. */
@@ -81,8 +72,11 @@ function matchesGenres(challenge: Loose, genres: string[]): boolean {
   });
 }
 
-/** Picks the suggestions for the rows the pinned quests leave free, tier by tier. */
-export function curateSuggestions(pinned: Challenge[], maxDisplay: number, snap: TrackerSnapshot | null, place: CurationPlace): QuestSuggestion[] {
+/**
+ * Picks the suggestions for the rows the pinned quests leave free, tier by tier; `position` is the
+ * player's [longitude, latitude], without which no hidden challenge is suggested as nearby.
+ */
+export function curateSuggestions(pinned: Challenge[], maxDisplay: number, snap: TrackerSnapshot | null, position: LngLat | null): QuestSuggestion[] {
   if (!snap) return [];
   const free = maxDisplay - pinned.length;
   if (free <= 0) return [];
@@ -118,8 +112,7 @@ export function curateSuggestions(pinned: Challenge[], maxDisplay: number, snap:
     };
     take(stableSort(lists.departing, hours), 'departing');
 
-    if (place.position && place.haversineKm) {
-      const [lng, lat] = place.position;
+    if (position) {
       const seen = new Set<string>();
       const candidates: CatalogueEntry[] = [];
       for (const entry of [...flattenCollection(catalogue), ...lists.arriving, ...lists.departing]) {
@@ -132,7 +125,7 @@ export function curateSuggestions(pinned: Challenge[], maxDisplay: number, snap:
         .filter((e) => e.tracking_type === 'discovery')
         .map((e) => ({ e, area: discoveryArea(e) }))
         .filter((x) => x.area !== null)
-        .map((x) => ({ e: x.e, km: place.haversineKm!(lat, lng, x.area!.lat, x.area!.lng), radiusKm: x.area!.radiusM / 1000 }))
+        .map((x) => ({ e: x.e, km: distanceMeters(position, [x.area!.lng, x.area!.lat]) / METRES_PER_KM, radiusKm: x.area!.radiusM / METRES_PER_KM }))
         .filter((x) => x.km <= x.radiusKm);
       take(stableSort(near, (x) => x.km).map((x) => x.e as Loose), 'nearby');
     }
@@ -159,10 +152,7 @@ export function departingText(entry: Loose, now: number): string {
     const end = Date.parse(entry.available_until);
     if (Number.isFinite(end) && end > now) hours = (end - now) / HOUR_MS;
   }
-  if (hours === 0) return '';
-  if (hours < 1) return `${Math.round(hours * 60)}m left`;
-  if (hours < 24) return `${Math.round(hours)}h left`;
-  return `${Math.round(hours / 24)}d left`;
+  return hours === 0 ? '' : timeLeftText(hours);
 }
 
 export function headerText(pinnedCount: number, suggestionCount: number): string {
@@ -236,19 +226,19 @@ function bindTaps(box: HTMLElement): void {
     box.classList.toggle('qt-hud--collapsed', collapsed);
     box.querySelector('.qt-header')?.setAttribute('aria-expanded', collapsed ? 'false' : 'true');
   });
-  box.querySelectorAll<HTMLElement>('.qt-title').forEach((el) => el.addEventListener('click', () => window.openCatDetail?.(idOf(el))));
+  box.querySelectorAll<HTMLElement>('.qt-title').forEach((el) => el.addEventListener('click', () => void openCatDetail(idOf(el))));
   box.querySelectorAll<HTMLElement>('.qt-find').forEach((el) =>
     el.addEventListener('click', (event) => {
       event.stopPropagation();
       const d = el.dataset;
       const n = (v: string | undefined) => (Number.isFinite(Number(v)) ? Number(v) : 0);
-      window.onChallengeTaskTap?.(idOf(el), d.taskType ?? '', d.category ?? '', d.taskId ?? '', n(d.lat), n(d.lng), d.title ?? '');
+      onChallengeTaskTap(idOf(el), d.taskType ?? '', d.category ?? '', d.taskId ?? '', n(d.lat), n(d.lng), d.title ?? '');
     }),
   );
   box.querySelectorAll<HTMLElement>('.qt-claim').forEach((el) =>
     el.addEventListener('click', (event) => {
       event.stopPropagation();
-      void window.checkAndCompleteChallenge?.(idOf(el));
+      void checkAndCompleteChallenge(idOf(el));
     }),
   );
   box.querySelectorAll<HTMLElement>('.qt-suggest-fill').forEach((el) => {
@@ -275,24 +265,22 @@ function draw(pinned: Challenge[], suggestions: QuestSuggestion[]): void {
   bindTaps(box);
 }
 
-function signedIn(): boolean {
-  const id = window.gameState.userId;
-  return id !== null && id !== undefined && id !== '';
-}
-
-/** Rebuilds the pinned quests and the suggestions from what the page holds, and redraws. */
+/** Rebuilds the pinned quests and the suggestions from what the page holds, and redraws; nothing until started. */
 export function refresh(): void {
-  const pinned = signedIn() ? readChallengeList(window.gameState.challenges.active) : [];
-  draw(pinned, signedIn() ? curateSuggestions(pinned, MAX_DISPLAY, snapshot(), pagePlace()) : []);
+  if (!container) return;
+  const signedIn = isSignedIn();
+  const pinned = signedIn ? readChallengeList(window.gameState.challenges.active) : [];
+  draw(pinned, signedIn ? curateSuggestions(pinned, MAX_DISPLAY, snapshot(), playerPosition()) : []);
 }
 
 /** One poll: the wallet with the session cookie; a list answer replaces the shared one. */
-export async function pollStep(): Promise<void> {
-  if (!signedIn()) {
+async function pollStep(): Promise<void> {
+  const user = signedInUserId();
+  if (user === null) {
     draw([], []);
     return;
   }
-  const userId = String(window.gameState.userId);
+  const userId = String(user);
   const seq = ++pollSeq;
   try {
     const reply = await request(`/api/challenges/active?user_id=${encodeURIComponent(userId)}`);
@@ -307,7 +295,7 @@ export async function pollStep(): Promise<void> {
   refresh();
 }
 
-export function stopPolling(): void {
+function stopPolling(): void {
   if (pollHandle !== null) clearInterval(pollHandle);
   pollHandle = null;
 }
@@ -321,24 +309,13 @@ function onSheetState(event: Event): void {
   else if (state === 'full') box.classList.add('qt-hud--hidden');
 }
 
-/** Marks the wrapper, so a second start does not wrap the lane's redraw twice. */
-const WRAPPED = Symbol('questTrackerWrapped');
-
-export function init(): void {
+/** Starts the tracker: from now on the wallet lane's redraws and the Departures loads redraw it too. */
+function init(): void {
   container = document.getElementById('qt-hud');
   if (!container) return;
   if (!listening) {
     listening = true;
     window.addEventListener(BOTTOM_SHEET_EVENT, onSheetState);
-  }
-  const lane = window.updateMapChallengeOverlay;
-  if (typeof lane === 'function' && !(lane as unknown as Record<symbol, boolean>)[WRAPPED]) {
-    const wrapped = (...args: []) => {
-      lane(...args);
-      refresh();
-    };
-    (wrapped as unknown as Record<symbol, boolean>)[WRAPPED] = true;
-    window.updateMapChallengeOverlay = wrapped;
   }
   refresh();
   stopPolling();
@@ -346,4 +323,3 @@ export function init(): void {
 }
 
 export const questTracker = { init, refresh, stopPolling };
-window.questTracker = questTracker;

@@ -44,6 +44,11 @@ export function isTaskDone(task: ChallengeTask | null | undefined): boolean {
   return task?.completed === true || task?.complete === true;
 }
 
+/** Done as the catalogue detail answer may mark it as well: by any of the three flags. */
+export function isDetailTaskDone(task: ChallengeTask | null | undefined): boolean {
+  return task?.is_complete === true || isTaskDone(task);
+}
+
 /** A number as sent (a number or its text); anything else gives `fallback`. */
 export function numberOr(value: unknown, fallback: number): number {
   return finite(value) ?? fallback;
@@ -58,7 +63,7 @@ function isPosition(value: unknown): value is LngLat {
   return Array.isArray(value) && value.length >= 2 && typeof value[0] === 'number' && typeof value[1] === 'number';
 }
 
-export interface RouteShape {
+interface RouteShape {
   /** The route's points, or null when the geometry has none. */
   points: LngLat[] | null;
   /** The stops, or null when missing. */
@@ -157,7 +162,7 @@ export function catalogueProgress(summary: CatalogueSummary | null | undefined):
 }
 
 /** A discovery area only where both centre coordinates are set and non-zero; radius 5 km by default. */
-export const DEFAULT_DISCOVERY_RADIUS_M = 5000;
+const DEFAULT_DISCOVERY_RADIUS_M = 5000;
 export function discoveryArea(entry: CatalogueEntry | Challenge): { lat: number; lng: number; radiusM: number } | null {
   const lat = numberOr(entry.discovery_lat, 0);
   const lng = numberOr(entry.discovery_lng, 0);

@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createGameState } from '../shell/state';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initIntelLanes } from '../intel/intel-lanes';
+import { publishGlobals } from '../shell/page-globals';
+import { useClientFixture } from '../testing/client-fixture';
 import { catalogueMediaUrl, isCatalogueVideo, loadCatalogue } from './stamp-catalogue';
 import { flattenCollection } from './records';
+
+useClientFixture();
 
 describe('catalogue media addresses', () => {
   it.each([
@@ -30,17 +34,19 @@ describe('catalogue collection', () => {
 });
 
 describe('loadCatalogue', () => {
+  // The page's Departures feed: each restart asks for the day's rings among its answers.
+  beforeEach(() => publishGlobals({ initIntelLanes }));
   afterEach(() => vi.unstubAllGlobals());
+  const feedStarts = (fetchMock: { mock: { calls: unknown[][] } }) =>
+    fetchMock.mock.calls.filter(([url]) => String(url).includes('/api/intel/rings')).length;
 
   it('keeps only the latest answer when two loads overlap, and restarts the feed once per kept answer', async () => {
-    window.gameState = { ...createGameState(), userId: 'a b' };
+    window.gameState.userId = 'a b';
     const answers: ((body: string) => void)[] = [];
     const fetchMock = vi.fn(
       () => new Promise<Response>((resolve) => answers.push((body) => resolve(new Response(body, { status: 200 })))),
     );
     vi.stubGlobal('fetch', fetchMock);
-    const feed = vi.fn();
-    window.initIntelLanes = feed;
     const first = loadCatalogue();
     const second = loadCatalogue();
     answers[1]!('{"arriving":[{"id":2}]}');
@@ -48,24 +54,22 @@ describe('loadCatalogue', () => {
     answers[0]!('{"arriving":[{"id":1}]}');
     await first;
     expect(window.gameState.catalogue).toEqual({ arriving: [{ id: 2 }] });
-    expect(feed).toHaveBeenCalledTimes(1);
+    expect(feedStarts(fetchMock)).toBe(1);
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe(`${window.API_BASE}/api/catalogue?user_id=a+b`);
     expect(init.credentials).toBe('include');
-    delete window.initIntelLanes;
   });
 
   it('stores nothing and restarts nothing on a failed status', async () => {
-    window.gameState = { ...createGameState(), userId: 7, catalogue: { earned: [] } };
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('{"error":"x"}', { status: 500 }))));
-    const feed = vi.fn();
-    window.initIntelLanes = feed;
+    window.gameState.userId = 7;
+    window.gameState.catalogue = { earned: [] };
+    const fetchMock = vi.fn(() => Promise.resolve(new Response('{"error":"x"}', { status: 500 })));
+    vi.stubGlobal('fetch', fetchMock);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await loadCatalogue();
     expect(window.gameState.catalogue).toEqual({ earned: [] });
-    expect(feed).not.toHaveBeenCalled();
+    expect(feedStarts(fetchMock)).toBe(0);
     expect(String(errors.mock.calls[0]?.[1])).toContain('Catalogue fetch failed (500)');
     errors.mockRestore();
-    delete window.initIntelLanes;
   });
 });

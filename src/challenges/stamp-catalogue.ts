@@ -1,14 +1,16 @@
 // The catalogue: every challenge of the game as a collectible stamp, with the player's standing on
 // it. The loader keeps the server's answer in the game state and restarts the Departures feed,
 // which rebuilds its lanes and the quest tracker's suggestions from it.
-import { request, withQuery } from '../shell/api';
+import { apiUrl, request, withQuery } from '../shell/api';
+import { signedInUserId } from '../shell/game-state';
 import { areaLog } from '../shell/messages';
+import { callPageGlobal } from '../shell/page-globals';
 import { catalogueLists, catalogueProgress, readCatalogue } from './records';
 
 const log = areaLog('catalogue');
 
-export const NO_USER_LINE = '❌ No user ID — skipping catalogue load';
-export const LOAD_ERROR_LINE = '❌ Catalogue load error:';
+const NO_USER_LINE = '❌ No user ID — skipping catalogue load';
+const LOAD_ERROR_LINE = '❌ Catalogue load error:';
 
 const VIDEO_ENDINGS = ['.webm', '.mp4'];
 
@@ -17,7 +19,7 @@ const VIDEO_ENDINGS = ['.webm', '.mp4'];
  * protocol-relative "//host") is no art, and the rest is resolved on the server with one "/"
  * between, so a bare name or "@host/x.png" stays on the server.
  */
-export function catalogueMediaUrl(address: unknown, base: string = window.API_BASE ?? ''): string {
+export function catalogueMediaUrl(address: unknown, base: string = apiUrl('')): string {
   if (typeof address !== 'string') return '';
   const value = address.trim();
   if (value === '') return '';
@@ -47,24 +49,24 @@ let latestLoad = 0;
 /** Loads the catalogue and restarts the Departures feed. Never rejects. */
 export async function loadCatalogue(): Promise<void> {
   const state = window.gameState as typeof window.gameState | undefined;
-  if (!state || state.userId === null || state.userId === undefined || state.userId === '') {
+  const userId = state ? signedInUserId(state) : null;
+  if (!state || userId === null) {
     log.info(NO_USER_LINE);
     return;
   }
   const seq = ++latestLoad;
   try {
-    const reply = await request(withQuery('/api/catalogue', { user_id: String(state.userId) }));
+    const reply = await request(withQuery('/api/catalogue', { user_id: String(userId) }));
     if (!reply.ok) throw new Error(`Catalogue fetch failed (${reply.status})`);
     const summary = readCatalogue(reply.json());
     // Only the latest request's answer is kept.
     if (seq !== latestLoad) return;
     state.catalogue = summary;
     renderCatalogue();
-    window.initIntelLanes?.();
+    // The Departures feed sits above the catalogue (its cards open the detail panel, which reloads
+    // the catalogue): reached through its page name, and skipped on a page without it.
+    callPageGlobal('initIntelLanes');
   } catch (error) {
     log.error(LOAD_ERROR_LINE, error);
   }
 }
-
-window.loadCatalogue = loadCatalogue;
-window.renderCatalogue = renderCatalogue;

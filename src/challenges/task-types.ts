@@ -1,9 +1,8 @@
 // What each task type asks of the player and how it advances: the views decide from here whether
 // a task gets a FIND button and how FIND looks for its targets.
-import type { ChallengeTask } from '../types';
 
 /** How FIND finds a task's targets: one fixed place, a category search, or not at all. */
-export type FindMode = 'location' | 'category' | 'none';
+type FindMode = 'location' | 'category' | 'none';
 
 interface TaskTypeInfo {
   /** Whether the player does it by going somewhere (FIND and the on-the-spot check-in). */
@@ -13,7 +12,7 @@ interface TaskTypeInfo {
   find: FindMode;
 }
 
-export const TASK_TYPES: Readonly<Record<string, TaskTypeInfo>> = {
+const TASK_TYPES: Readonly<Record<string, TaskTypeInfo>> = {
   visit_location: { place: true, gaming: false, find: 'location' },
   visit_category: { place: true, gaming: false, find: 'category' },
   // An older name: FIND treats it as a category search.
@@ -50,9 +49,4 @@ export function findModeOf(type: unknown, category: unknown, lat: unknown, lng: 
   if (mode === 'location') return typeof lat === 'number' && typeof lng === 'number' && lat !== 0 && lng !== 0 && Number.isFinite(lat) && Number.isFinite(lng) ? 'location' : 'none';
   if (mode === 'category') return typeof category === 'string' && category !== '' ? 'category' : 'none';
   return 'none';
-}
-
-/** The FIND mode of a task record. */
-export function taskFindMode(task: ChallengeTask): FindMode {
-  return findModeOf(task.type, task.category ?? '', Number(task.latitude ?? 0), Number(task.longitude ?? 0));
 }

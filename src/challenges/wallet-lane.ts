@@ -1,8 +1,12 @@
 // The WALLET lane of the Departures tab: one card per pinned challenge, opening to its tasks with
 // FIND on each open place task and CLAIM REWARD once every task is done. It redraws from the shared
-// wallet only when `updateMapChallengeOverlay` is called (after every challenge reload).
+// wallet only when `updateMapChallengeOverlay` is called (after every challenge reload), and each
+// redraw refreshes the quest tracker too, once that has started.
 import { escapeHtml, sameId } from '../shell/helpers';
 import type { Challenge, ChallengeTask, Id } from '../types';
+import { checkAndCompleteChallenge } from './challenge-completion';
+import { onChallengeTaskTap } from './challenge-find';
+import { refresh as refreshQuestTracker } from './quest-tracker';
 import { idAttr, isTaskDone, numberOr, tasksOf } from './records';
 import { isPlaceTask } from './task-types';
 
@@ -37,14 +41,14 @@ export function getChallengeEmoji(category: unknown): string {
 /** Ids (as text) of the cards the player opened; kept across redraws for the page's life. */
 export const acoExpandedCards = new Set<string>();
 
-export interface TaskCounts {
+interface TaskCounts {
   done: number;
   total: number;
   percent: number;
   allDone: boolean;
 }
 
-export function taskCounts(tasks: ChallengeTask[]): TaskCounts {
+function taskCounts(tasks: ChallengeTask[]): TaskCounts {
   const total = tasks.length;
   const done = tasks.filter(isTaskDone).length;
   return { done, total, percent: total > 0 ? Math.round((done / total) * 100) : 0, allDone: total > 0 && done === total };
@@ -52,7 +56,7 @@ export function taskCounts(tasks: ChallengeTask[]): TaskCounts {
 
 /** The FIND of a lane task row: the same values as every other FIND. */
 export function onAcoTaskFind(challengeId: Id, taskType: string, category: string, taskId: Id, lat: number, lng: number, title: string): void {
-  window.onChallengeTaskTap?.(challengeId, taskType, category, taskId, lat, lng, title);
+  onChallengeTaskTap(challengeId, taskType, category, taskId, lat, lng, title);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -125,7 +129,7 @@ function bindCard(el: HTMLElement, challenge: Challenge): void {
   });
   el.querySelector<HTMLButtonElement>('.aco-claim')?.addEventListener('click', (event) => {
     event.stopPropagation();
-    void window.checkAndCompleteChallenge?.(challenge.id);
+    void checkAndCompleteChallenge(challenge.id);
   });
   const fill = el.querySelector<HTMLElement>('.aco-progress-fill');
   if (fill) fill.style.width = `${taskCounts(tasks).percent}%`;
@@ -137,7 +141,7 @@ function searchShown(): boolean {
 }
 
 /** Redraws the lane from the wallet held in the game state; a search on show keeps it hidden. */
-export function updateMapChallengeOverlay(): void {
+function drawLane(): void {
   const scroll = document.getElementById('aco-scroll');
   if (!scroll) return;
   const active = window.gameState.challenges.active;
@@ -154,13 +158,13 @@ export function updateMapChallengeOverlay(): void {
   scroll.querySelectorAll<HTMLElement>('.aco-card').forEach((el, i) => bindCard(el, wallet[i]!));
 }
 
-/** The older lane switch: the lane shows itself whenever the wallet has tickets. */
-export function toggleActiveChallengesOverlay(): void {
-  window.updateMapChallengeOverlay?.();
+/** Redraws the lane, then the quest tracker (which does nothing until it has started). */
+export function updateMapChallengeOverlay(): void {
+  drawLane();
+  refreshQuestTracker();
 }
 
-window.updateMapChallengeOverlay = updateMapChallengeOverlay;
-window.toggleActiveChallengesOverlay = toggleActiveChallengesOverlay;
-window.onAcoTaskFind = onAcoTaskFind;
-window.getChallengeEmoji = getChallengeEmoji;
-window._acoExpandedCards = acoExpandedCards;
+/** The older lane switch: the lane shows itself whenever the wallet has tickets. */
+export function toggleActiveChallengesOverlay(): void {
+  updateMapChallengeOverlay();
+}

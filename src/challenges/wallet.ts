@@ -1,9 +1,12 @@
 // The wallet: the player pins a ticket (at most 3 tracked, which the server enforces) and drops it
 // again; the server keeps the wallet, and each change reloads the challenge lists, which refresh
 // every view that shows them.
+import { showRewardAnimation } from '../passport/ui_rewards';
 import { api } from '../shell/api';
+import { signedInUserId } from '../shell/game-state';
 import { areaLog, tellPlayer } from '../shell/messages';
 import type { Id } from '../types';
+import { loadObjectivesData, showErrorToast } from './challenge-data';
 import {
   ADDED_TO_WALLET_TEXT,
   DROP_CONFIRM_TEXT,
@@ -19,11 +22,6 @@ import {
 
 const log = areaLog('challenges');
 
-function signedInUser(): Id | null {
-  const id = window.gameState.userId;
-  return id === null || id === undefined || id === '' ? null : id;
-}
-
 interface PinAnswer {
   error?: unknown;
   wallet_full?: unknown;
@@ -31,7 +29,7 @@ interface PinAnswer {
 
 /** Pins one challenge to the wallet. Never rejects; refusals and failures end in an alert. */
 export async function pinTicket(challengeId: Id): Promise<void> {
-  const userId = signedInUser();
+  const userId = signedInUserId();
   if (userId === null) return;
   let ok: boolean;
   let answer: PinAnswer;
@@ -47,9 +45,10 @@ export async function pinTicket(challengeId: Id): Promise<void> {
     return;
   }
   if (ok) {
+    // The header redraw lives in the passport view, whose file starts the visa pages at load.
     window.updateHUD?.();
-    window.showRewardAnimation?.(ADDED_TO_WALLET_TEXT);
-    await window.loadObjectivesData?.();
+    showRewardAnimation(ADDED_TO_WALLET_TEXT);
+    await loadObjectivesData();
     return;
   }
   const reason = typeof answer.error === 'string' && answer.error !== '' ? answer.error : null;
@@ -70,7 +69,7 @@ const dropping = new Set<string>();
 
 /** Asks, then drops one challenge from the wallet. Never rejects; failures show the error toast. */
 export async function untrackChallenge(challengeId: Id): Promise<void> {
-  const userId = signedInUser();
+  const userId = signedInUserId();
   if (userId === null) {
     log.error(DROP_NO_USER_LINE);
     return;
@@ -83,20 +82,15 @@ export async function untrackChallenge(challengeId: Id): Promise<void> {
     const reply = await api.post('/api/challenges/untrack', { user_id: userId, challenge_id: challengeId });
     if (!reply.ok) {
       log.error(DROP_ERROR_LINE, `status ${reply.status}`);
-      window.showErrorToast?.(DROP_FAILED_TEXT);
+      showErrorToast(DROP_FAILED_TEXT);
       return;
     }
-    window.showRewardAnimation?.(TICKET_DROPPED_TEXT);
-    await window.loadObjectivesData?.();
+    showRewardAnimation(TICKET_DROPPED_TEXT);
+    await loadObjectivesData();
   } catch (error) {
     log.error(DROP_ERROR_LINE, error);
-    window.showErrorToast?.(DROP_FAILED_TEXT);
+    showErrorToast(DROP_FAILED_TEXT);
   } finally {
     dropping.delete(key);
   }
 }
-
-window.pinTicket = pinTicket;
-window.purchaseChallenge = purchaseChallenge;
-window.trackChallenge = trackChallenge;
-window.untrackChallenge = untrackChallenge;

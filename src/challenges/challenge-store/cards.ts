@@ -1,6 +1,6 @@
 // The pass cards' rules, free of the page: categories, accents, task figures and the clock.
 
-export const BP_CAT_ACCENTS: Record<string, string> = {
+const BP_CAT_ACCENTS: Record<string, string> = {
   daily: 'cyan',
   weekly: 'orange',
   monthly: 'yellow',
@@ -18,7 +18,7 @@ export const BP_CAT_ACCENTS: Record<string, string> = {
   food: 'orange',
   photo: 'cyan',
 };
-export const BP_ACCENT_CYCLE = ['cyan', 'orange', 'yellow', 'green'];
+const BP_ACCENT_CYCLE = ['cyan', 'orange', 'yellow', 'green'];
 
 const LOCAL_WORDS = ['local', 'nearby', 'geo'];
 const SEASONAL_WORDS = ['seasonal', 'event'];
@@ -37,7 +37,7 @@ export function bpAccentForCategory(category: string, index: number): string {
   return accent ?? BP_ACCENT_CYCLE[((index % 4) + 4) % 4] ?? 'cyan';
 }
 
-export interface TaskFigures { count: number; done: number; total: number; progress: number }
+interface TaskFigures { count: number; done: number; total: number; progress: number }
 
 export function taskFigures(challenge: { tasks?: unknown; task_count?: unknown }): TaskFigures {
   const tasks = Array.isArray(challenge.tasks) ? (challenge.tasks as Record<string, unknown>[]) : [];
@@ -56,10 +56,4 @@ export function untilMidnight(now: Date): string {
   midnight.setHours(24, 0, 0, 0);
   const seconds = Math.max(0, Math.floor((midnight.getTime() - now.getTime()) / 1000));
   return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
-}
-
-/** A digit or a capital letter, each equally likely. */
-export function randomChar(random: () => number = Math.random): string {
-  const set = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-  return set[Math.floor(random() * set.length)] ?? 'A';
 }

@@ -1,15 +1,24 @@
 // The challenge store: boarding-pass cards of every challenge on offer, with a split-flap title,
 // category filters, a pass counter and a countdown to local midnight. Draws only where its page is.
+//
+// The page does not start the store: its page element is not in the markup, and the challenge
+// reload draws it only where the catalogue loader is missing. Its test page
+// (src/testing/pages/challenge-store.ts) starts it; where the page has the store, the older views'
+// Ticket Booth draws its cards too.
 import '../../styles/challenge-store.css';
+import { playerPosition } from '../../map/logic_map/position';
 import { request, withQuery } from '../../shell/api';
+import { signedInUserId } from '../../shell/game-state';
 import { escapeAttr, escapeHtml } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
+import { updateMissionFAB } from '../challenge-data';
 import { STORE_CONTAINER_MISSING_LINE, STORE_LOAD_FAILED_LINE } from '../lines';
-import { bpAccentForCategory, bpNormaliseCategory, taskFigures, untilMidnight } from './cards';
+import { renderDrawerActiveMissions } from '../older-views';
 import { idAttr } from '../records';
 import { TICKET_FILTERS } from '../ticket-kinds';
-import { playerPosition } from '../../map/logic_map/position';
+import { pinTicket } from '../wallet';
+import { bpAccentForCategory, bpNormaliseCategory, taskFigures, untilMidnight } from './cards';
 
 const log = areaLog('challenges');
 
@@ -60,8 +69,8 @@ export function renderStorePage(): void {
   initSplitFlapHeader();
   void loadChallengeStore();
   initCardFlapObserver();
-  window.updateMissionFAB?.();
-  window.renderDrawerActiveMissions?.();
+  updateMissionFAB();
+  renderDrawerActiveMissions();
 }
 
 let latestLoad = 0;
@@ -75,11 +84,12 @@ export async function loadChallengeStore(): Promise<void> {
   const seq = ++latestLoad;
   container.innerHTML = LOADING;
   const state = window.gameState;
+  const userId = signedInUserId(state);
   const position = playerPosition();
   try {
     const reply = await request(
       withQuery('/api/challenges/store', {
-        user_id: state.userId ? String(state.userId) : null,
+        user_id: userId === null ? null : String(userId),
         lat: position ? position[1] : null,
         lng: position ? position[0] : null,
       }),
@@ -166,7 +176,7 @@ export function renderPassCard(raw: unknown, options: { mode?: string; index?: n
 }
 
 /** Binds the pin buttons of cards drawn by `renderPassCard` under `root`. */
-export function bindCards(root: ParentNode): void {
+function bindCards(root: ParentNode): void {
   root.querySelectorAll<HTMLButtonElement>('.bp-pin[data-challenge-id]').forEach((button) => {
     if (button.dataset.bound) return;
     button.dataset.bound = '1';
@@ -188,10 +198,10 @@ export function bpCardPin(button: HTMLElement, challengeId: Id): void {
     button.classList.remove('bp-pin--done');
     delete button.dataset.busy;
   }, PIN_CONFIRM_MS);
-  void window.pinTicket?.(challengeId);
+  void pinTicket(challengeId);
 }
 
-export function updatePassCounter(): void {
+function updatePassCounter(): void {
   const list = document.getElementById('available-challenges-list');
   const shown = list ? [...list.querySelectorAll<HTMLElement>('.bp-card')].filter((c) => !c.hidden).length : 0;
   const counter = document.getElementById('bp-pass-count');
@@ -280,7 +290,7 @@ export function initSplitFlapHeader(): void {
   title.replaceChildren(...parts);
 }
 
-export function animateFlap(el: HTMLElement): void {
+function animateFlap(el: HTMLElement): void {
   if (el.dataset.flapDone) return;
   el.dataset.flapDone = '1';
   const value = el.dataset.flap ?? el.textContent ?? '';
@@ -317,12 +327,3 @@ export function initCardFlapObserver(): void {
   bindCards(document);
 }
 
-window.renderStorePage = renderStorePage;
-window.loadChallengeStore = loadChallengeStore;
-window.renderChallengeStore = renderChallengeStore;
-window.renderPassCard = renderPassCard;
-window.filterBPCards = filterBPCards;
-window.startDailyTimer = startDailyTimer;
-window.bpCardPin = bpCardPin;
-window.initSplitFlapHeader = initSplitFlapHeader;
-window.initCardFlapObserver = initCardFlapObserver;

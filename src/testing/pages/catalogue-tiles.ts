@@ -1,13 +1,9 @@
-// Test page: the stamp catalogue grid over a catalogue the test stores, with the wallet, the
-// completion and the FIND hand-over as recorders.
+// Test page: the stamp catalogue grid over a catalogue the test stores, started with its tier pills.
 import './host.css';
 import '../../styles/panels.css';
-import { record } from './page-start';
-import '../../challenges/stamp-catalogue';
-import '../../challenges/catalogue-tiles';
+import './page-start';
+import '../../challenges/catalogue-tiles-entry';
+import { publishGlobals } from '../../shell/page-globals';
+import { openStampDetail, scFilterStamps } from '../../challenges/catalogue-tiles';
 
-record('pinTicket');
-record('untrackChallenge');
-record('checkAndCompleteChallenge');
-record('onChallengeTaskTap');
-record('loadCatalogue');
+publishGlobals({ scFilterStamps, openStampDetail });

@@ -1,6 +1,9 @@
-// Test page: the challenge store with the wallet's pin as a recorder.
+// Test page: the challenge store. As on the page, the catalogue loader is there, so the challenge
+// reload after a pin reloads the catalogue and leaves the store as it is drawn.
 import './host.css';
-import { record } from './page-start';
-import '../../challenges/challenge-store';
+import './page-start';
+import { publishGlobals } from '../../shell/page-globals';
+import { loadChallengeStore, renderStorePage } from '../../challenges/challenge-store';
+import { loadCatalogue } from '../../challenges/stamp-catalogue';
 
-record('pinTicket');
+publishGlobals({ renderStorePage, loadChallengeStore, loadCatalogue });

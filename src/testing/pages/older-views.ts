@@ -1,10 +1,23 @@
-// Test page: the older challenge views over the player's challenge lists.
+// Test page: the older challenge views over the player's challenge lists. Without the catalogue
+// loader and the store page, every challenge load draws the Ticket Booth.
 import './host.css';
-import { record } from './page-start';
-import '../../challenges/challenges';
-import '../../challenges/older-views';
+import './page-start';
+import { publishGlobals } from '../../shell/page-globals';
+import { loadObjectivesData } from '../../challenges/challenge-data';
+import {
+  renderChallengesPage,
+  renderChallengesSection,
+  renderDrawerActiveMissions,
+  routeWaypointCheckIn,
+  updateDrawerBadge,
+} from '../../challenges/older-views';
 
-record('showRewardAnimation');
-record('flyToActiveRoute');
-record('updateActiveRouteDisplay');
-void window.loadObjectivesData?.();
+publishGlobals({
+  loadObjectivesData,
+  renderChallengesPage,
+  renderDrawerActiveMissions,
+  updateDrawerBadge,
+  routeWaypointCheckIn,
+  renderChallengesSection: () => void renderChallengesSection(),
+});
+void loadObjectivesData();
