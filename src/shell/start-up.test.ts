@@ -121,4 +121,28 @@ describe('the signed-in start', () => {
     expect(window.mapboxMap).toBeUndefined();
     expect(error).toHaveBeenCalledWith('initGameData called without userId!');
   });
+
+  it('a player whose id is 0 is signed in: the start and the balance poll run for that id', async () => {
+    await load(0);
+    startUp.initGameData();
+    expect(sent).toContain('GET /api/users/0/xp');
+    sent = [];
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sent).toContain('GET /api/users/0/xp');
+  });
+});
+
+describe('initializeApp', () => {
+  it('starts the signed-in start for a session whose player id is 0', async () => {
+    await load(null);
+    vi.mocked(fetch).mockImplementation((input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(input as string);
+      sent.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
+      const body = url.pathname === '/api/session' ? { logged_in: true, user_id: 0, username: 'Zero' } : [];
+      return Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
+    });
+    await startUp.initializeApp();
+    expect(window.gameState.userId).toBe(0);
+    expect(sent).toContain('GET /api/users/0/stamps');
+  });
 });

@@ -10,6 +10,7 @@ import { loadUserStamps } from '../passport/logic_stamps/loads';
 import { checkPendingStampAnimations } from '../passport/logic_stamps/unlock-queue';
 import { initializePassportUI } from '../passport/visa-pages';
 import { checkBackendSession } from './auth';
+import { isSignedIn } from './game-state';
 import { isNativeApp } from './native-platform';
 import { NO_USER_ID_LINE } from './lines';
 import { areaLog } from './messages';
@@ -30,7 +31,7 @@ let balancePoll: ReturnType<typeof setInterval> | null = null;
 function startBalancePoll(): void {
   if (balancePoll !== null) return;
   balancePoll = setInterval(() => {
-    if (window.gameState.userId) void fetchXPData();
+    if (isSignedIn()) void fetchXPData();
   }, BALANCE_POLL_MS);
 }
 
@@ -85,7 +86,7 @@ function publishQven(): void {
 
 /** The signed-in start. */
 export function initGameData(): void {
-  if (!window.gameState.userId) {
+  if (!isSignedIn()) {
     log.error(NO_USER_ID_LINE);
     return;
   }
@@ -128,7 +129,7 @@ function hideLoginOverlay(): void {
 export async function initializeApp(): Promise<void> {
   showDownloadAction();
   const session = await checkBackendSession();
-  if (!session.success || !session.userId) return;
+  if (!session.success || !isSignedIn({ userId: session.userId })) return;
   hideLoginOverlay();
   cleanUIState();
   initGameData();

@@ -3,6 +3,7 @@
 // to the server. Background location updates also send their own throttled welcome check.
 import { needsWelcomeCheck, requestWelcomeCheck } from '../welcome-request';
 import { api, failureText, withQuery } from '../api';
+import { isSignedIn } from '../game-state';
 import { areaLog } from '../messages';
 import { isNativeApp } from '../native-platform';
 import {
@@ -132,7 +133,7 @@ async function onGeofence(event: GeofenceEvent): Promise<void> {
 }
 
 async function backgroundWelcomeCheck(lat: number, lng: number): Promise<void> {
-  if (!window.gameState.userId || !needsWelcomeCheck(lastWelcomeCheckBG, lat, lng)) return;
+  if (!isSignedIn() || !needsWelcomeCheck(lastWelcomeCheckBG, lat, lng)) return;
   lastWelcomeCheckBG = [lat, lng];
   try {
     const answer = await requestWelcomeCheck(lat, lng);

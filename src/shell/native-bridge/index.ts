@@ -2,6 +2,7 @@
 // timers. It changes nothing outside the native shell, since each operation tests for the shell
 // when it is called.
 import { isNativeApp } from '../native-platform';
+import { isSignedIn } from '../game-state';
 import { GEOFENCING_DELAY_MS, initGeofencing } from './geofences';
 import { nativePlugin } from './plugins';
 import { interceptLoginClick } from './sign-in';
@@ -17,5 +18,5 @@ try {
   // A shell without app events: the upload runs at load only.
 }
 setTimeout(() => {
-  if (isNativeApp() && window.gameState.userId) void initGeofencing();
+  if (isNativeApp() && isSignedIn()) void initGeofencing();
 }, GEOFENCING_DELAY_MS);
