@@ -163,7 +163,14 @@ test.describe('with reduced motion', () => {
     await openMapTab(page, false);
     const centre = () => page.evaluate(() => window.mapboxMap!.getCenter().lng);
     const before = await centre();
-    await page.waitForTimeout(1500);
+    // The spin moves a step every drawn frame: after a second's worth of frames it would show.
+    await page.evaluate(
+      () => new Promise<void>((resolve) => {
+        let frames = 0;
+        const next = () => (++frames >= 60 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    );
     expect(await centre()).toBe(before);
     expect(await page.evaluate(() => window.rotationAnimation ?? null)).toBeNull();
 
@@ -177,7 +184,8 @@ test.describe('with reduced motion', () => {
       return { text: text?.textContent, name: text ? getComputedStyle(text).animationName : '', opacity: text ? getComputedStyle(text).opacity : '' };
     });
     expect(earned).toEqual({ text: '+ 25 MI', name: 'earned-fade', opacity: '1' });
-    await page.waitForTimeout(1200);
+    // The shower ends as the miles chip takes the coins in: none flew meanwhile.
+    await expect(page.locator('.miles-chip')).toHaveClass(/counter-glow/);
     expect(await page.locator('.coin, .burst').count()).toBe(0);
 
     // A new stamp: the art fades in, with its title and no flying dust.
@@ -193,7 +201,8 @@ test.describe('with reduced motion', () => {
     await expect(page.getByRole('dialog', { name: 'Mill Bridge' }).getByRole('heading')).toHaveText('Mill Bridge');
     await expect(page.locator('.stamp-media')).toHaveCSS('animation-name', 'reward-fade-in');
     await expect(page.locator('.stamp-media')).toHaveCSS('opacity', '1');
-    await page.waitForTimeout(400);
+    // The confetti follows the landing's dust: once it is there, no dust has risen.
+    await expect(page.locator('.confetti-layer')).toHaveCount(1);
     expect(await page.locator('.stamp-dust').count()).toBe(0);
   });
 });

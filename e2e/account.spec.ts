@@ -10,12 +10,7 @@ import {
   RESYNC_FAILED_LINE,
 } from '../src/shell/lines';
 import { NOT_A_PICTURE_ERROR } from '../server/modules/avatars';
-
-declare global {
-  interface Window {
-    __flaps: number[];
-  }
-}
+import { FLIP_DURATION, STAGGER_DELAY } from '../src/intel/intel-earnings/split-flap';
 
 /** A 1×1 PNG the browser can draw. */
 const PNG_BYTES = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -57,32 +52,41 @@ test.describe('the miles modal', () => {
     await refusePositions(page);
     await openSignedInOnClock(page, standIn, player);
     await expect.poll(() => page.evaluate(() => window.gameState.miles)).toBe(987);
-    // Past the start's own header redraws; the board's flips belong to the earnings page and are
-    // recorded. A late answer's header redraw also flips the board, so header redraws are held off.
+    // Past the start's own header redraws and the board's flips they started (the board belongs
+    // to the earnings page). A late answer's header redraw also flips the board, so header redraws
+    // are held off.
     await page.clock.fastForward(5000);
+    await page.clock.runFor(5 * STAGGER_DELAY + 2 * FLIP_DURATION);
     await page.evaluate(() => {
       window.updateHUD = () => {};
-      window.__flaps = [];
-      window.initIntelPage ??= () => {};
-      window.updateSplitFlap = (miles) => void window.__flaps.push(miles);
       for (const face of document.querySelectorAll('#splitFlap .flap-digit span')) face.textContent = '7';
     });
-    const flaps = () => page.evaluate(() => window.__flaps);
+    const flipping = () => page.locator('#splitFlap .flap-digit.flipping').count();
+    const reading = () => page.locator('#splitFlap .flap-digit .flap-top').allTextContents();
+    // The board is asked for the balance 100 ms after the opening; of 00987 the third cell is the
+    // first that changes, and it starts to flip two cells' stagger after that.
+    const firstFlip = 100 + 2 * STAGGER_DELAY;
+    const allFlipped = 100 + 4 * STAGGER_DELAY + 2 * FLIP_DURATION;
 
     await openMiles(page);
     expect(new Set(await faces(page))).toEqual(new Set(['0']));
-    await page.clock.fastForward(90);
-    expect(await flaps()).toEqual([]);
-    await page.clock.fastForward(10);
-    await expect.poll(flaps).toEqual([987]);
+    await page.clock.runFor(firstFlip - 1);
+    expect(await flipping()).toBe(0);
+    expect(new Set(await faces(page))).toEqual(new Set(['0']));
+    await page.clock.runFor(1);
+    await expect.poll(flipping).toBe(1);
+    await page.clock.runFor(allFlipped - firstFlip);
+    await expect.poll(reading).toEqual(['0', '0', '9', '8', '7']);
 
     await page.evaluate(() => {
       for (const face of document.querySelectorAll('#splitFlap .flap-digit span')) face.textContent = '9';
       window.openMilesModal!();
     });
     expect(new Set(await faces(page))).toEqual(new Set(['0']));
-    await page.clock.fastForward(100);
-    await expect.poll(flaps).toEqual([987, 987]);
+    await page.clock.runFor(firstFlip - 1);
+    expect(await flipping()).toBe(0);
+    await page.clock.runFor(allFlipped - firstFlip + 1);
+    await expect.poll(reading).toEqual(['0', '0', '9', '8', '7']);
     // The accessibility check runs on timers of its own.
     await page.clock.resume();
     await expectAccessible(page, 'the miles modal');

@@ -1,7 +1,14 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { BOTTOM_SHEET_MISSING_LINE } from '../src/shell/bottom-sheet/lines';
-import { expect, test } from './fixtures';
+import { expect, pauseClockSoon, test } from './fixtures';
 import { openTestPage } from './test-pages';
+
+/** Opens the sheet's page with its clock stopped: the drags' pauses pass on it, so their speeds are exact. */
+async function openSheet(page: Page, query = ''): Promise<void> {
+  await page.clock.install();
+  await openTestPage(page, 'bottom-sheet', query);
+  await pauseClockSoon(page);
+}
 
 // The host is 800 px high: the sheet is 744 px, its offsets peek 614, half 372, full 0; at peek its
 // handle sits near y = 680 on screen.
@@ -9,13 +16,13 @@ const HANDLE_AT_PEEK = 685;
 const sheet = (page: Page) => page.locator('#intel-bottom-sheet');
 const events = (page: Page) => page.evaluate(() => (window as unknown as { sheetEvents: string[] }).sheetEvents.slice());
 
-/** Touches through the browser's own input, with a pause (ms) after every move. */
+/** Touches through the browser's own input, with a pause (ms, on the page clock) after every move. */
 async function touchDrag(cdp: CDPSession, page: Page, x: number, ys: number[], pauseMs: number, fingers = 1): Promise<void> {
   const points = (y: number) => Array.from({ length: fingers }, (_, i) => ({ x: x + i * 30, y, id: i }));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(ys[0] ?? 0) });
   for (const y of ys.slice(1)) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(y) });
-    await page.waitForTimeout(pauseMs);
+    await page.clock.runFor(pauseMs);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -26,7 +33,7 @@ function steps(from: number, to: number, count: number): number[] {
 
 test.describe('bottom sheet', () => {
   test('rests at peek, follows a slow handle drag to full, and a flick down from peek stays at peek', async ({ page }) => {
-    await openTestPage(page, 'bottom-sheet');
+    await openSheet(page);
     await expect(sheet(page)).toHaveAttribute('data-state', 'peek');
     expect(await events(page)).toEqual(['peek']);
     const cdp = await page.context().newCDPSession(page);
@@ -49,16 +56,17 @@ test.describe('bottom sheet', () => {
   });
 
   test('a mouse drag on the handle settles at the nearest height; a two-finger touch is ignored', async ({ page }) => {
-    await openTestPage(page, 'bottom-sheet');
+    await openSheet(page);
     await page.mouse.move(200, HANDLE_AT_PEEK);
     await page.mouse.down();
     // From offset 614 up by 230 px: offset 384, nearest half (372).
     for (const y of steps(HANDLE_AT_PEEK, HANDLE_AT_PEEK - 230, 10)) {
       await page.mouse.move(200, y);
-      await page.waitForTimeout(30);
+      await page.clock.runFor(30);
     }
     await expect(sheet(page)).toHaveClass(/dragging/);
-    await page.waitForTimeout(200);
+    // Held still before the release: no flick.
+    await page.clock.runFor(200);
     await page.mouse.up();
     await expect(sheet(page)).toHaveAttribute('data-state', 'half');
     await expect(sheet(page)).not.toHaveClass(/dragging/);
@@ -73,7 +81,7 @@ test.describe('bottom sheet', () => {
   });
 
   test('a pull on the content moves the sheet only from the top of its scroll', async ({ page }) => {
-    await openTestPage(page, 'bottom-sheet');
+    await openSheet(page);
     await page.evaluate(() => window.bottomSheet?.snapTo('full'));
     await expect(sheet(page)).toHaveAttribute('data-state', 'full');
     const content = page.locator('#bs-content');

@@ -93,6 +93,17 @@ export const test = base.extend<{ standIn: StandIn; consoleWatch: ConsoleWatch }
   ],
 });
 
+/**
+ * Waits until the test has seen every request the page sent so far: a marker request to the game
+ * server, sent now, is seen after them. For checks that a request was not sent.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = `/api/session?seen=${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((request) => request.url().endsWith(marker));
+  await page.evaluate((path) => void fetch(window.API_BASE + path, { credentials: 'include' }).catch(() => undefined), marker);
+  await seen;
+}
+
 /** A button of the tab bar. */
 export function tabButton(page: Page, label: string) {
   return page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });

@@ -2,7 +2,7 @@
 // step upload from Health Connect and the background geofences. The page is served from a second
 // origin, as the shell hosts it, so every request to the stand-in is cross-origin with credentials.
 import type { Page } from '@playwright/test';
-import { expect, test, TEST_CLOCK_START, type StandIn } from './fixtures';
+import { expect, requestsSeen, test, TEST_CLOCK_START, type StandIn } from './fixtures';
 import { installFakeShell, NATIVE_PAGE_URL, pageEvents, shellCalls, type FakeShellOptions } from './fake-shell';
 import { fakeGeolocation, type FakePosition } from './map-fakes';
 
@@ -13,6 +13,15 @@ async function openInShell(page: Page, options: FakeShellOptions, start = TEST_C
   await page.clock.pauseAt(start + 1000);
   await page.goto(NATIVE_PAGE_URL);
   await page.clock.runFor(50);
+}
+
+/** The poll requests the page sends for one login id, as it sends them. */
+function watchPolls(page: Page, loginId: () => string): { count: number } {
+  const polls = { count: 0 };
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/auth/poll-login') && request.postData()?.includes(loginId())) polls.count++;
+  });
+  return polls;
 }
 
 /** The poll requests the stand-in received for one login id. */
@@ -78,8 +87,10 @@ test.describe('sign-in inside the shell', () => {
   }) => {
     await openInShell(page, { health: { available: false } });
     await page.evaluate(() => ((window as unknown as { __samePage: boolean }).__samePage = true));
+    let loginId = '';
+    const sent = watchPolls(page, () => loginId);
     await page.getByRole('button', { name: 'SIGN IN WITH GOOGLE' }).click();
-    const loginId = await openedLoginId(page, '/login/google?app_login=1', baseURL!);
+    loginId = await openedLoginId(page, '/login/google?app_login=1', baseURL!);
 
     await page.clock.runFor(2000);
     await expect.poll(() => pollsFor(standIn, loginId)).toBe(1);
@@ -92,7 +103,8 @@ test.describe('sign-in inside the shell', () => {
     await page.clock.runFor(2000); // 6 s
     await expect.poll(() => pollsFor(standIn, loginId)).toBe(4);
     await page.clock.runFor(6000); // polling ended at 7.5 s
-    await page.waitForTimeout(300);
+    await requestsSeen(page);
+    expect(sent.count).toBe(4);
     expect(await pollsFor(standIn, loginId)).toBe(4);
     expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);
     await expect(page.locator('#login-overlay')).toBeVisible();

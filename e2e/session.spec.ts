@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { START_FIX_FAILED_PREFIX } from '../src/shell/lines';
-import { expect, expectAccessible, test } from './fixtures';
+import { AUTH_NO_SESSION_LINE, NO_SESSION_LINE, START_FIX_FAILED_PREFIX } from '../src/shell/lines';
+import { expect, expectAccessible, requestsSeen, test } from './fixtures';
 
 const FALLBACK: [number, number] = [-1.4976, 50.9888];
 
@@ -41,10 +41,6 @@ test.describe('signing in', () => {
     const player = await standIn.newPlayer();
     await standIn.signIn(context, player);
     await page.clock.install();
-    // Without the stamps module the start has no balance fetch; this one is replaced when it loads.
-    await page.addInitScript((id) => {
-      window.fetchXPData = () => fetch(`/api/users/${id}/xp`, { credentials: 'include' }).then(() => undefined);
-    }, player.id);
     const xpCalls: number[] = [];
     page.on('request', (req) => {
       if (req.url().endsWith(`/api/users/${player.id}/xp`)) xpCalls.push(Date.now());
@@ -62,7 +58,7 @@ test.describe('signing in', () => {
     await setPageHidden(page, true);
     const whileHidden = xpCalls.length;
     await page.clock.runFor(95_000);
-    await page.waitForTimeout(200);
+    await requestsSeen(page);
     expect(xpCalls.length).toBe(whileHidden);
 
     await setPageHidden(page, false);
@@ -83,11 +79,13 @@ test.describe('signing in', () => {
 });
 
 test.describe('without a session', () => {
-  test('the login overlay stays and the page offers the app download', async ({ page }) => {
+  test('the login overlay stays and the page offers the app download', async ({ page, consoleWatch }) => {
     await page.goto('/');
     await expect(page.locator('#login-overlay')).toBeVisible();
     await expect(page.getByRole('button', { name: 'SIGN IN WITH GOOGLE' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // Both session checks have answered.
+    const said = (line: string) => consoleWatch.messages.some((m) => m.text === line);
+    await expect.poll(() => said(NO_SESSION_LINE) && said(AUTH_NO_SESSION_LINE)).toBe(true);
     await expect(page.locator('#login-overlay')).toBeVisible();
     await expect(page.locator('body')).toHaveAttribute('data-loading', 'true');
     expect(await page.evaluate(() => window.gameState.userId)).toBeNull();

@@ -1,13 +1,25 @@
 // The page shell: tab switching with each tab's loads and entrance, the action menu, the generic
 // modals and the first position fix of the Map tab with its welcome stamp.
 import type { Page } from '@playwright/test';
-import { FRAME_MS, expect, pauseClockSoon, tabButton, test } from './fixtures';
+import { FRAME_MS, expect, pauseClockSoon, requestsSeen, tabButton, test } from './fixtures';
 
 const ROMSEY = { latitude: 50.9888, longitude: -1.4976 };
 
-/** Waits (on real time) until a frame has been painted and the tasks queued behind it have run. */
+/**
+ * Waits until the next frame has been painted and the work queued behind the frames before it has
+ * run (a tab's loads wait for its panel's first frame in the same way).
+ */
 const afterNextFrame = (page: Page) =>
-  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+      ),
+  );
 
 declare global {
   interface Window {
@@ -30,12 +42,15 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-/** A stand-in for the map renderer: records every call and answers nothing. */
+/** A stand-in for the map renderer: records every call and answers nothing, but for its element (never shown). */
 async function installStandInMap(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    const container = document.createElement('div');
     window.mapboxMap = new Proxy({}, {
-      get: (_target, key) =>
-        typeof key === 'string' && key !== 'then' ? (...args: unknown[]) => window.__record(`map.${key}`, args) : undefined,
+      get: (_target, key) => {
+        if (key === 'getContainer') return () => container;
+        return typeof key === 'string' && key !== 'then' ? (...args: unknown[]) => window.__record(`map.${key}`, args) : undefined;
+      },
     }) as unknown as NonNullable<Window['mapboxMap']>;
   });
 }
@@ -78,6 +93,36 @@ async function spyOn(page: Page, names: string[], options: { through?: boolean }
     },
     [names, options.through ?? false] as const,
   );
+}
+
+/** The page's requests whose path matches, in the order they were sent ("path?query"). */
+function watchRequests(page: Page, pattern: RegExp): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const { pathname, search } = new URL(request.url());
+    if (pattern.test(pathname)) seen.push(pathname + search);
+  });
+  return seen;
+}
+
+/** Counts the visa carousel's redraws and the scroll handlers set up on it. */
+async function watchVisaCarousel(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Add = (this: EventTarget, type: string, ...rest: unknown[]) => void;
+    const add = Object.getOwnPropertyDescriptor(EventTarget.prototype, 'addEventListener')!.value as Add;
+    const counting: Add = function (type, ...rest) {
+      if (type === 'scroll' && this instanceof HTMLElement && this.id === 'visa-carousel') window.__record('carousel.scroll-handler', []);
+      add.call(this, type, ...rest);
+    };
+    Object.defineProperty(EventTarget.prototype, 'addEventListener', { value: counting, configurable: true, writable: true });
+    document.addEventListener('DOMContentLoaded', () => {
+      const carousel = document.getElementById('visa-carousel');
+      if (!carousel) return;
+      new MutationObserver((records) => {
+        for (const record of records) if (record.addedNodes.length > 0) window.__record('carousel.drawn', []);
+      }).observe(carousel, { childList: true });
+    });
+  });
 }
 
 function calls(page: Page, name: string): Promise<unknown[][]> {
@@ -172,9 +217,12 @@ test.describe('tabs', () => {
 
   test('the same tab again reruns its loads without replaying the entrance', async ({ page }) => {
     await installStandInMap(page);
+    await watchVisaCarousel(page);
     await page.clock.install();
     await openAsGuest(page);
-    await spyOn(page, ['renderStampsSection', 'initVisaCarouselScroll']);
+    // A guest's pages are the one signed-out page, drawn again at each load.
+    const drawnBefore = (await calls(page, 'carousel.drawn')).length;
+    const loads = async () => (await calls(page, 'carousel.drawn')).length - drawnBefore;
     // The entrance plays when the panel gains `tab-settled`; CSS runs on real time, so the test
     // follows the class rather than the animation's frames.
     await page.evaluate(() => {
@@ -193,13 +241,13 @@ test.describe('tabs', () => {
 
     await pauseClockSoon(page);
     await tabButton(page, 'Passport').click();
-    // The loads start once the panel's first frame is painted.
-    expect(await calls(page, 'renderStampsSection')).toHaveLength(0);
+    // The loads start once the panel's first frame is painted; the carousel is set up 200 ms later.
+    expect(await loads()).toBe(0);
     await page.clock.runFor(FRAME_MS);
-    await expect.poll(() => calls(page, 'renderStampsSection')).toHaveLength(1);
-    expect(await calls(page, 'initVisaCarouselScroll')).toHaveLength(0);
+    await expect.poll(loads).toBe(1);
+    expect(await calls(page, 'carousel.scroll-handler')).toHaveLength(0);
     await page.clock.runFor(200);
-    expect(await calls(page, 'initVisaCarouselScroll')).toHaveLength(1);
+    expect(await calls(page, 'carousel.scroll-handler')).toHaveLength(1);
     expect(await settleLog()).toEqual(['settled']);
     await expect(header).toHaveCSS('opacity', '1');
 
@@ -207,9 +255,10 @@ test.describe('tabs', () => {
     expect(await settleLog()).toEqual(['settled']);
     await expect(header).toHaveCSS('opacity', '1');
     await page.clock.runFor(FRAME_MS);
-    await expect.poll(() => calls(page, 'renderStampsSection')).toHaveLength(2);
+    await expect.poll(loads).toBe(2);
+    // The set-up runs again and finds its handling in place: it is made once per carousel.
     await page.clock.runFor(200);
-    expect(await calls(page, 'initVisaCarouselScroll')).toHaveLength(2);
+    expect(await calls(page, 'carousel.scroll-handler')).toHaveLength(1);
 
     // The Map tab resizes the map 100 ms after every switch, the repeated one too.
     const resizedBefore = (await calls(page, 'map.resize')).length;
@@ -223,51 +272,60 @@ test.describe('tabs', () => {
     expect(await settleLog()).toEqual(['settled', 'unsettled', 'settled']);
   });
 
-  test('Departures loads the catalogue while it is missing and starts the earnings page once; Duty Free loads on its first visit', async ({ page }) => {
-    await openAsGuest(page);
+  test('Departures loads the catalogue while it is missing and starts the earnings page once; Duty Free loads on its first visit', async ({ page, standIn, consoleWatch }) => {
+    // The map never loads, so the start reloads nothing once its own loads are in.
+    await installStandInMap(page);
+    await refusePositions(page);
+    const player = await standIn.newPlayer();
+    await standIn.signIn(page.context(), player);
+    // The catalogue stays missing: every load of it fails, and each failed load says so.
+    consoleWatch.allow(/Catalogue load error|status of 500/);
+    await standIn.rule({ method: 'GET', path: '/api/catalogue', userId: player.id, status: 500, body: { error: 'down' } });
+    const catalogueLoads = () => consoleWatch.messages.filter((m) => m.type === 'error' && m.text.includes('Catalogue load error')).length;
+    const earningsLoads = watchRequests(page, /^\/api\/earnings\/\d+$/);
+    const shopLoads = watchRequests(page, /^\/api\/shop\/(items|purchases\/\d+)$/);
+    await openSignedIn(page, player);
+    // The signed-in start's own loads: the catalogue after the challenges, the earnings page and the shop.
+    await expect.poll(catalogueLoads).toBe(1);
+    await expect.poll(() => shopLoads.length).toBe(2);
+    await requestsSeen(page);
+    expect(earningsLoads).toHaveLength(1);
     await page.evaluate(() => {
       window._intelPageLoaded = false;
     });
-    await spyOn(page, ['initIntelPage', 'loadCatalogue', 'loadShopItems', 'loadPurchaseHistory']);
+    shopLoads.length = 0;
 
     await tabButton(page, 'Departures').click();
-    await expect.poll(() => calls(page, 'loadCatalogue')).toHaveLength(1);
+    await expect.poll(catalogueLoads).toBe(2);
     await tabButton(page, 'Departures').click();
-    await expect.poll(() => calls(page, 'loadCatalogue')).toHaveLength(2);
-    expect(await calls(page, 'initIntelPage')).toHaveLength(1);
+    await expect.poll(catalogueLoads).toBe(3);
+    await requestsSeen(page);
+    expect(earningsLoads).toHaveLength(2);
     await page.evaluate(() => {
       window.gameState.catalogue = {};
     });
     await tabButton(page, 'Departures').click();
     await afterNextFrame(page);
-    expect(await calls(page, 'loadCatalogue')).toHaveLength(2);
+    await requestsSeen(page);
+    expect(catalogueLoads()).toBe(3);
 
     await tabButton(page, 'Duty Free').click();
     await tabButton(page, 'Departures').click();
     await tabButton(page, 'Duty Free').click();
-    await expect.poll(() => calls(page, 'loadPurchaseHistory')).toHaveLength(1);
-    expect(await calls(page, 'loadShopItems')).toHaveLength(1);
-    const order = await page.evaluate(() => window.__order.filter((n) => n.startsWith('loadShop') || n.startsWith('loadPurchase')));
-    expect(order).toEqual(['loadShopItems', 'loadPurchaseHistory']);
+    await expect.poll(() => shopLoads.length).toBe(2);
+    await afterNextFrame(page);
+    await requestsSeen(page);
+    expect(shopLoads).toEqual(['/api/shop/items', `/api/shop/purchases/${player.id}`]);
   });
 });
 
 test.describe('action menu', () => {
   test('labels follow the uplink mode and the visa modes each time the menu is built', async ({ page }) => {
+    await installStandInMap(page);
     await openAsGuest(page);
+    // The uplink's position request stays unanswered: the mode stays as the tap set it.
     await page.evaluate(() => {
-      const passport = document.getElementById('tab-passport')!;
-      const flip = (key: 'visaEdit' | 'visaLocked') => (passport.dataset[key] = String(passport.dataset[key] !== 'true'));
-      window.activateGPS = () => {
-        window.__record('activateGPS', []);
-        document.body.dataset.gps = 'active';
-      };
-      window.returnToOrbit = () => {
-        window.__record('returnToOrbit', []);
-        document.body.dataset.gps = 'inactive';
-      };
-      window.toggleVisaEditMode = () => flip('visaEdit');
-      window.toggleVisaLock = () => flip('visaLocked');
+      navigator.geolocation.getCurrentPosition = () => undefined;
     });
     const fab = page.getByRole('button', { name: 'Actions' });
 
@@ -275,12 +333,13 @@ test.describe('action menu', () => {
     await fab.click();
     await expect(menuItems(page)).toHaveText(['Activate Uplink']);
     await page.getByRole('menuitem', { name: 'Activate Uplink' }).click();
-    expect(await calls(page, 'activateGPS')).toHaveLength(1);
+    await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
     // The label follows the mode at once, and the action with it.
     await fab.click();
     await expect(menuItems(page)).toHaveText(['Return to Orbit']);
     await page.getByRole('menuitem', { name: 'Return to Orbit' }).click();
-    expect(await calls(page, 'returnToOrbit')).toHaveLength(1);
+    await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
+    expect(await calls(page, 'map.flyTo')).toEqual([[expect.objectContaining({ center: [0, 20], zoom: 0.8 })]]);
     await page.evaluate(() => {
       document.body.dataset.gps = 'active';
     });
@@ -298,7 +357,8 @@ test.describe('action menu', () => {
     await expect(menu(page).locator('.fab-menu-item')).toHaveText(['➕Add Stamps', '✅Stop Editing', '💾Save Layout', '🔒Lock Page']);
     await page.getByRole('menuitem', { name: 'Lock Page' }).click();
     await fab.click();
-    await expect(menu(page).locator('.fab-menu-item')).toHaveText(['➕Add Stamps', '✅Stop Editing', '💾Save Layout', '🔓Unlock Page']);
+    // Locking the page ends its editing.
+    await expect(menu(page).locator('.fab-menu-item')).toHaveText(['➕Add Stamps', '✏️Edit Layout', '💾Save Layout', '🔓Unlock Page']);
     await page.evaluate(() => {
       const tab = document.getElementById('tab-passport')!;
       tab.dataset.visaEdit = 'false';
@@ -311,8 +371,9 @@ test.describe('action menu', () => {
 
   test('a parent entry unfolds without closing, a child closes and acts, a tap outside closes', async ({ page }) => {
     await openAsGuest(page);
-    await spyOn(page, ['openStepsHistory', 'openGamingLibrary', 'openRecentActivity']);
     const wrapper = page.locator('#fabMenuWrapper');
+    const history = page.locator('#history-modal');
+    const library = page.locator('#gaming-library-modal');
     const fab = page.getByRole('button', { name: 'Actions' });
 
     await fab.click();
@@ -321,12 +382,14 @@ test.describe('action menu', () => {
     await expect(wrapper).toHaveClass(/\bopen\b/);
     await expect(page.getByRole('menuitem', { name: 'History' })).toHaveClass(/\bexpanded\b/);
     await expect(menuItems(page)).toHaveText(['Activate Boost', 'Recent Activity', 'History', 'Steps', 'Games Library']);
-    expect(await calls(page, 'openStepsHistory')).toHaveLength(0);
+    await expect(history).toBeHidden();
 
     await page.getByRole('menuitem', { name: 'Steps' }).click();
     await expect(wrapper).not.toHaveClass(/\bopen\b/);
-    expect(await calls(page, 'openStepsHistory')).toHaveLength(1);
-    expect(await calls(page, 'openGamingLibrary')).toHaveLength(0);
+    await expect(history).toBeVisible();
+    await expect(library).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(history).toBeHidden();
 
     await fab.click();
     await expect(wrapper).toHaveClass(/\bopen\b/);
@@ -340,12 +403,16 @@ test.describe('action menu', () => {
 
   test('"Activate Boost" opens the boost modal and refreshes its button, and never activates a token', async ({ page }) => {
     await openAsGuest(page);
-    await spyOn(page, ['toggleBoost', 'refreshBoostButton']);
+    // The button's refresh asks for the token inventory.
+    const refreshes = watchRequests(page, /^\/api\/double-q\/inventory$/);
+    await spyOn(page, ['toggleBoost']);
+    await requestsSeen(page);
+    expect(refreshes).toEqual([]);
     await page.getByRole('button', { name: 'Actions' }).click();
     await page.getByRole('menuitem', { name: 'Activate Boost' }).click();
     await expect(page.locator('#boost-modal')).toBeVisible();
     await expect(page.getByRole('heading', { name: '2x BOOST' })).toBeVisible();
-    expect(await calls(page, 'refreshBoostButton')).toHaveLength(1);
+    await expect.poll(() => refreshes.length).toBe(1);
     expect(await calls(page, 'toggleBoost')).toHaveLength(0);
     // The modal's own button is what activates.
     await page.locator('#boostBtn').click();
@@ -373,7 +440,9 @@ test.describe('modals', () => {
 
   test('the PASSPORT actions close it first and open their own modals', async ({ page }) => {
     await openAsGuest(page);
-    await spyOn(page, ['renderAccountSettings', 'logout']);
+    // The linked sign-ins are drawn from a fresh list at each opening.
+    const listings = watchRequests(page, /^\/api\/account\/providers$/);
+    await expect.poll(() => listings.length).toBe(1); // the 1.5 s start
     const passport = page.locator('#passport-id-modal');
 
     for (const [label, modal] of [
@@ -387,13 +456,16 @@ test.describe('modals', () => {
       await page.locator(modal).click({ position: { x: 8, y: 8 } });
       await expect(page.locator(modal)).toBeHidden();
     }
-    expect(await calls(page, 'renderAccountSettings')).toHaveLength(1);
+    await expect.poll(() => listings.length).toBe(2);
     await expect(page.locator('#toggle-steps')).toBeChecked();
 
+    // The sign-out's navigation is answered with no content, so the page stays to be looked at.
+    await page.route('**/logout', (route) => route.fulfill({ status: 204 }));
+    const leaving = page.waitForRequest((request) => new URL(request.url()).pathname === '/logout');
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Log Out' }).click();
+    await leaving;
     await expect(passport).toBeHidden();
-    expect(await calls(page, 'logout')).toHaveLength(1);
   });
 });
 
@@ -432,7 +504,7 @@ test.describe('first Map-tab fix', () => {
     // Later visits do not ask for a position again.
     await tabButton(page, 'Passport').click();
     await tabButton(page, 'Map').click();
-    await page.waitForTimeout(300);
+    await afterNextFrame(page);
     expect((await calls(page, 'getCurrentPosition')).length).toBe(before + 1);
     expect(await standIn.requests({ path: '/api/welcome/check', userId: player.id })).toHaveLength(1);
   });
@@ -446,7 +518,7 @@ test.describe('first Map-tab fix', () => {
     await tabButton(page, 'Map').click();
     await tabButton(page, 'Passport').click();
     await tabButton(page, 'Map').click();
-    await page.waitForTimeout(300);
+    await afterNextFrame(page);
     expect((await calls(page, 'getCurrentPosition')).length).toBe(before + 1);
     expect(await calls(page, 'map.flyTo')).toHaveLength(0);
     await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
@@ -464,7 +536,8 @@ test.describe('first Map-tab fix', () => {
     await tabButton(page, 'Map').click();
     await expect.poll(() => calls(page, 'map.flyTo')).toHaveLength(1);
     await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
-    await page.waitForTimeout(300);
+    // A welcome check would have gone with the flight.
+    await requestsSeen(page);
     expect(welcomeChecks).toEqual([]);
   });
 });

@@ -158,7 +158,6 @@ declare global {
     scrollToPage?: (page: number) => void;
     staggerSettle?: (tabId: string) => void;
     toggleFabMenu?: () => void;
-    updateFabMenu?: (tabId: string) => void;
     closeGamingLibrary?: () => void;
     openModal: (name: string) => void;
     closeModal: (name: string) => void;
@@ -168,7 +167,6 @@ declare global {
     /** Given the provider name ("discord" or "google"). */
     linkProvider?: (provider: string) => Promise<void>;
     unlinkProvider?: (provider: string) => Promise<void>;
-    handleAvatarUpload?: (input: HTMLInputElement) => Promise<void>;
     /** The kind ("steps" or "gaming") and the switch's new state. */
     toggleTracking?: (kind: string, on: boolean) => void;
     /** The native shell's bridge object, present only inside the shell. */

@@ -1,4 +1,8 @@
-// The client's modules, in their fixed load order: the page script first, the start-up module last.
+// The client's entries, in the fixed load order of their load-time effects: the page script (its
+// early part first, then the page shell and the globe's, label's and passport lines' parts), the
+// state module, every subsystem's published names, then each module that starts something, in
+// the order of the page's start, and the start-up module last. A module with nothing to start is
+// no entry: it loads with the entries that import it.
 import '@fontsource/archivo-black/latin-400.css';
 import '@fontsource/archivo/latin-400.css';
 import '@fontsource/archivo/latin-600.css';
@@ -17,29 +21,25 @@ import './styles/rewards.css';
 import './styles/map.css';
 
 // Page script.
-import './shell/helpers';
-import './shell/page';
-import './shell/hydrate';
+import './shell/page-script';
 import './shell/page-shell';
 import './map/globe';
 import './map/location-hud';
 // Modules.
 import './shell/state';
-// Each subsystem's page-global names, published before any module starts.
+// Every subsystem's page-global names, once the state they replace exists.
+import './shell/publish';
 import './challenges/publish';
 import './intel/publish';
 import './passport/publish';
 import './radio/publish';
-import './shell/auth';
 import './shell/login-layer';
 import './shell/native-bridge';
 import './shell/account-settings';
-import './shell/miles-modal';
 import './map/logic_map';
 import './passport/visa-entry';
 // (challenges … claim flow, 3D models)
 import './challenges/catalogue-tiles-entry';
-import './shell/bottom-sheet';
 import './intel/fitness';
 import './map/map_tokens';
 import './map/claim_animation';

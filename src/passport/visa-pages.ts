@@ -19,7 +19,7 @@ import { carouselElement, stampCountText, visa } from './visa-state';
 
 const PAGES_PATH = '/api/passport/pages';
 const LOAD_FAILED_LINE = 'Failed to load passport pages:';
-const PASSPORT_START_LINE = '🎨 Initializing Passport UI...';
+export const PASSPORT_START_LINE = '🎨 Initializing Passport UI...';
 
 /** The carousel takes its page this long after the last scroll movement. */
 const PAGE_SETTLE_MS = 80;

@@ -1,4 +1,5 @@
 // Readers of the account answers of the game server: each never throws and fills its defaults.
+import { apiUrl } from './api';
 import { asRecord } from './record-fields';
 
 /** One linked sign-in of GET /api/account/providers. */
@@ -9,20 +10,20 @@ export interface LinkedProvider {
 }
 
 /** The answer of POST /api/account/link. */
-export interface LinkStartResult {
+interface LinkStartResult {
   redirect_url: string;
   error: string;
 }
 
 /** The answer of POST /api/account/unlink. */
-export interface UnlinkResult {
+interface UnlinkResult {
   success: boolean;
   remaining_providers: string[];
   error: string;
 }
 
 /** The answer of POST /api/users/avatar. */
-export interface AvatarUploadResult {
+interface AvatarUploadResult {
   avatar_url: string;
 }
 
@@ -30,7 +31,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function readLinkedProvider(value: unknown): LinkedProvider | null {
+function readLinkedProvider(value: unknown): LinkedProvider | null {
   const r = asRecord(value);
   const provider = text(r.provider);
   if (provider === '') return null;
@@ -63,7 +64,7 @@ export function readAvatarUploadResult(value: unknown): AvatarUploadResult {
  * The one rule for addresses the server hands the page to open or show: an http(s) address as it
  * is, a path ("/…") on the game server; anything else (another scheme, "//host") is no address.
  */
-export function serverAddress(address: string, base: string = window.API_BASE): string | null {
+export function serverAddress(address: string, base: string = apiUrl('')): string | null {
   const value = address.trim();
   if (value === '') return null;
   if (value.startsWith('/') && !value.startsWith('//') && !value.startsWith('/\\')) return base.replace(/\/+$/, '') + value;

@@ -18,7 +18,7 @@ function dispatch(event: Event): void {
 }
 
 /** Registers the handler of a `data-action` name; a later registration replaces an earlier one. */
-export function registerAction(name: string, handler: ActionHandler): void {
+function registerAction(name: string, handler: ActionHandler): void {
   handlers.set(name, handler);
   if (!bound) {
     bound = true;

@@ -5,11 +5,10 @@
 //   unless a call asks for the platform default.
 // - A network failure rejects (an AbortError keeps its name). A status other than success does not
 //   reject: callers decide whether that is "no data" (loads) or a failure (actions).
-import { areaLog } from './messages';
 
-export type Credentials = 'include' | 'default';
+type Credentials = 'include' | 'default';
 
-export interface RequestOptions {
+interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** A JSON body; sent with Content-Type application/json. */
   json?: unknown;
@@ -25,7 +24,7 @@ export interface RequestOptions {
 }
 
 /** Raised when a call's answer cannot be used: not JSON, or not what the caller expected. */
-export class ApiError extends Error {
+class ApiError extends Error {
   override name = 'ApiError';
   constructor(
     message: string,
@@ -126,19 +125,6 @@ export const api = {
   del: (path: string, options: Omit<RequestOptions, 'method' | 'json'> = {}) =>
     request(path, { ...options, method: 'DELETE' }),
 };
-
-/**
- * A load: the JSON body of a successful answer, else null (with a console warning naming `what`).
- * Network failures still reject, so the caller can log them its own way.
- */
-export async function loadJson<T>(path: string, what: string, options: RequestOptions = {}): Promise<T | null> {
-  const reply = await request(path, options);
-  if (!reply.ok) {
-    areaLog('requests').warn(`${what}: status ${reply.status}`);
-    return null;
-  }
-  return reply.json<T>();
-}
 
 /** True for a failure the platform raised because the request was cancelled (page leaving). */
 export function isAbortError(error: unknown): boolean {

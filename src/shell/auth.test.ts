@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../map/globe';
 import { freshGameState, useClientFixture } from '../testing/client-fixture';
-import { checkBackendSession, logout, skipAuth } from './auth';
+import { checkBackendSession, loginWithDiscord, loginWithGoogle, logout, skipAuth } from './auth';
+
+vi.mock('maplibre-gl', async () => (await import('../map/testing/fake-map')).fakeRendererModule());
+// The page script's facade, which the map's modules complete as they load.
+vi.hoisted(() => {
+  window.mapModule = {};
+});
 
 useClientFixture();
 
@@ -67,17 +74,63 @@ describe('logout', () => {
 });
 
 describe('guest mode', () => {
-  it('starts the guest map and leaves the body\'s loading and hydration marks as they were', () => {
-    document.body.innerHTML = '<div id="login-overlay"></div>';
+  afterEach(() => {
+    vi.useRealTimers();
+    delete window.mapboxMap;
+  });
+
+  it('starts the guest map and leaves the body\'s loading and hydration marks as they were', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: () => undefined } });
+    document.body.innerHTML = '<div id="login-overlay"></div><div id="mapbox-container"></div>';
     document.body.dataset.loading = 'true';
     document.body.dataset.hydrated = 'false';
-    const starts: string[] = [];
-    window.mapModule = { startMap: (start) => starts.push(start) };
     skipAuth();
-    expect(starts).toEqual(['guest']);
     expect(window.gameState).toMatchObject({ userId: null, username: 'Guest User', discordLinked: false });
     expect(document.getElementById('login-overlay')?.classList.contains('hidden')).toBe(true);
     expect(document.body.dataset.loading).toBe('true');
     expect(document.body.dataset.hydrated).toBe('false');
+    // The globe comes 100 ms later, as the map's start has it.
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.dynamicImportSettled();
+    expect(window.mapboxMap).toBeDefined();
+  });
+});
+
+describe('the sign-in operations', () => {
+  const open = vi.fn(() => Promise.resolve());
+  const assign = vi.fn();
+
+  beforeEach(() => {
+    vi.stubGlobal('location', { ...window.location, assign });
+  });
+  afterEach(() => {
+    delete window.Capacitor;
+    window.API_BASE = 'http://localhost:8080';
+    vi.clearAllMocks();
+  });
+
+  it.each([
+    ['Discord in a browser', loginWithDiscord, false, 'https://game.example/login'],
+    ['Google in a browser', loginWithGoogle, false, 'https://game.example/login/google'],
+    ['Discord in the shell', loginWithDiscord, true, 'https://game.example/login?app_login=1&login_id='],
+    ['Google in the shell', loginWithGoogle, true, 'https://game.example/login/google?app_login=1&login_id='],
+  ])('%s: %s', async (_name, login, native, address) => {
+    window.API_BASE = 'https://game.example';
+    if (native) window.Capacitor = { isNativePlatform: () => true, Plugins: { Browser: { open, close: vi.fn(), addListener: vi.fn() } } };
+    login();
+    if (!native) {
+      expect(assign).toHaveBeenCalledExactlyOnceWith(address);
+      return;
+    }
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect((open.mock.calls[0] as unknown as [{ url: string }])[0].url.startsWith(address)).toBe(true);
+    expect(assign).not.toHaveBeenCalled();
+  });
+
+  it('without a server base goes to the game server\'s fixed origin', () => {
+    window.API_BASE = '';
+    loginWithDiscord();
+    expect(assign).toHaveBeenCalledExactlyOnceWith('http://localhost:8080/login');
   });
 });

@@ -1,8 +1,13 @@
-// Sign-in: the session check that fills the game state, the sign-in navigations, guest mode and
-// sign-out. Inside the native shell the native bridge replaces the sign-in operations.
+// Sign-in: the session check that fills the game state, the sign-in operations, guest mode and
+// sign-out. Inside the native shell a sign-in opens the native bridge's in-app browser flow.
+import { startMap } from '../map/map-start';
+import { updateHUD } from '../passport/ui_passport';
 import type { Id, SessionInfo } from '../types';
-import { api } from './api';
+import { api, apiUrl } from './api';
 import { isSignedInSession } from './hydrate';
+import { isNativeApp } from './native-platform';
+import { DISCORD_APP_LOGIN_PATH, GOOGLE_APP_LOGIN_PATH, openOAuthAndPoll, signInAddress } from './native-bridge/sign-in';
+import { enableLocation } from './start-up-fix';
 import { STORAGE_KEYS } from './storage-keys';
 import { AUTH_ERROR_LINE, AUTH_NO_SESSION_LINE, AUTH_UNREACHABLE_LINE } from './lines';
 import { areaLog } from './messages';
@@ -12,7 +17,7 @@ const log = areaLog('session');
 const USER_ID_KEY = STORAGE_KEYS.userId;
 const DISCORD_ID_KEY = STORAGE_KEYS.discordId;
 
-export interface SessionCheck {
+interface SessionCheck {
   success: boolean;
   userId?: Id;
 }
@@ -50,16 +55,15 @@ export async function checkBackendSession(): Promise<SessionCheck> {
   }
 }
 
-function navigate(path: string): void {
-  window.location.assign(window.API_BASE + path);
-}
-
+/** Discord, and the generic sign-in: the in-app browser inside the native shell, else the page goes to the server's sign-in. */
 export function loginWithDiscord(): void {
-  navigate('/login');
+  if (isNativeApp()) openOAuthAndPoll(signInAddress(DISCORD_APP_LOGIN_PATH));
+  else window.location.assign(signInAddress('/login'));
 }
 
 export function loginWithGoogle(): void {
-  navigate('/login/google');
+  if (isNativeApp()) openOAuthAndPoll(signInAddress(GOOGLE_APP_LOGIN_PATH));
+  else window.location.assign(signInAddress('/login/google'));
 }
 
 /** Guest mode: browse without a player; the player's own loaders return at once. */
@@ -69,20 +73,13 @@ export function skipAuth(): void {
   state.userId = null;
   state.username = 'Guest User';
   state.discordLinked = false;
-  window.enableLocation?.();
-  window.mapModule.startMap?.('guest');
-  window.updateHUD?.();
+  enableLocation();
+  startMap('guest');
+  updateHUD();
 }
 
 export function logout(): void {
   localStorage.removeItem(USER_ID_KEY);
   localStorage.removeItem(DISCORD_ID_KEY);
-  navigate('/logout');
+  window.location.assign(apiUrl('/logout'));
 }
-
-window.checkBackendSession = checkBackendSession;
-window.loginWithDiscord = loginWithDiscord;
-window.loginWithGoogle = loginWithGoogle;
-window.triggerLogin = loginWithDiscord;
-window.skipAuth = skipAuth;
-window.logout = logout;

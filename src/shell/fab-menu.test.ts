@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupFabMenu, toggleFabMenu, updateFabMenu } from './fab-menu';
 
+// The page script's facade, which the map's modules complete as they load.
+vi.hoisted(() => {
+  window.mapModule = {};
+});
+
 function mountMenu(): void {
   document.body.innerHTML = `
     <section id="tab-passport"></section>

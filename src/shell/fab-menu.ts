@@ -1,8 +1,17 @@
 // The floating action button and its menu, whose entries change with the tab. Entries carry
 // `data-fab-action` (not `data-action`), so they reach only this module's own dispatch table.
 // The camera entry follows the camera mode the moment it changes, whoever changes it, open or not.
+import { refreshBoostButton } from '../intel/boost-button';
+import { openStepsHistory } from '../intel/intel-earnings';
+import { openGamingLibrary } from '../intel/intel-earnings/library';
+import { activateGPS, returnToOrbit } from '../map/globe';
+import { openStampDrawer } from '../passport/stamp-drawer';
+import { toggleVisaEditMode, toggleVisaLock } from '../passport/visa-editing';
+import { openRecentActivity } from '../passport/visa-pages';
+import { saveCurrentLayout } from '../passport/visa-save';
+import { openModal } from './page';
 
-export type FabAction =
+type FabAction =
   | 'toggleBoost'
   | 'openRecentActivity'
   | 'openStepsHistory'
@@ -13,7 +22,7 @@ export type FabAction =
   | 'saveCurrentLayout'
   | 'toggleVisaLock';
 
-export interface FabMenuItem {
+interface FabMenuItem {
   icon?: string;
   label?: string;
   action?: FabAction;
@@ -23,7 +32,7 @@ export interface FabMenuItem {
   divider?: boolean;
 }
 
-export const FAB_MENU_CONFIG: Record<string, FabMenuItem[]> = {
+const FAB_MENU_CONFIG: Record<string, FabMenuItem[]> = {
   'tab-departures': [
     { icon: '⚡', label: 'Activate Boost', action: 'toggleBoost' },
     { icon: '🕐', label: 'Recent Activity', action: 'openRecentActivity' },
@@ -55,7 +64,7 @@ function passportFlag(name: 'visaEdit' | 'visaLocked'): boolean {
 }
 
 /** The icon and label an entry shows now: three entries follow the page's modes. */
-export function liveLabel(item: FabMenuItem): { icon: string; label: string } {
+function liveLabel(item: FabMenuItem): { icon: string; label: string } {
   if (item.action === 'toggleUplink' && document.body.dataset.gps === 'active') return { icon: '▲', label: 'Return to Orbit' };
   if (item.action === 'toggleVisaEditMode' && passportFlag('visaEdit')) return { icon: '✅', label: 'Stop Editing' };
   if (item.action === 'toggleVisaLock' && passportFlag('visaLocked')) return { icon: '🔓', label: 'Unlock Page' };
@@ -146,7 +155,7 @@ export function updateFabMenu(tabId: string): void {
 }
 
 /** Writes the live labels of the built menu again, leaving it open or closed as it is. */
-export function refreshFabLabels(): void {
+function refreshFabLabels(): void {
   for (const button of document.querySelectorAll<HTMLElement>('#fabMenuList .fab-menu-item')) {
     const item = builtEntries.get(button);
     if (item) writeLabel(button, item);
@@ -162,25 +171,25 @@ export function toggleFabMenu(): void {
 const FAB_ACTIONS: Record<FabAction, () => void> = {
   // Only opens the modal: the modal's own button is what spends a token.
   toggleBoost: () => {
-    window.openModal('boost');
-    window.refreshBoostButton?.();
+    openModal('boost');
+    void refreshBoostButton();
   },
-  openRecentActivity: () => window.openRecentActivity?.(),
-  openStepsHistory: () => window.openStepsHistory?.(),
-  openGamingLibrary: () => window.openGamingLibrary?.(),
+  openRecentActivity: () => openRecentActivity(),
+  openStepsHistory: () => openStepsHistory(),
+  openGamingLibrary: () => void openGamingLibrary(),
   // The action follows the mode itself, which the label shows.
   toggleUplink: () => {
-    if (document.body.dataset.gps === 'active') window.returnToOrbit?.();
-    else window.activateGPS?.();
+    if (document.body.dataset.gps === 'active') returnToOrbit();
+    else activateGPS();
   },
-  openStampDrawer: () => window.openStampDrawer?.(),
+  openStampDrawer: () => openStampDrawer(),
   toggleVisaEditMode: () => {
-    window.toggleVisaEditMode?.();
+    toggleVisaEditMode();
     updateFabMenu('tab-passport');
   },
-  saveCurrentLayout: () => void window.saveCurrentLayout?.(),
+  saveCurrentLayout: () => void saveCurrentLayout(),
   toggleVisaLock: () => {
-    window.toggleVisaLock?.();
+    toggleVisaLock();
     updateFabMenu('tab-passport');
   },
 };

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { LAYER_OPENING_CLASS, closeLayer, openLayer, topLayer } from './focus';
+import { LAYER_OPENING_CLASS, closeLayer, onLayerKey, openLayer, topLayer } from './focus';
 import { afterPaint } from './helpers';
 
 beforeEach(() => {
+  // As the page script binds it.
+  document.addEventListener('keydown', onLayerKey);
   document.body.innerHTML = `
     <div id="app">
       <header><button id="opener">Profile</button></header>
@@ -13,6 +15,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  document.removeEventListener('keydown', onLayerKey);
   for (let top = topLayer(); top; top = topLayer()) closeLayer(top);
   document.body.innerHTML = '';
 });

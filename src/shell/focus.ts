@@ -89,7 +89,7 @@ export function openLayer(el: HTMLElement, close: (() => void) | null): void {
   el.classList.add(LAYER_OPENING_CLASS);
   watchRemovals();
   focusInto(el);
-  // Until then Tab is kept in the layer by `onKey`, and the layer covers the page for a pointer.
+  // Until then Tab is kept in the layer by `onLayerKey`, and the layer covers the page for a pointer.
   afterPaint(() => {
     if (!layers.includes(layer)) return;
     el.classList.remove(LAYER_OPENING_CLASS);
@@ -142,7 +142,8 @@ function wrapTab(event: KeyboardEvent, el: HTMLElement): void {
   }
 }
 
-function onKey(event: KeyboardEvent): void {
+/** The page's keydown listener (bound by the page script): Tab stays in the top layer, Escape closes it. */
+export function onLayerKey(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;
   const top = layers.at(-1);
   if (!top) return;
@@ -156,5 +157,3 @@ function onKey(event: KeyboardEvent): void {
   // A close that only hid the layer without telling this module still gives the page back.
   closeLayer(top.el);
 }
-
-document.addEventListener('keydown', onKey);

@@ -2,7 +2,7 @@
 // from them too).
 import type { GameState, Id } from '../types';
 
-export const DEFAULT_USERNAME = 'Digital Explorer';
+const DEFAULT_USERNAME = 'Digital Explorer';
 
 export function createGameState(): GameState {
   return {
@@ -20,13 +20,18 @@ export function createGameState(): GameState {
   };
 }
 
+/** Whatever names a player: the game state, or a session answer's id. */
+interface NamesPlayer {
+  readonly userId?: Id | null;
+}
+
 /** The signed-in player's id; null for a guest and before the session check names a player. */
-export function signedInUserId(state: Pick<GameState, 'userId'> = window.gameState): Id | null {
+export function signedInUserId(state: NamesPlayer = window.gameState): Id | null {
   const id = state.userId;
   return id === null || id === undefined || id === '' ? null : id;
 }
 
 /** Whether a player is signed in: the game state names a user (an empty or missing id is a guest). */
-export function isSignedIn(state: Pick<GameState, 'userId'> = window.gameState): boolean {
+export function isSignedIn(state: NamesPlayer = window.gameState): boolean {
   return signedInUserId(state) !== null;
 }

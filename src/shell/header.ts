@@ -1,9 +1,11 @@
 // The persistent header and the PASSPORT modal's row of actions.
-import { registerActions } from './actions';
-import { callPageGlobal } from './page-globals';
+import type { ActionHandler } from './actions';
+import { handleAvatarUpload, renderAccountSettings } from './account';
+import { logout } from './auth';
+import { closeModal, openModal } from './page';
 
 /** Shown in place of a picture that fails to load. */
-export const SILHOUETTE_IMAGE =
+const SILHOUETTE_IMAGE =
   'data:image/svg+xml,' +
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#c9c4b8"/>' +
@@ -26,25 +28,25 @@ function bindAvatarFallbacks(): void {
 const PASSPORT_MODAL = 'passport-id';
 
 /** Every action of the PASSPORT modal's row but "Download App" first closes the modal. */
-registerActions({
+export const PASSPORT_ROW_ACTIONS: Record<string, ActionHandler> = {
   changeAvatar: () => {
-    window.closeModal(PASSPORT_MODAL);
+    closeModal(PASSPORT_MODAL);
     document.getElementById('avatarFileInput')?.click();
   },
   openLinkedAccounts: () => {
-    window.closeModal(PASSPORT_MODAL);
-    window.openModal('linked-accounts');
-    callPageGlobal('renderAccountSettings');
+    closeModal(PASSPORT_MODAL);
+    openModal('linked-accounts');
+    void renderAccountSettings();
   },
   openTracking: () => {
-    window.closeModal(PASSPORT_MODAL);
-    window.openModal('tracking');
+    closeModal(PASSPORT_MODAL);
+    openModal('tracking');
   },
   logout: () => {
-    window.closeModal(PASSPORT_MODAL);
-    window.logout?.();
+    closeModal(PASSPORT_MODAL);
+    logout();
   },
-});
+};
 
 /** The header's pictures and the hidden avatar picker, bound when the page is ready. */
 export function setupHeader(): void {
@@ -52,6 +54,6 @@ export function setupHeader(): void {
   const input = document.getElementById('avatarFileInput');
   if (input instanceof HTMLInputElement) {
     // The upload itself belongs to the account settings; it clears the picker when done.
-    input.addEventListener('change', () => callPageGlobal('handleAvatarUpload', input));
+    input.addEventListener('change', () => void handleAvatarUpload(input));
   }
 }

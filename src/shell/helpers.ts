@@ -162,9 +162,3 @@ export function afterPaint(work: () => void): void {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
-
-window.escapeHtml = escapeHtml;
-window.escapeAttr = escapeAttr;
-window.showLoading = showLoading;
-window.hideLoading = hideLoading;
-window.getDistance = PUBLISHED_DISTANCES.getDistance;

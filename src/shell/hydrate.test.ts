@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hydrationLevel, stampCount } from './hydrate';
+
+// The page script's facade, which the map's modules complete as they load.
+vi.hoisted(() => {
+  window.mapModule = {};
+});
 
 describe('identity card figures of the hydration', () => {
   it.each([

@@ -1,7 +1,9 @@
 // The page shell's session check: fills the identity card and the header's avatar for a signed-in
 // player, and marks the body. It writes nothing into the game state (the sign-in module does).
+import { getMap } from '../map/logic_map';
 import type { SessionInfo, XpBalance } from '../types';
 import { api, apiPath } from './api';
+import { isSignedIn } from './game-state';
 import { delay, setImageSource, setText } from './helpers';
 import { levelFor } from './level';
 import {
@@ -20,7 +22,7 @@ const MAP_RESIZE_DELAY_MS = 500;
 
 /** A session counts only when it says so and names a player. */
 export function isSignedInSession(session: SessionInfo | null | undefined): session is SessionInfo {
-  return !!session && session.logged_in === true && session.user_id !== undefined && session.user_id !== null && session.user_id !== '';
+  return !!session && session.logged_in === true && isSignedIn({ userId: session.user_id });
 }
 
 /** Number of stamps in a list answer: a list, or an object whose `stamps` is one. */
@@ -79,7 +81,7 @@ export async function loadUserData(session: SessionInfo): Promise<void> {
     }
 
     setBody('verified');
-    void delay(MAP_RESIZE_DELAY_MS).then(() => window.mapboxMap?.resize());
+    void delay(MAP_RESIZE_DELAY_MS).then(() => getMap()?.resize());
   } catch (error) {
     log.error(HYDRATION_ERROR_LINE, error);
     setGuestMode();
@@ -111,13 +113,3 @@ export function setGuestMode(): void {
   setText('ui-stamp-count', '0');
   setText('ui-level', '01');
 }
-
-window.hydrateUserData = hydrateUserData;
-window.loadUserData = loadUserData;
-window.setGuestMode = setGuestMode;
-// Until the sign-in module loads: the generic sign-in and a guest entry that only clears the overlay.
-window.triggerLogin = () => window.location.assign(window.API_BASE + '/login');
-window.skipAuth = () => {
-  document.getElementById('login-overlay')?.remove();
-  setGuestMode();
-};

@@ -9,7 +9,6 @@ export const USER_ID_DETECTED_LINE = 'User ID detected!';
 export const NO_GEOLOCATION_LINE = 'Geolocation N/A';
 /** The start-up fix's failure: this prefix, then the platform's message. */
 export const START_FIX_FAILED_PREFIX = 'GeoErr: ';
-export const MAP_MODULE_MISSING_LINE = 'mapModule not loaded yet';
 export const NO_USER_ID_LINE = 'initGameData called without userId!';
 
 export const XP_FETCH_FAILED_LINE = 'XP fetch failed:';

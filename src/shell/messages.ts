@@ -11,7 +11,7 @@ export function tellPlayer(message: string): void {
   window.alert(message);
 }
 
-export interface AreaLog {
+interface AreaLog {
   info: (line: string, ...details: unknown[]) => void;
   warn: (line: string, ...details: unknown[]) => void;
   error: (line: string, ...details: unknown[]) => void;

@@ -1,6 +1,7 @@
 // The miles modal: the balance on the split-flap board, which rolls up from zero at each opening,
 // today's sources, and the step resync. Inside the native shell the resync uploads the day's steps
 // and waits for the upload's event (10 s at most); in a browser it reloads today's steps.
+import { updateSplitFlap } from '../intel/intel-earnings/split-flap';
 import { api, failureText } from './api';
 import { setText } from './helpers';
 import { RESYNC_FAILED_LINE, RESYNC_STEPS_SUFFIX, RESYNC_SYNCED_TEXT, RESYNC_UP_TO_DATE_TEXT } from './lines';
@@ -12,11 +13,11 @@ import { STEPS_SYNCED_EVENT, syncSteps, type StepSyncDetail } from './native-bri
 const log = areaLog('miles');
 
 /** The board flips up to the balance this long after it was set to zeros. */
-export const SPLIT_FLAP_DELAY_MS = 100;
+const SPLIT_FLAP_DELAY_MS = 100;
 /** Inside the shell the resync waits this long for the upload's event. */
-export const RESYNC_TIMEOUT_MS = 10_000;
+const RESYNC_TIMEOUT_MS = 10_000;
 /** A hint stays this long. */
-export const RESYNC_HINT_MS = 3000;
+const RESYNC_HINT_MS = 3000;
 
 const MODAL_ID = 'miles-modal';
 const RESYNC_BUTTON_ID = 'step-resync-btn';
@@ -28,7 +29,7 @@ let flapTimer: ReturnType<typeof setTimeout> | null = null;
 let hintTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Every face of every digit cell back to "0", with no flip half-way. */
-export function resetSplitFlap(): void {
+function resetSplitFlap(): void {
   for (const cell of document.querySelectorAll<HTMLElement>('#splitFlap .flap-digit')) {
     cell.classList.remove('flipping', 'flip-reveal');
     for (const face of FLAP_FACES) {
@@ -44,14 +45,13 @@ export function openMilesModal(): void {
   modal.classList.add('open');
   modal.setAttribute('aria-hidden', 'false');
   openLayer(modal, closeMilesModal);
-  // The board belongs to the earnings page: without it (or a balance) the board stays as it was.
-  const miles = window.gameState.miles;
-  if (typeof window.initIntelPage !== 'function' || typeof window.updateSplitFlap !== 'function' || !Number.isFinite(miles)) return;
+  // The board's flips belong to the earnings page; without a balance the board stays as it was.
+  if (!Number.isFinite(window.gameState.miles)) return;
   resetSplitFlap();
   if (flapTimer !== null) clearTimeout(flapTimer);
   flapTimer = setTimeout(() => {
     flapTimer = null;
-    window.updateSplitFlap?.(window.gameState.miles);
+    updateSplitFlap(window.gameState.miles);
   }, SPLIT_FLAP_DELAY_MS);
 }
 
@@ -151,7 +151,3 @@ export async function resyncSteps(button?: HTMLElement): Promise<void> {
   }
   if (hint) showHint(hint);
 }
-
-window.openMilesModal = openMilesModal;
-window.closeMilesModal = closeMilesModal;
-window._resyncSteps = resyncSteps;

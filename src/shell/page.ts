@@ -1,19 +1,13 @@
-// The page script's early part: defaults that anything running early finds, the older sign-in
-// return check, and the generic modals. It runs before every other module.
-import { settings } from '../settings';
+// The generic modals, the backdrop taps of every layer, the games library's closer and the older
+// sign-in return check. The page script binds and runs them first of all (see page-script.ts).
 import type { PageOperationName } from '../globals';
-import type { GameState } from '../types';
 import { closeLayer, openLayer } from './focus';
+import { closeMilesModal } from './miles-modal';
 import { markReloading } from './helpers';
 import { callPageGlobal } from './page-globals';
 import { STORAGE_KEYS } from './storage-keys';
 import { USER_ID_DETECTED_LINE } from './lines';
 import { areaLog } from './messages';
-
-// Early defaults; the state module replaces the first two, the map modules extend the facade.
-window.API_BASE = settings.serverOrigin;
-window.gameState = { lastKnownLocation: null } as unknown as GameState;
-window.mapModule = {};
 
 /**
  * The older sign-in return left the player's id in the address. It is kept in storage (never
@@ -70,7 +64,7 @@ export function closeModal(name: string): void {
   closeLayer(modal);
 }
 
-/** The games library's closer until the passport view replaces it. */
+/** The games library's closer (its close button and its backdrop). */
 export function closeGamingLibrary(): void {
   const overlay = document.getElementById('gaming-library-modal');
   if (!overlay) return;
@@ -98,11 +92,15 @@ function isBackdropOperation(name: string): name is BackdropOperation {
   return (BACKDROP_OPERATIONS as readonly string[]).includes(name);
 }
 
+/** The shell's own closers among them; the others belong to modules that may be missing from a page. */
+const SHELL_CLOSERS: Partial<Record<BackdropOperation, () => void>> = { closeMilesModal, closeGamingLibrary };
+
 /**
  * A tap on a layer's own backdrop (not on its content) closes it: a generic modal through
- * `closeModal`, any other layer through the operation its `data-backdrop-action` names.
+ * `closeModal`, any other layer through the closer its `data-backdrop-action` names (another
+ * module's by its published name).
  */
-function onBackdropTap(event: MouseEvent): void {
+export function onBackdropTap(event: MouseEvent): void {
   const target = event.target;
   if (!(target instanceof HTMLElement)) return;
   const layer = target.closest<HTMLElement>('.qven-modal, [data-backdrop-action]');
@@ -110,19 +108,13 @@ function onBackdropTap(event: MouseEvent): void {
   if (target !== layer && !target.classList.contains('backdrop-layer')) return;
   const action = layer.dataset.backdropAction;
   if (action) {
-    if (isBackdropOperation(action)) callPageGlobal(action);
+    if (!isBackdropOperation(action)) return;
+    const own = SHELL_CLOSERS[action];
+    if (own) own();
+    else callPageGlobal(action);
     return;
   }
   if (layer.classList.contains('qven-modal') && layer.id.endsWith('-modal')) {
-    window.closeModal(layer.id.slice(0, -'-modal'.length));
+    closeModal(layer.id.slice(0, -'-modal'.length));
   }
 }
-
-window.checkUrlForToken = checkUrlForToken;
-window.openModal = openModal;
-window.closeModal = closeModal;
-window.closeGamingLibrary = closeGamingLibrary;
-document.addEventListener('click', onBackdropTap);
-layOutModalsWhenIdle();
-
-checkUrlForToken();

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useClientFixture } from '../testing/client-fixture';
 import { markStaggerChildren, staggerSettle, switchTab } from './tabs';
+
+// The page script's facade, which the map's modules complete as they load.
+vi.hoisted(() => {
+  window.mapModule = {};
+});
+
+useClientFixture();
 
 describe('tab entrances', () => {
   it('marks each listed element with its delay: 80 ms, then 100 ms more per element; missing ones are skipped', () => {

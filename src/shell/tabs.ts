@@ -1,21 +1,27 @@
 // The four tab panels: switching, each tab's own loads, the entrance animation and the first
 // position fix of the Map tab.
+import { loadCatalogue } from '../challenges/stamp-catalogue';
+import { initIntelPage } from '../intel/intel-earnings';
+import { loadPurchaseHistory } from '../intel/shop/history';
+import { loadShopItems } from '../intel/shop/items';
+import { arriveAtPlayer, createGlobe } from '../map/globe';
+import { getMap } from '../map/logic_map';
+import { initVisaCarouselScroll, renderStampsSection } from '../passport/visa-pages';
 import type { LngLat } from '../types';
 import { updateFabMenu } from './fab-menu';
 import { afterPaint } from './helpers';
 
-export const TAB_IDS = ['tab-departures', 'tab-passport', 'tab-map', 'tab-shop'] as const;
-export type TabId = (typeof TAB_IDS)[number];
+type TabId = 'tab-departures' | 'tab-passport' | 'tab-map' | 'tab-shop';
 
 /** The entrance elements of each panel, in the order they float in. */
-export const STAGGER_MAP: Partial<Record<TabId, string[]>> = {
+const STAGGER_MAP: Partial<Record<TabId, string[]>> = {
   'tab-departures': ['.departures-header', '#lane-triple-ring', '#lane-wallet'],
   'tab-passport': ['.visa-header', '.visa-carousel-container', '#visa-dots'],
   'tab-shop': ['.shop-heading', '.shop-subtitle', '#shop-balance', '#shop-filter-tabs', '#shop-container'],
 };
 /** The i-th entrance element (from 0) waits i × STAGGER_STEP_MS + STAGGER_BASE_MS. */
-export const STAGGER_BASE_MS = 80;
-export const STAGGER_STEP_MS = 100;
+const STAGGER_BASE_MS = 80;
+const STAGGER_STEP_MS = 100;
 
 /** The map is resized this long after a Map-tab switch, once its panel is laid out. */
 const MAP_RESIZE_DELAY_MS = 100;
@@ -87,7 +93,7 @@ function firstMapFix(): void {
     (fix) => {
       const here: LngLat = [fix.coords.longitude, fix.coords.latitude];
       // The uplink's arrival: spin stopped, flight down, position stored and named, welcome check.
-      window.mapModule.arriveAtPlayer?.(here);
+      arriveAtPlayer(here);
     },
     () => {
       // A refused or failed fix is ignored; the flag keeps this path from asking again.
@@ -96,30 +102,30 @@ function firstMapFix(): void {
 }
 
 function loadMapTab(): void {
-  if (!window.mapboxMap) window.mapModule.initMap?.();
+  if (!getMap()) createGlobe();
   firstMapFix();
 }
 
 function loadDeparturesTab(): void {
-  if (!window._intelPageLoaded && typeof window.initIntelPage === 'function') {
+  if (!window._intelPageLoaded) {
     window._intelPageLoaded = true;
-    window.initIntelPage();
+    initIntelPage();
   }
-  if (!window.gameState.catalogue) void window.loadCatalogue?.();
+  if (!window.gameState.catalogue) void loadCatalogue();
 }
 
 function loadPassportTab(): void {
-  void window.renderStampsSection?.();
-  setTimeout(() => window.initVisaCarouselScroll?.(), CAROUSEL_SETUP_DELAY_MS);
+  void renderStampsSection();
+  setTimeout(() => initVisaCarouselScroll(), CAROUSEL_SETUP_DELAY_MS);
 }
 
 async function loadShopTab(): Promise<void> {
   if (window._shopTabInited) return;
   window._shopTabInited = true;
   try {
-    await window.loadShopItems?.();
+    await loadShopItems();
   } finally {
-    void window.loadPurchaseHistory?.();
+    void loadPurchaseHistory();
   }
 }
 
@@ -139,7 +145,7 @@ export function switchTab(tabId: string): void {
   updateFabMenu(tabId);
   staggerSettle(tabId);
   // Timed from the tap: the panel's layout is what the map is sized to.
-  if (tabId === 'tab-map') setTimeout(() => window.mapboxMap?.resize(), MAP_RESIZE_DELAY_MS);
+  if (tabId === 'tab-map') setTimeout(() => getMap()?.resize(), MAP_RESIZE_DELAY_MS);
   // A tab left before its frame was painted has nothing to load.
   afterPaint(() => {
     if (document.getElementById(tabId)?.classList.contains('active') ?? true) loadTab(tabId);

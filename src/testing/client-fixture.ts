@@ -15,7 +15,7 @@ export function freshGameState(fields: Partial<GameState> = {}): GameState {
 let before: Set<string> | null = null;
 
 /** Removes every page global that was published since the test started. */
-export function removePublishedGlobals(): void {
+function removePublishedGlobals(): void {
   if (!before) return;
   const page = window as unknown as Record<string, unknown>;
   for (const name of Object.keys(window)) {

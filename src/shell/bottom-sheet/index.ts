@@ -1,7 +1,9 @@
 // The bottom sheet over the map: three resting heights, handle drags, pulls from the content and
 // flicks. Loaded with the page and idle until something calls `bottomSheet.init()`.
 import '../../styles/bottom-sheet.css';
+import { getMap } from '../../map/logic_map';
 import { areaLog } from '../messages';
+import { callPageGlobal } from '../page-globals';
 import { BOTTOM_SHEET_MISSING_LINE, BOTTOM_SHEET_EVENT } from './lines';
 import {
   chooseState,
@@ -80,7 +82,7 @@ function snapTo(next: unknown): void {
     dim.style.background = '';
     dim.classList.toggle('active', state !== 'peek');
   }
-  setTimeout(() => window.mapboxMap?.resize(), MAP_REFIT_DELAY_MS);
+  setTimeout(() => getMap()?.resize(), MAP_REFIT_DELAY_MS);
   window.dispatchEvent(new CustomEvent(BOTTOM_SHEET_EVENT, { detail: { state } }));
 }
 
@@ -189,10 +191,12 @@ function init(): void {
     dim?.addEventListener('click', () => snapTo('peek'));
     window.addEventListener('resize', measure);
     window.addEventListener(BOTTOM_SHEET_EVENT, (event) => {
-      if ((event as CustomEvent<{ state?: string }>).detail?.state === 'full') window.stopGlobeRotation?.();
+      // By its published name: no page starts the sheet, and a page that does may have no globe.
+      if ((event as CustomEvent<{ state?: string }>).detail?.state === 'full') callPageGlobal('stopGlobeRotation');
     });
   }
   snapTo('peek');
 }
 
-window.bottomSheet = { init, snapTo, getState: () => state };
+/** The sheet's operations, published as `bottomSheet`. */
+export const bottomSheet = { init, snapTo, getState: (): SheetState => state };

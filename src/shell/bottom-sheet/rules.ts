@@ -1,18 +1,18 @@
 // The sheet's geometry and release rules, free of the page so they can be tested on their own.
 
-export const SHEET_STATES = ['peek', 'half', 'full'] as const;
+const SHEET_STATES = ['peek', 'half', 'full'] as const;
 export type SheetState = (typeof SHEET_STATES)[number];
 
 /** The strip of map that stays in view above the sheet at full height, in px. */
-export const MAP_GAP_PX = 56;
+const MAP_GAP_PX = 56;
 /** How much of the sheet shows at peek, in px. */
-export const PEEK_VISIBLE_PX = 130;
+const PEEK_VISIBLE_PX = 130;
 /** How far the sheet may be pulled below peek, in px. */
-export const OVERPULL_PX = 40;
+const OVERPULL_PX = 40;
 /** A release faster than this (px/ms) is a flick: one state further in its direction. */
-export const FLICK_SPEED = 0.5;
+const FLICK_SPEED = 0.5;
 /** The samples kept for the flick speed. */
-export const MAX_SAMPLES = 10;
+const MAX_SAMPLES = 10;
 /** The speed compares the last sample with the one this many places before it. */
 const SPEED_SPAN = 3;
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fencesFrom, refreshNearbyGeofences } from './geofences';
+import { useClientFixture } from '../../testing/client-fixture';
+import { fencesFrom, initGeofencing, refreshNearbyGeofences } from './geofences';
 
 describe('fencesFrom', () => {
   it('registers the first 20 places in the server order, 200 m when the radius is missing or zero', () => {
@@ -50,5 +51,36 @@ describe('refreshNearbyGeofences', () => {
     await refreshNearbyGeofences(1, 1);
     expect(plugin.addGeofence).toHaveBeenCalledTimes(2);
     expect(warn).toHaveBeenCalledWith('Geofence 1 not registered:', 'too many');
+  });
+});
+
+describe('background locations', () => {
+  useClientFixture({ userId: 0 });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    delete window.Capacitor;
+  });
+
+  it('send the welcome check of a signed-in player, an id of 0 included', async () => {
+    let onLocation: (event: unknown) => void = () => undefined;
+    const plugin = {
+      ready: vi.fn(() => Promise.resolve({ enabled: true })),
+      onGeofence: vi.fn(),
+      onLocation: vi.fn((listener: (event: unknown) => void) => (onLocation = listener)),
+      start: vi.fn(),
+      removeGeofences: vi.fn(() => Promise.resolve()),
+      addGeofence: vi.fn(() => Promise.resolve()),
+    };
+    window.Capacitor = { isNativePlatform: () => true, Plugins: { BackgroundGeolocation: plugin } };
+    const welcomeChecks: unknown[] = [];
+    vi.stubGlobal('fetch', vi.fn((input: string, init?: RequestInit) => {
+      if (input.endsWith('/api/welcome/check')) welcomeChecks.push(JSON.parse(init?.body as string));
+      return Promise.resolve(new Response('[]'));
+    }));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await initGeofencing();
+    onLocation({ coords: { latitude: 51, longitude: -1 } });
+    await vi.waitFor(() => expect(welcomeChecks).toEqual([{ user_id: 0, lat: 51, lng: -1 }]));
   });
 });

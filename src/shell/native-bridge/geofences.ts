@@ -3,6 +3,7 @@
 // to the server. Background location updates also send their own throttled welcome check.
 import { needsWelcomeCheck, requestWelcomeCheck } from '../welcome-request';
 import { api, failureText, withQuery } from '../api';
+import { isSignedIn } from '../game-state';
 import { areaLog } from '../messages';
 import { isNativeApp } from '../native-platform';
 import {
@@ -15,27 +16,29 @@ import {
 
 const log = areaLog('native');
 
+/** Geofencing starts this long after load, for a player signed in by then. */
+export const GEOFENCING_DELAY_MS = 8000;
 /** The shell watches at most this many fences. */
-export const MAX_GEOFENCES = 20;
-export const DEFAULT_FENCE_RADIUS_M = 200;
-export const NEARBY_RADIUS_KM = 50;
+const MAX_GEOFENCES = 20;
+const DEFAULT_FENCE_RADIUS_M = 200;
+const NEARBY_RADIUS_KM = 50;
 /** Metres between background location updates. */
-export const BACKGROUND_DISTANCE_FILTER_M = 100;
+const BACKGROUND_DISTANCE_FILTER_M = 100;
 
-export const TASK_COMPLETE_EVENT = 'geofence:taskcomplete';
-export const DISCOVERY_EVENT = 'geofence:discovery';
-export const WELCOME_STAMPS_EVENT = 'welcome:stamps';
-export const NO_GEOLOCATION_LINE = '📍 Background geolocation not available';
+const TASK_COMPLETE_EVENT = 'geofence:taskcomplete';
+const DISCOVERY_EVENT = 'geofence:discovery';
+const WELCOME_STAMPS_EVENT = 'welcome:stamps';
+const NO_GEOLOCATION_LINE = '📍 Background geolocation not available';
 
 /** One place of GET /api/geofences/nearby. */
-export interface NearbyGeofence {
+interface NearbyGeofence {
   id: string;
   lat: number;
   lng: number;
   radius_m: number;
 }
 
-export interface GeofenceTriggerResult {
+interface GeofenceTriggerResult {
   success?: boolean;
   tasks_completed?: number;
   type?: string;
@@ -48,7 +51,7 @@ function coordinate(value: unknown): number | null {
 }
 
 /** An entry of the nearby list, or null when it names no place. */
-export function readNearbyGeofence(entry: unknown): NearbyGeofence | null {
+function readNearbyGeofence(entry: unknown): NearbyGeofence | null {
   if (!entry || typeof entry !== 'object') return null;
   const raw = entry as Record<string, unknown>;
   const lat = coordinate(raw.lat);
@@ -130,7 +133,7 @@ async function onGeofence(event: GeofenceEvent): Promise<void> {
 }
 
 async function backgroundWelcomeCheck(lat: number, lng: number): Promise<void> {
-  if (!window.gameState.userId || !needsWelcomeCheck(lastWelcomeCheckBG, lat, lng)) return;
+  if (!isSignedIn() || !needsWelcomeCheck(lastWelcomeCheckBG, lat, lng)) return;
   lastWelcomeCheckBG = [lat, lng];
   try {
     const answer = await requestWelcomeCheck(lat, lng);

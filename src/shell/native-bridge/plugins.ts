@@ -8,7 +8,7 @@ export interface ListenerHandle {
 }
 
 /** The in-app browser the sign-in opens. */
-export interface InAppBrowserPlugin {
+interface InAppBrowserPlugin {
   open(options: { url: string }): Promise<void> | void;
   close(): Promise<void> | void;
   /** `browserFinished`: the player closed the browser. */
@@ -18,7 +18,7 @@ export interface InAppBrowserPlugin {
 /** The data type name of step counts in the permission lists. */
 export const STEPS_DATA_TYPE = 'steps';
 
-export interface HealthPermissionAnswer {
+interface HealthPermissionAnswer {
   /** The data types the app may read. */
   readAuthorized?: string[];
 }
@@ -29,7 +29,7 @@ export interface StepSample {
 }
 
 /** The Health Connect step reader. */
-export interface HealthConnectPlugin {
+interface HealthConnectPlugin {
   isAvailable(): Promise<{ available?: boolean }>;
   checkHealthPermissions(options: { read: string[]; write: string[] }): Promise<HealthPermissionAnswer>;
   /** Shows Health Connect's own permission dialog. */
@@ -40,7 +40,7 @@ export interface HealthConnectPlugin {
   }>;
 }
 
-export interface GeoCoords {
+interface GeoCoords {
   latitude: number;
   longitude: number;
 }
@@ -77,7 +77,7 @@ export interface RegisteredFence {
 }
 
 /** Background geolocation with geofences. */
-export interface BackgroundGeolocationPlugin {
+interface BackgroundGeolocationPlugin {
   /** The plugin's value for high accuracy, when it names one. */
   DESIRED_ACCURACY_HIGH?: number;
   ready(config: BackgroundGeolocationConfig): Promise<{ enabled?: boolean }>;
@@ -89,12 +89,12 @@ export interface BackgroundGeolocationPlugin {
 }
 
 /** The shell's own app events. */
-export interface AppPlugin {
+interface AppPlugin {
   /** `resume`: the app came back to the foreground. */
   addListener(event: 'resume', listener: () => void): unknown;
 }
 
-export interface ShellPlugins {
+interface ShellPlugins {
   Browser: InAppBrowserPlugin;
   HealthConnect: HealthConnectPlugin;
   BackgroundGeolocation: BackgroundGeolocationPlugin;

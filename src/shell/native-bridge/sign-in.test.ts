@@ -23,10 +23,11 @@ it.each([
 describe('the sign-in tap interceptor', () => {
   const open = vi.fn(() => Promise.resolve());
   const ownHandler = vi.fn();
-  const intercept = (event: Event) => interceptLoginClick(event, 'https://game.example');
+  const intercept = (event: Event) => interceptLoginClick(event);
 
   beforeEach(() => {
     vi.useFakeTimers();
+    window.API_BASE = 'https://game.example';
     document.body.innerHTML = `<button data-action="loginWithGoogle"><span>SIGN IN WITH GOOGLE</span></button>`;
     document.addEventListener('click', ownHandler);
     window.addEventListener('click', intercept, { capture: true });
@@ -35,6 +36,7 @@ describe('the sign-in tap interceptor', () => {
     vi.useRealTimers();
     document.removeEventListener('click', ownHandler);
     window.removeEventListener('click', intercept, { capture: true });
+    window.API_BASE = 'http://localhost:8080';
     delete window.Capacitor;
     vi.clearAllMocks();
   });

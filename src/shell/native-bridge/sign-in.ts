@@ -1,6 +1,7 @@
 // Sign-in inside the native shell: the provider's page opens in the in-app browser while the page
 // polls the game server with a fresh login id until that sign-in is complete, then reloads signed in.
-import { api } from '../api';
+import { settings } from '../../settings';
+import { api, apiUrl } from '../api';
 import { markReloading } from '../helpers';
 import { areaLog } from '../messages';
 import { isNativeApp } from '../native-platform';
@@ -29,6 +30,14 @@ export const LOGIN_OPENING_LINE = '🔐 Opening sign-in in the in-app browser:';
 
 export const DISCORD_APP_LOGIN_PATH = '/login?app_login=1';
 export const GOOGLE_APP_LOGIN_PATH = '/login/google?app_login=1';
+
+/**
+ * A sign-in page's address: the server base (which the state module fixed before the bridge
+ * loaded, and which never changes), or the game server's fixed origin while none is set.
+ */
+export function signInAddress(path: string): string {
+  return (apiUrl('') || settings.serverOrigin) + path;
+}
 
 /** Random base-36 characters from the platform's secure random source, then the time in base 36. */
 export function makeLoginId(now = Date.now()): string {
@@ -134,22 +143,11 @@ export function openOAuthAndPoll(address: string): void {
     });
 }
 
-/** Discord (and the generic sign-in): the in-app browser inside the shell, else the page itself. */
-export function loginWithDiscord(base: string): void {
-  if (isNativeApp()) openOAuthAndPoll(base + DISCORD_APP_LOGIN_PATH);
-  else window.location.assign(base + '/login');
-}
-
-export function loginWithGoogle(base: string): void {
-  if (isNativeApp()) openOAuthAndPoll(base + GOOGLE_APP_LOGIN_PATH);
-  else window.location.assign(base + '/login/google');
-}
-
 /**
  * Sees every tap before the controls' own handlers. Inside the shell a tap on a sign-in control
  * starts exactly one in-app browser flow, whatever the control's own handlers would do.
  */
-export function interceptLoginClick(event: Event, base: string): void {
+export function interceptLoginClick(event: Event): void {
   if (!isNativeApp()) return;
   const target = event.target;
   if (!(target instanceof Element)) return;
@@ -159,5 +157,5 @@ export function interceptLoginClick(event: Event, base: string): void {
   if (!path) return;
   event.preventDefault();
   event.stopImmediatePropagation();
-  openOAuthAndPoll(base + path);
+  openOAuthAndPoll(signInAddress(path));
 }

@@ -8,11 +8,14 @@ import { nativePlugin, STEPS_DATA_TYPE, type StepSample } from './plugins';
 
 const log = areaLog('native');
 
-export const STEP_SAMPLE_LIMIT = 5000;
-export const STEP_SOURCE = 'health_connect';
+/** The first step upload after the page loads. */
+export const STEP_SYNC_DELAY_MS = 6000;
+
+const STEP_SAMPLE_LIMIT = 5000;
+const STEP_SOURCE = 'health_connect';
 export const STEPS_SYNCED_EVENT = 'healthconnect:synced';
-export const UNKNOWN_STEP_SOURCE = 'unknown';
-export const STEP_SYNC_FAILED_LINE = '⚠️ Step sync failed:';
+const UNKNOWN_STEP_SOURCE = 'unknown';
+const STEP_SYNC_FAILED_LINE = '⚠️ Step sync failed:';
 
 /** The answer of a step upload, as the event passes it on (older names mirror the new ones). */
 export interface StepSyncDetail {
@@ -23,7 +26,7 @@ export interface StepSyncDetail {
   pounds_delta: number | null;
 }
 
-export interface StepTotal {
+interface StepTotal {
   total: number;
   source: string | null;
   sums: Record<string, number>;
@@ -55,13 +58,13 @@ export function largestSourceTotal(samples: readonly StepSample[]): StepTotal {
  * The device's local calendar day as YYYY-MM-DD. The count runs from local midnight, so its date
  * is the local day too (the UTC day would file it under the neighbouring day near midnight).
  */
-export function localDayText(moment: Date): string {
+function localDayText(moment: Date): string {
   const month = String(moment.getMonth() + 1).padStart(2, '0');
   const day = String(moment.getDate()).padStart(2, '0');
   return `${moment.getFullYear()}-${month}-${day}`;
 }
 
-export function localMidnight(moment: Date): Date {
+function localMidnight(moment: Date): Date {
   return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
 }
 

@@ -1,7 +1,8 @@
 // Test page: the bottom sheet over an 800 px host with scrolling content; records its events.
 import './host.css';
-import '../../shell/page';
-import '../../shell/bottom-sheet';
+import { publishGlobals } from '../../shell/page-globals';
+import '../../shell/page-script';
+import { bottomSheet } from '../../shell/bottom-sheet';
 
 const rows = document.getElementById('bs-rows');
 for (let i = 1; i <= 60 && rows; i++) {
@@ -18,4 +19,5 @@ Object.assign(window, { sheetEvents: events });
 window.stopGlobeRotation = () => events.push('globe-stopped');
 // ?bare starts the sheet on a page without its elements.
 if (new URLSearchParams(window.location.search).has('bare')) document.getElementById('intel-bottom-sheet')?.remove();
-window.bottomSheet?.init();
+publishGlobals({ bottomSheet });
+bottomSheet.init();

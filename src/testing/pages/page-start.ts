@@ -1,7 +1,7 @@
-// The test pages' start: the page defaults, the helpers and the game state, with the player named
-// by ?user= (the browser context carries that player's session cookie) and no start-up module.
-import '../../shell/helpers';
-import '../../shell/page';
+// The test pages' start: the page script's early part (its defaults, the layers' keys and the
+// backdrop taps) and the game state, with the player named by ?user= (the browser context carries
+// that player's session cookie) and no start-up module.
+import '../../shell/page-script';
 import '../../shell/state';
 
 const user = new URLSearchParams(window.location.search).get('user');

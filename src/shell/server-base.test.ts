@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chooseApiBase, pointServerArt } from './state';
+import { chooseApiBase, pointServerArt } from './server-base';
 
 afterEach(() => {
   delete window.Capacitor;

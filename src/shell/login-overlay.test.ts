@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { topLayer } from './focus';
+import { onLayerKey, topLayer } from './focus';
 import { afterPaint } from './helpers';
-import { LOGIN_OVERLAY_ID, watchLoginOverlay } from './login-layer';
+import { LOGIN_OVERLAY_ID, watchLoginOverlay } from './login-overlay';
 
 let stop: () => void = () => undefined;
 
 beforeEach(() => {
+  // As the page script binds it.
+  document.addEventListener('keydown', onLayerKey);
   document.body.innerHTML = `
     <main id="behind"><button id="behind-btn">Passport</button></main>
     <div id="${LOGIN_OVERLAY_ID}"><button id="discord">SIGN IN WITH DISCORD</button><button>BROWSE AS GUEST</button></div>`;
@@ -13,6 +15,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  document.removeEventListener('keydown', onLayerKey);
   stop();
   document.body.innerHTML = '';
   delete document.body.dataset.loading;
