@@ -25,6 +25,8 @@ const READY_TIMEOUT_MS = 60_000;
 /** A flight down and its street's tiles on a loaded machine at the bench's slowdown. */
 const ARRIVAL_TIMEOUT_MS = 120_000;
 const KIB = 1024;
+/** Resource timing entries a page keeps: a map's tiles and glyphs would fill the browser's default 250 before the figures read theirs. */
+const RESOURCE_TIMING_ENTRIES = 10_000;
 
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -148,6 +150,7 @@ export async function newBenchPage(ctx: BenchContext, options: { slowdown?: numb
   const context = await ctx.browser.newContext({ ...PHONE, baseURL: ctx.baseURL, ...(options.atRomsey ? { permissions: ['geolocation'] } : {}) });
   // tsx keeps function names with a helper call that functions sent into the page carry along.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await context.addInitScript((entries) => performance.setResourceTimingBufferSize(entries), RESOURCE_TIMING_ENTRIES);
   if (options.atRomsey) await fakeGeolocation(context, ROMSEY);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
