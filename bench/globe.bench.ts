@@ -3,19 +3,20 @@
 // - landing on Departures (the map set up but hidden): blocking time over the first seconds, next
 //   to the bare page with its map hidden too;
 // - the Map tab tapped as soon as the tab bar shows: the first frame of the player's street drawn
-//   at rest with every tile, and the blocking time, next to the bare globe flying to the same
-//   street as soon as it has loaded;
+//   at rest with every tile, and the blocking time, next to the bare globe flying to the view the
+//   client landed on as soon as it has loaded;
 // - the scripts and stylesheets of the landing, every body gzipped alike: the app's own code (the
 //   renderer's and three.js's chunks left out) and CSS before its first screen, and every script
 //   over the whole window, next to the bare page's renderer.
 import type { Page } from '@playwright/test';
 import {
   BARE_PAGE_PATH,
-  bareFlyToRomsey,
+  bareFlyTo,
   bareLoaded,
   blockingTimeOverFirst,
   keepLoadedFiles,
   kibOf,
+  landedView,
   LIBRARY_CHUNK,
   markPaintWhen,
   markTime,
@@ -32,6 +33,7 @@ import {
   watchMap,
   withPage,
   type BareOptions,
+  type View,
 } from './support';
 import type { BenchContext, Figure } from './types';
 
@@ -74,21 +76,22 @@ async function clientMapAtOnce(ctx: BenchContext, run: number) {
     // The player taps the Map tab as soon as the tab bar is there.
     await tabButton(page, 'Map').click();
     const blocking = await blockingTimeOverFirst(page, BLOCKING_WINDOW_S);
-    return { street: await streetReadyTime(page), blocking };
+    const street = await streetReadyTime(page);
+    return { street, blocking, view: await landedView(page) };
   });
 }
 
-async function bareLoad(ctx: BenchContext, options: BareOptions & { fly?: boolean }) {
+async function bareLoad(ctx: BenchContext, options: BareOptions & { flyTo?: View }) {
   return withPage(newBenchPage(ctx), async ({ page }) => {
     const kept = await prepare(page);
     await serveBareRenderer(ctx, page, options);
     await page.goto(BARE_PAGE_PATH);
-    if (options.fly) {
+    if (options.flyTo) {
       await bareLoaded(page);
-      await bareFlyToRomsey(page);
+      await bareFlyTo(page, options.flyTo);
     }
     const blocking = await blockingTimeOverFirst(page, BLOCKING_WINDOW_S);
-    const street = options.fly ? await streetReadyTime(page) : Number.NaN;
+    const street = options.flyTo ? await streetReadyTime(page) : Number.NaN;
     await kept.settled();
     return { blocking, street, js: kibOf(kept.files, 'script') };
   });
@@ -100,7 +103,8 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const landing = await clientLanding(ctx, run);
     const bareHidden = await bareLoad(ctx, { hidden: true });
     const atOnce = await clientMapAtOnce(ctx, run);
-    const bareFlight = await bareLoad(ctx, { fly: true });
+    // To the view the client landed on.
+    const bareFlight = await bareLoad(ctx, { flyTo: atOnce.view });
     return {
       landingBlocking: landing.blocking,
       bareHiddenBlocking: bareHidden.blocking,

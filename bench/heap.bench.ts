@@ -11,6 +11,7 @@ import {
   bareLoaded,
   clientArrived,
   clientReady,
+  landedView,
   newBenchPage,
   openBareRenderer,
   romseyPlayer,
@@ -63,7 +64,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await openBareRenderer(ctx, bare.page, { locate: true });
     await bareLoaded(bare.page);
     await watching(bare.page);
-    await bareAtStreet(bare.page);
+    await bareAtStreet(bare.page, await landedView(client.page));
 
     const startApp = await memory(client.cdp);
     const startBare = await memory(bare.cdp);

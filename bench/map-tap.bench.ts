@@ -1,6 +1,6 @@
 // Tapping the Map tab with a position at the demo town, once the signed-in page has settled, and
 // the street it lands on, next to the bare renderer page flying to the same street (app and bare
-// runs in turn):
+// runs in turn; the bare page flies to the view the app's last run landed on):
 // - from the tap: the first frame of the street drawn at rest with every tile, and the blocking
 //   time over the first 10 s and 20 s;
 // - the Map tab at rest there with the stand-in's tokens (their 3D models spinning), its
@@ -10,7 +10,7 @@
 // - one forced street-view frame (the renderer's synchronous redraw).
 import type { Page } from '@playwright/test';
 import {
-  bareFlyToRomsey,
+  bareFlyTo,
   bareLoaded,
   blockingTime,
   busyShare,
@@ -26,6 +26,7 @@ import {
   pageNow,
   quiet,
   interleaved,
+  landedView,
   romseyPlayer,
   signedInPage,
   streetReadyTime,
@@ -35,8 +36,10 @@ import {
   watchMap,
   watchWindow,
   withPage,
+  STREET_VIEW,
   type BenchPage,
   type PageWindow,
+  type View,
 } from './support';
 import type { BenchContext, Figure } from './types';
 
@@ -71,7 +74,7 @@ async function prepare({ page }: BenchPage): Promise<void> {
   await watchLongTasks(page);
 }
 
-async function clientRun(ctx: BenchContext, run: number): Promise<Sample> {
+async function clientRun(ctx: BenchContext, run: number): Promise<Sample & { view: View }> {
   const player = await romseyPlayer(ctx, `Bench Map Tap ${run}`);
   return withPage(signedInPage(ctx, player, { atRomsey: true }), async (bench) => {
     const { page, cdp } = bench;
@@ -83,12 +86,13 @@ async function clientRun(ctx: BenchContext, run: number): Promise<Sample> {
     await tabButton(page, 'Map').click();
     const tap = await afterTap(page, t0);
     await clientArrived(page);
+    const view = await landedView(page);
     const rest = await watchWindow(page, cdp, REST_WINDOW_MS);
-    return { ...tap, rest, frameCost: msPerFrame(rest.busyMs, rest.frames), forced: await forcedFrameTime(page, FORCED_FRAMES) };
+    return { ...tap, view, rest, frameCost: msPerFrame(rest.busyMs, rest.frames), forced: await forcedFrameTime(page, FORCED_FRAMES) };
   });
 }
 
-async function bareRun(ctx: BenchContext): Promise<Sample> {
+async function bareRun(ctx: BenchContext, view: View): Promise<Sample> {
   return withPage(newBenchPage(ctx), async (bench) => {
     const { page, cdp } = bench;
     await prepare(bench);
@@ -96,7 +100,7 @@ async function bareRun(ctx: BenchContext): Promise<Sample> {
     await bareLoaded(page);
     await quiet(page);
     const t0 = await pageNow(page);
-    await bareFlyToRomsey(page);
+    await bareFlyTo(page, view);
     const tap = await afterTap(page, t0);
     const rest = await watchWindow(page, cdp, REST_WINDOW_MS);
     const frameCost = await drawingFrameCost(page, cdp, DRAWING_WINDOW_MS);
@@ -119,7 +123,16 @@ function flat(sample: Sample) {
 }
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const samples = await interleaved(ctx.runs, (run) => clientRun(ctx, run), () => bareRun(ctx));
+  let view = STREET_VIEW;
+  const samples = await interleaved(
+    ctx.runs,
+    async (run) => {
+      const sample = await clientRun(ctx, run);
+      view = sample.view;
+      return sample;
+    },
+    () => bareRun(ctx, view),
+  );
   const app = mediansOf(samples.app.map(flat));
   const bare = mediansOf(samples.bare.map(flat));
   const flight = 'bare renderer flying there';

@@ -17,6 +17,7 @@ import {
   clientPins,
   clientReady,
   interleaved,
+  landedView,
   longTasks,
   mainThreadTime,
   mediansOf,
@@ -151,6 +152,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     if (pinCount < STAMPS + CHECKINS) throw new Error(`Expected ${STAMPS + CHECKINS} pins or more, the client has ${pinCount}`);
     await tabButton(client.page, 'Map').click();
     await clientArrived(client.page);
+    const view = await landedView(client.page);
     await tabButton(client.page, 'Departures').click();
 
     const handOver = async () => {
@@ -162,7 +164,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await openBareRenderer(ctx, bare.page);
     await bareLoaded(bare.page);
     await addBarePinLayers(bare.page);
-    await bareAtStreet(bare.page);
+    await bareAtStreet(bare.page, view);
     // Like the client's, the bare source holds the pins before its first measure.
     await handOver();
     await updatePins(bare.page, 'direct');

@@ -365,10 +365,31 @@ export function rendererLibrary(rootDir: string): string {
 
 /** The client's camera on the globe before any flight. */
 export const ORBIT_VIEW = { center: [0, 20] as [number, number], zoom: 0.8, pitch: 0, bearing: 0 };
-/** The client's flight down to the player at the first Map-tab fix, as its globe sets it. */
-export const PLAYER_FLIGHT = { zoom: 15, pitch: 45, bearing: 360, speed: 2.5, curve: 1.2, essential: true, freezeElevation: true };
-/** The view a player lands on at the demo town: the flight's end. */
-export const STREET_VIEW = { center: [ROMSEY.longitude, ROMSEY.latitude] as [number, number], zoom: 15, pitch: 45, bearing: 0 };
+/** The pace of the client's flight down to the player at the first Map-tab fix, as its globe sets it. */
+const PLAYER_FLIGHT = { speed: 2.5, curve: 1.2, essential: true, freezeElevation: true };
+
+export interface View {
+  center: [number, number];
+  zoom: number;
+  pitch: number;
+  bearing: number;
+}
+
+/**
+ * The view the client's flight asks for at the demo town. The bare page is sent to the view the
+ * client actually landed on (`landedView`) once an app run has shown it: the client's locate
+ * control may settle the camera elsewhere (untilted, as it stands).
+ */
+export const STREET_VIEW: View = { center: [ROMSEY.longitude, ROMSEY.latitude], zoom: 15, pitch: 45, bearing: 0 };
+
+/** The client's camera once it has arrived (see `clientArrived`): the view the bare page is to show. */
+export function landedView(page: Page): Promise<View> {
+  return page.evaluate(() => {
+    const map = window.mapboxMap!;
+    const { lng, lat } = map.getCenter();
+    return { center: [lng, lat] as [number, number], zoom: map.getZoom(), pitch: map.getPitch(), bearing: map.getBearing() };
+  });
+}
 /** The client's elevation source and its exaggeration, as its renderer module sets them. */
 const TERRAIN = { tilesPath: '/map/terrain/{z}/{x}/{y}.png', tileSize: 512, maxzoom: 14, exaggeration: 1.5 };
 
@@ -439,14 +460,14 @@ export async function bareLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() => window.mapboxMap?.loaded() === true, null, { timeout: READY_TIMEOUT_MS, polling: 100 });
 }
 
-/** The bare page's flight down to the demo town, as the client's first Map-tab fix flies (not awaited). */
-export function bareFlyToRomsey(page: Page): Promise<void> {
-  return page.evaluate(([flight, centre]) => void window.mapboxMap!.flyTo({ ...flight, center: centre }), [PLAYER_FLIGHT, STREET_VIEW.center] as const);
+/** The bare page's flight down to the view, at the pace of the client's first Map-tab flight (not awaited). */
+export function bareFlyTo(page: Page, view: View): Promise<void> {
+  return page.evaluate(([flight, to]) => void window.mapboxMap!.flyTo({ ...flight, ...to }), [PLAYER_FLIGHT, view] as const);
 }
 
-/** Puts the bare page's camera where the client's flight ends, and waits until the street's tiles are drawn. */
-export async function bareAtStreet(page: Page): Promise<void> {
-  await page.evaluate((view) => void window.mapboxMap!.jumpTo(view), STREET_VIEW);
+/** Puts the bare page's camera at the view, and waits until the street's tiles are drawn. */
+export async function bareAtStreet(page: Page, view: View): Promise<void> {
+  await page.evaluate((to) => void window.mapboxMap!.jumpTo(to), view);
   await page.waitForFunction(() => !window.mapboxMap!.isMoving() && window.mapboxMap!.areTilesLoaded() && window.mapboxMap!.loaded(), null, {
     timeout: ARRIVAL_TIMEOUT_MS,
     polling: 100,
