@@ -1,17 +1,18 @@
-// The map tokens' 3D models at the street a player at the demo town lands on: the main-thread time
-// per drawn frame with the stand-in's tokens' models spinning, next to the same view with the
-// models taken away (in turn on one page, the map made to draw every frame), and the size of the
-// three.js chunk, which the page loads only once the map shows a token, never for the first paint.
+// The map tokens' 3D models at the street a player at the demo town lands on: one forced frame (the
+// renderer's synchronous redraw) with the stand-in's tokens' models spinning, next to the same view
+// with the models taken away (in turn on one page), and the size of the three.js chunk, which the
+// page loads only once the map shows a token, never for the first paint. A forced frame times the
+// page's own work on it: a map made to draw every frame would also wait on the software GPU.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import type { MapToken } from '../src/map/map_tokens/records';
-import { clientArrived, clientReady, drawingFrameCost, interleaved, mediansOf, romseyPlayer, signedInPage, tabButton, watchMap } from './support';
+import { clientArrived, clientReady, forcedFrameTime, interleaved, mediansOf, romseyPlayer, signedInPage, tabButton, watchMap } from './support';
 import type { BenchContext, Figure } from './types';
 
-/** How long each frame-time sample draws, in ms. */
-const SAMPLE_MS = 3000;
+/** Forced frames per sample. */
+const FORCED_FRAMES = 10;
 const KIB = 1024;
 
 /** Shows the stand-in's tokens' models (as the last token load gave them) or none. */
@@ -32,7 +33,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const player = await romseyPlayer(ctx, 'Bench Tokens');
   const bench = await signedInPage(ctx, player, { atRomsey: true });
   try {
-    const { page, cdp } = bench;
+    const { page } = bench;
     await watchMap(page);
     await page.goto('/');
     // The first paint fetches no three.js: the chunk comes with the map tokens' start.
@@ -51,11 +52,11 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       ctx.runs,
       async () => {
         await showModels(page, true);
-        return drawingFrameCost(page, cdp, SAMPLE_MS);
+        return forcedFrameTime(page, FORCED_FRAMES);
       },
       async () => {
         await showModels(page, false);
-        return drawingFrameCost(page, cdp, SAMPLE_MS);
+        return forcedFrameTime(page, FORCED_FRAMES);
       },
     );
     await showModels(page, true);
@@ -64,7 +65,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const chunk = chunkSizes(ctx.rootDir);
     return [
       {
-        name: `street view at the demo town, ${models} spinning token models: main-thread time per drawn frame`,
+        name: `street view at the demo town, ${models} spinning token models: one forced frame (synchronous redraw)`,
         value: withModels,
         unit: 'ms',
         baseline: without,
