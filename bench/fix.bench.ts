@@ -1,6 +1,8 @@
 // One position fix of the locate control: the synchronous time of the fix's dispatch (the
 // control's handling and every handler of the page), on the client with the Map tab hidden and
-// open, next to the bare renderer page with the renderer's own locate control following the player.
+// open, next to the bare renderer page with the renderer's own locate control following the player
+// (without terrain: over terrain the renderer's own control reads the GPU back at every fix, a
+// cost the client's control is built to avoid, so it would be no measure of the control's work).
 import type { Page } from '@playwright/test';
 import { fakeGeolocation, ROMSEY, type FakePosition } from '../e2e/map-fakes';
 import { clientReady, median, mediansOf, openBareRenderer, quiet, repeat, romseyPlayer, tabButton, withClientAndBare } from './support';
@@ -49,7 +51,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       const shown = await fixTimes(client.page);
 
       await fakeGeolocation(bare.context, ROMSEY);
-      await openBareRenderer(ctx, bare.page, { locate: true });
+      await openBareRenderer(ctx, bare.page, { locate: true, terrain: false });
       await watching(bare.page);
       await quiet(bare.page);
       const baseline = await fixTimes(bare.page);
@@ -57,7 +59,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     }),
   );
   const m = mediansOf(samples);
-  const baselineName = 'bare renderer, locate control';
+  const baselineName = 'bare renderer, locate control, no terrain';
   return [
     { name: 'per position fix, Map tab hidden: synchronous time', value: m.hidden, unit: 'ms', baseline: m.baseline, baselineName },
     { name: 'per position fix, Map tab open: synchronous time', value: m.shown, unit: 'ms', baseline: m.baseline, baselineName },

@@ -1,113 +1,151 @@
-// Globe ready: the first frame the renderer draws with everything loaded once the player has
-// opened the Map tab (signed in), next to a bare page that loads the same renderer build with the
-// same style and the globe, the two interleaved. The client's globe turns, so it never goes idle:
-// the figure is that frame on both. The same loads give the main thread's blocking time over the
-// first seconds (landing on Departures, where the map is hidden, and with the Map tab open) and
-// the JavaScript sent.
+// The first load of a signed-in player with a position at the demo town, each next to a bare
+// renderer page doing the same work, app and bare loads taken in turn:
+// - landing on Departures (the map set up but hidden): blocking time over the first seconds, next
+//   to the bare page with its map hidden too;
+// - the Map tab tapped as soon as the tab bar shows: the first frame of the player's street drawn
+//   at rest with every tile, and the blocking time, next to the bare globe flying to the view the
+//   client landed on as soon as it has loaded;
+// - the scripts and stylesheets of the landing, every body gzipped alike: the app's own code (the
+//   renderer's and three.js's chunks left out) and CSS before its first screen, and every script
+//   over the whole window, next to the bare page's renderer.
 import type { Page } from '@playwright/test';
 import {
   BARE_PAGE_PATH,
+  bareFlyTo,
+  bareLoaded,
   blockingTimeOverFirst,
-  javaScriptBytes,
-  mapReadyTime,
+  keepLoadedFiles,
+  kibOf,
+  landedView,
+  LIBRARY_CHUNK,
+  markPaintWhen,
+  markTime,
   mediansOf,
   newBenchPage,
-  newPlayer,
   repeat,
+  requestedBefore,
+  romseyPlayer,
   serveBareRenderer,
   signedInPage,
+  streetReadyTime,
   tabButton,
   watchLongTasks,
   watchMap,
-  type Player,
+  withPage,
+  type BareOptions,
+  type View,
 } from './support';
 import type { BenchContext, Figure } from './types';
 
-/** The window of the blocking-time figure, from the navigation's start. */
+/** The window of the blocking-time figures, from the navigation's start. */
 const BLOCKING_WINDOW_S = 10;
-const KIB = 1024;
+const FIRST_SCREEN_MARK = 'bench:first-screen';
+/** The signed-in first screen: the session checked and the header filled in. */
+const FIRST_SCREEN = 'body[data-auth="verified"]:not(:has(#login-overlay))';
 
-interface Load {
-  /** NaN where the map stays hidden (nothing of it is on screen to be ready). */
-  ready: number;
-  blocking: number;
-  bytes: number;
-}
-
-async function measureLoad(page: Page, address: string, mapOnScreen: 'at once' | 'Map tab' | 'hidden'): Promise<Load> {
+async function prepare(page: Page): Promise<ReturnType<typeof keepLoadedFiles>> {
   await watchMap(page);
   await watchLongTasks(page);
-  await page.goto(address);
-  // The player taps the Map tab as soon as the tab bar is there.
-  if (mapOnScreen === 'Map tab') await tabButton(page, 'Map').click();
-  const ready = mapOnScreen === 'hidden' ? Number.NaN : await mapReadyTime(page);
-  const blocking = await blockingTimeOverFirst(page, BLOCKING_WINDOW_S);
-  return { ready, blocking, bytes: await javaScriptBytes(page) };
+  return keepLoadedFiles(page);
 }
 
-async function clientLoad(ctx: BenchContext, player: Player, openMap: boolean): Promise<Load> {
-  const bench = await signedInPage(ctx, player);
-  try {
-    return await measureLoad(bench.page, '/', openMap ? 'Map tab' : 'hidden');
-  } finally {
-    await bench.close();
-  }
+async function clientLanding(ctx: BenchContext, run: number) {
+  const player = await romseyPlayer(ctx, `Bench Landing ${run}`);
+  return withPage(signedInPage(ctx, player, { atRomsey: true }), async ({ page }) => {
+    const kept = await prepare(page);
+    await markPaintWhen(page, FIRST_SCREEN_MARK, FIRST_SCREEN);
+    await page.goto('/');
+    const firstScreen = await markTime(page, FIRST_SCREEN_MARK);
+    const blocking = await blockingTimeOverFirst(page, BLOCKING_WINDOW_S);
+    const early = await requestedBefore(page, firstScreen);
+    await kept.settled();
+    return {
+      blocking,
+      jsFirstScreen: kibOf(kept.files, 'script', { among: early, leaveOut: LIBRARY_CHUNK }),
+      cssFirstScreen: kibOf(kept.files, 'stylesheet', { among: early }),
+      jsLoad: kibOf(kept.files, 'script'),
+    };
+  });
 }
 
-async function bareLoad(ctx: BenchContext): Promise<Load> {
-  const bench = await newBenchPage(ctx);
-  try {
-    await serveBareRenderer(ctx, bench.page);
-    return await measureLoad(bench.page, BARE_PAGE_PATH, 'at once');
-  } finally {
-    await bench.close();
-  }
+async function clientMapAtOnce(ctx: BenchContext, run: number) {
+  const player = await romseyPlayer(ctx, `Bench Map At Once ${run}`);
+  return withPage(signedInPage(ctx, player, { atRomsey: true }), async ({ page }) => {
+    await prepare(page);
+    await page.goto('/');
+    // The player taps the Map tab as soon as the tab bar is there.
+    await tabButton(page, 'Map').click();
+    const blocking = await blockingTimeOverFirst(page, BLOCKING_WINDOW_S);
+    const street = await streetReadyTime(page);
+    return { street, blocking, view: await landedView(page) };
+  });
+}
+
+async function bareLoad(ctx: BenchContext, options: BareOptions & { flyTo?: View }) {
+  return withPage(newBenchPage(ctx), async ({ page }) => {
+    const kept = await prepare(page);
+    await serveBareRenderer(ctx, page, options);
+    await page.goto(BARE_PAGE_PATH);
+    if (options.flyTo) {
+      await bareLoaded(page);
+      await bareFlyTo(page, options.flyTo);
+    }
+    const blocking = await blockingTimeOverFirst(page, BLOCKING_WINDOW_S);
+    const street = options.flyTo ? await streetReadyTime(page) : Number.NaN;
+    await kept.settled();
+    return { blocking, street, js: kibOf(kept.files, 'script') };
+  });
 }
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const player = await newPlayer(ctx, { username: 'Bench Globe' });
+  // App and bare loads in turn: app landing, bare hidden map, app Map tab, bare flight.
   const samples = await repeat(ctx.runs, async (run) => {
-    // Alternating which goes first, so neither always meets a warmer browser.
-    let landing: Load;
-    let bare: Load;
-    let onMap: Load;
-    if (run % 2 === 0) {
-      landing = await clientLoad(ctx, player, false);
-      bare = await bareLoad(ctx);
-      onMap = await clientLoad(ctx, player, true);
-    } else {
-      onMap = await clientLoad(ctx, player, true);
-      bare = await bareLoad(ctx);
-      landing = await clientLoad(ctx, player, false);
-    }
+    const landing = await clientLanding(ctx, run);
+    const bareHidden = await bareLoad(ctx, { hidden: true });
+    const atOnce = await clientMapAtOnce(ctx, run);
+    // To the view the client landed on.
+    const bareFlight = await bareLoad(ctx, { flyTo: atOnce.view });
     return {
-      ready: onMap.ready,
-      bareReady: bare.ready,
-      blocking: landing.blocking,
-      mapBlocking: onMap.blocking,
-      bareBlocking: bare.blocking,
-      bytes: landing.bytes,
-      bareBytes: bare.bytes,
+      landingBlocking: landing.blocking,
+      bareHiddenBlocking: bareHidden.blocking,
+      jsFirstScreen: landing.jsFirstScreen,
+      cssFirstScreen: landing.cssFirstScreen,
+      jsLoad: landing.jsLoad,
+      bareJs: bareHidden.js,
+      mapStreet: atOnce.street,
+      mapBlocking: atOnce.blocking,
+      bareStreet: bareFlight.street,
+      bareFlightBlocking: bareFlight.blocking,
     };
   });
   const m = mediansOf(samples);
-  const baselineName = 'bare renderer';
+  const hidden = 'bare renderer, map hidden';
+  const flight = 'bare globe flying there once loaded';
+  const bareJs = 'bare renderer page, gzip alike';
   return [
-    { name: 'globe ready (first frame loaded), signed in, Map tab open', value: m.ready, unit: 'ms', baseline: m.bareReady, baselineName },
     {
-      name: `total blocking time, first ${BLOCKING_WINDOW_S} s, signed in, landing`,
-      value: m.blocking,
+      name: `total blocking time, first ${BLOCKING_WINDOW_S} s, signed in at the demo town, landing (map hidden)`,
+      value: m.landingBlocking,
       unit: 'ms',
-      baseline: m.bareBlocking,
-      baselineName,
+      baseline: m.bareHiddenBlocking,
+      baselineName: hidden,
     },
     {
-      name: `total blocking time, first ${BLOCKING_WINDOW_S} s, signed in, Map tab open`,
+      name: "Map tab tapped at once: player's street drawn (at rest, every tile), from the navigation",
+      value: m.mapStreet,
+      unit: 'ms',
+      baseline: m.bareStreet,
+      baselineName: flight,
+    },
+    {
+      name: `total blocking time, first ${BLOCKING_WINDOW_S} s, signed in at the demo town, Map tab tapped at once`,
       value: m.mapBlocking,
       unit: 'ms',
-      baseline: m.bareBlocking,
-      baselineName,
+      baseline: m.bareFlightBlocking,
+      baselineName: flight,
     },
-    { name: 'JavaScript sent on the first load', value: m.bytes / KIB, unit: 'KiB', baseline: m.bareBytes / KIB, baselineName },
+    { name: 'app JavaScript before the first screen, library chunks left out (gzip)', value: m.jsFirstScreen, unit: 'KiB', baseline: m.bareJs, baselineName: bareJs },
+    { name: 'app CSS before the first screen (gzip)', value: m.cssFirstScreen, unit: 'KiB' },
+    { name: `JavaScript of the landing, first ${BLOCKING_WINDOW_S} s (gzip)`, value: m.jsLoad, unit: 'KiB', baseline: m.bareJs, baselineName: bareJs },
   ];
 }

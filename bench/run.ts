@@ -1,6 +1,7 @@
 // `npm run bench`: builds the client when its build is missing or older than its sources, starts the
 // stand-in on its own port and in-memory database, launches Debian's headless chromium and runs every
-// bench/*.bench.ts (or those whose names contain one of the arguments). Prints one table and writes
+// bench/*.bench.ts (or those whose names contain one of the arguments; an argument starting with "-"
+// leaves out the files whose names contain the rest of it). Prints one table and writes
 // bench/results.json. Timings are figures to read, never a pass or a fail.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -68,10 +69,14 @@ function startServer(port: number, dataDir: string): ChildProcess {
   return server;
 }
 
-function benchFiles(filters: string[]): string[] {
-  return readdirSync(BENCH_DIR)
+/** The bench files to run: those named by a filter (all when none names any), less those left out by a "-" filter. */
+function benchFiles(names: string[], filters: string[]): string[] {
+  const leftOut = filters.filter((filter) => filter.startsWith('-')).map((filter) => filter.slice(1));
+  const wanted = filters.filter((filter) => !filter.startsWith('-'));
+  return names
     .filter((name) => name.endsWith('.bench.ts'))
-    .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
+    .filter((name) => wanted.length === 0 || wanted.some((filter) => name.includes(filter)))
+    .filter((name) => !leftOut.some((filter) => filter !== '' && name.includes(filter)))
     .sort();
 }
 
@@ -83,6 +88,11 @@ function formatNumber(value: number | undefined): string {
   if (value === undefined || !Number.isFinite(value)) return '';
   const digits = Math.abs(value) < 10 ? 2 : Math.abs(value) < 100 ? 1 : 0;
   return value.toLocaleString('en-GB', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
+function formatMinutes(ms: number): string {
+  const seconds = Math.round(ms / 1000);
+  return `${Math.floor(seconds / 60)} min ${String(seconds % 60).padStart(2, '0')} s`;
 }
 
 function printTable(figures: Figure[]): void {
@@ -106,7 +116,10 @@ function printTable(figures: Figure[]): void {
 async function main(): Promise<void> {
   const filters = process.argv.slice(2);
   const port = Number(process.env.BENCH_PORT ?? DEFAULT_PORT);
-  const runs = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? MIN_RUNS) || MIN_RUNS);
+  // Fewer runs than the medians are meant for only while a bench file is being written.
+  const runs = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? MIN_RUNS)) || MIN_RUNS);
+  if (runs < MIN_RUNS) console.log(`BENCH_RUNS=${runs}: fewer than ${MIN_RUNS} runs, figures for trying a bench file only`);
+  const runsOf = (wanted: number) => (runs < MIN_RUNS ? runs : Math.max(runs, wanted));
   const baseURL = `http://127.0.0.1:${port}`;
 
   buildIfNeeded();
@@ -123,9 +136,12 @@ async function main(): Promise<void> {
         browser,
         runs,
         rootDir: ROOT_DIR,
-        median: async (measure, count = runs) => median(await repeat(Math.max(MIN_RUNS, count), measure)),
+        runsOf,
+        median: async (measure, count = runs) => median(await repeat(runsOf(count), measure)),
       };
-      for (const file of benchFiles(filters)) {
+      const started = Date.now();
+      for (const file of benchFiles(readdirSync(BENCH_DIR), filters)) {
+        const fileStarted = Date.now();
         console.log(`Running bench/${file}...`);
         try {
           const module = (await import(pathToFileURL(path.join(BENCH_DIR, file)).href)) as BenchFile;
@@ -134,7 +150,9 @@ async function main(): Promise<void> {
           failed = true;
           console.error(`bench/${file} failed:`, error);
         }
+        console.log(`  bench/${file}: ${formatMinutes(Date.now() - fileStarted)}`);
       }
+      console.log(`All bench files: ${formatMinutes(Date.now() - started)}`);
       printTable(figures);
       writeFileSync(
         RESULTS_FILE,

@@ -1,6 +1,9 @@
 // The stand-in's own speed: requests per second of the session and stamp-list reads of one signed-in
-// player, each next to a bare Fastify server answering the same body, and the longest pause another
-// request sees while one maximal mark-seen request runs. Loopback only, bounded in count and time.
+// player, each next to a bare Fastify server answering the same body (the load from autocannon,
+// which saturates a bare Fastify server: the figure is the server's, not the load generator's), and
+// the longest pause another request sees while one maximal mark-seen request runs. Loopback only,
+// bounded in count and time.
+import autocannon from 'autocannon';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { ANSWER_COMPRESSION } from '../server/app';
@@ -8,8 +11,9 @@ import { MARK_SEEN_MAX_IDS } from '../server/modules/collection';
 import { median, testControl } from './support';
 import type { BenchContext, Figure } from './types';
 
-/** Requests in flight at once in a throughput loop. */
-const CONCURRENCY = 8;
+/** Connections the load generator keeps busy, and the threads it sends from. */
+const CONNECTIONS = 32;
+const LOAD_THREADS = 2;
 /** Stamps and check-ins other players hold, in the tables the measured list is read from. */
 const OTHER_ROWS = 25_000;
 const OTHER_PLAYERS = 25;
@@ -30,9 +34,11 @@ async function seedOtherPlayers(baseURL: string): Promise<void> {
   }
 }
 
-/** A throughput run stops at this many requests or after `RUN_MS`, whichever comes first. */
-const RUN_REQUESTS = 3000;
-const RUN_MS = 1500;
+/** A throughput run stops after `RUN_S`, or at this many requests from each load thread, whichever comes first. */
+const RUN_REQUESTS = 200_000;
+const RUN_S = 2;
+/** The mark-seen probe stops after this long at the latest. */
+const PROBE_MS = 1500;
 /** The stamps the measured player holds. */
 const LISTED_STAMPS = 50;
 /**
@@ -61,20 +67,20 @@ async function seedStamps(baseURL: string, userId: number, count: number, seen: 
   return ((await control(baseURL, 'seed', { stamps: rows })) as { ids: { stamps: number[] } }).ids.stamps;
 }
 
-/** Requests per second of GET `url`, with `CONCURRENCY` loops until the count or the time runs out. */
+/** Requests per second of GET `url` under the load generator's full load; fails on any error or refusal. */
 async function throughput(url: string, headers: Record<string, string>): Promise<number> {
-  let started = 0;
-  const t0 = performance.now();
-  const loop = async () => {
-    while (started < RUN_REQUESTS && performance.now() - t0 < RUN_MS) {
-      started++;
-      const res = await fetch(url, { headers });
-      await res.arrayBuffer();
-      if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, loop));
-  return started / ((performance.now() - t0) / 1000);
+  const result = await autocannon({
+    url,
+    headers,
+    connections: CONNECTIONS,
+    workers: LOAD_THREADS,
+    duration: RUN_S,
+    maxOverallRequests: RUN_REQUESTS,
+  });
+  if (result.errors > 0 || result.timeouts > 0 || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} refusals under load`);
+  }
+  return result.requests.total / result.duration;
 }
 
 /**
@@ -125,7 +131,7 @@ async function longestPause(baseURL: string, player: Signed, ids: number[]): Pro
   let longest = 0;
   const probe = new URL('/api/session', baseURL).href;
   const t0 = performance.now();
-  while (!done && performance.now() - t0 < RUN_MS) {
+  while (!done && performance.now() - t0 < PROBE_MS) {
     const start = performance.now();
     await (await fetch(probe, { headers: player.headers })).arrayBuffer();
     longest = Math.max(longest, performance.now() - start);

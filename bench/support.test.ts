@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockingTime, longestTask, median, percentile } from './support';
+import { blockingTime, busyShare, interleavedOrder, kibOf, LIBRARY_CHUNK, longestTask, median, msPerFrame, percentile, type LoadedFile } from './support';
 
 describe('blockingTime', () => {
   // [start, duration] pairs, in ms from the navigation's start.
@@ -39,5 +39,46 @@ describe('percentile', () => {
     { case: 'no frame gives no figure', p: 95, values: [], expected: Number.NaN },
   ])('$case', ({ p, values, expected }) => {
     expect(percentile(values, p)).toBe(expected);
+  });
+});
+
+describe('interleavedOrder', () => {
+  it('takes the app and the bare page in turn, app first, as many runs of each', () => {
+    expect(interleavedOrder(3)).toEqual(['app', 'bare', 'app', 'bare', 'app', 'bare']);
+    expect(interleavedOrder(0)).toEqual([]);
+  });
+});
+
+describe('busyShare and msPerFrame', () => {
+  it.each([
+    { case: 'a part of the window', busy: 2500, window: 10_000, expected: 0.25 },
+    { case: 'task time past the window (a task begun before it) counts as all of it', busy: 10_400, window: 10_000, expected: 1 },
+    { case: 'an idle page', busy: 0, window: 5000, expected: 0 },
+    { case: 'no window gives no figure', busy: 10, window: 0, expected: Number.NaN },
+  ])('busy share: $case', ({ busy, window, expected }) => {
+    expect(busyShare(busy, window)).toBe(expected);
+  });
+
+  it('gives the time per drawn frame, and no figure without a frame', () => {
+    expect(msPerFrame(900, 9)).toBe(100);
+    expect(msPerFrame(40, 0)).toBeNaN();
+  });
+});
+
+describe('kibOf', () => {
+  const file = (url: string, kind: LoadedFile['kind'], gzipped: number): LoadedFile => ({ url: `http://127.0.0.1:9/${url}`, kind, gzipped });
+  const files = [
+    file('assets/index-a1.js', 'script', 1024),
+    file('assets/maplibre-gl-b2.js', 'script', 4096),
+    file('assets/scene-c3.js', 'script', 2048),
+    file('assets/index-d4.css', 'stylesheet', 512),
+    file('assets/late-e5.js', 'script', 3072),
+  ];
+
+  it('adds up one kind, among the given addresses, less the library chunks', () => {
+    expect(kibOf(files, 'script')).toBe(10);
+    expect(kibOf(files, 'stylesheet')).toBe(0.5);
+    const early = files.slice(0, 4).map((f) => f.url);
+    expect(kibOf(files, 'script', { among: early, leaveOut: LIBRARY_CHUNK })).toBe(1);
   });
 });

@@ -1,9 +1,16 @@
 // Shared steps of the bench files: phone-sized pages at the bench's CPU slowdown, players signed in
-// through the stand-in's test controls, and the measures the figures are made of (paints, blocking
-// time, input delay, main-thread time, frames drawn, JavaScript bytes, the bare renderer page).
-import type { BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
+// through the stand-in's test controls (the Romsey player with a position at the demo town), the
+// bare pages the figures are set beside (the renderer alone, a tap, a drag), app and bare runs
+// taken in turn, and the measures the figures are made of (paints, blocking time, event duration,
+// main-thread busy time, frames drawn, compressed bytes).
+import type { BrowserContext, BrowserContextOptions, CDPSession, Page, Response } from '@playwright/test';
+import type { FeatureCollection } from 'geojson';
+import type { GeoJSONSource } from 'maplibre-gl';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fakeGeolocation, ROMSEY } from '../e2e/map-fakes';
+import { stampLayer, stampRadiusActiveLayer, stampRadiusLayer, STAMP_SOURCE } from '../src/map/logic_map/layers';
 import type { BenchContext } from './types';
 
 /** Every page of the bench runs its main thread this many times slower (a phone, roughly). */
@@ -15,6 +22,11 @@ const EVENT_TIMING_THRESHOLD_MS = 16;
 /** After an input, the time the page is given to run its handlers and paint before it is read. */
 const INPUT_SETTLE_MS = 1500;
 const READY_TIMEOUT_MS = 60_000;
+/** A flight down and its street's tiles on a loaded machine at the bench's slowdown. */
+const ARRIVAL_TIMEOUT_MS = 120_000;
+const KIB = 1024;
+/** Resource timing entries a page keeps: a map's tiles and glyphs would fill the browser's default 250 before the figures read theirs. */
+const RESOURCE_TIMING_ENTRIES = 10_000;
 
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -38,6 +50,24 @@ export async function repeat<T>(runs: number, measure: (run: number) => Promise<
   const values: T[] = [];
   for (let run = 0; run < runs; run++) values.push(await measure(run));
   return values;
+}
+
+/** The order of an interleaved measure: app, bare, app, bare, ... (`runs` of each). */
+export function interleavedOrder(runs: number): ('app' | 'bare')[] {
+  return Array.from({ length: 2 * runs }, (_, i) => (i % 2 === 0 ? 'app' : 'bare'));
+}
+
+/**
+ * The app's runs and the bare page's runs taken in turn (app, bare, app, ...), so the machine's
+ * noise falls on both alike; gives each side's samples in run order.
+ */
+export async function interleaved<A, B>(runs: number, app: (run: number) => Promise<A>, bare: (run: number) => Promise<B>): Promise<{ app: A[]; bare: B[] }> {
+  const out: { app: A[]; bare: B[] } = { app: [], bare: [] };
+  for (const side of interleavedOrder(runs)) {
+    if (side === 'app') out.app.push(await app(out.app.length));
+    else out.bare.push(await bare(out.bare.length));
+  }
+  return out;
 }
 
 /** The nearest-rank percentile `p` (0-100] of the values: the smallest value at least p % of them do not exceed. */
@@ -81,11 +111,26 @@ export async function seed(ctx: Pick<BenchContext, 'baseURL'>, rows: Record<stri
   return (await testControl<{ ids: Record<string, number[]> }>(ctx, 'seed', rows)).ids;
 }
 
-/** A fresh player who already holds Romsey's welcome stamp: no welcome notice covers the map there. */
-export async function romseyPlayer(ctx: BenchContext, username: string): Promise<Player> {
-  const player = await newPlayer(ctx, { username });
+/** A pin within claim range of the demo town's position (about 36 m off), so its ring pulses. */
+export const IN_RANGE_PIN: [number, number] = [ROMSEY.longitude - 0.0004, ROMSEY.latitude - 0.0002];
+
+/**
+ * A fresh player at the demo town: Romsey's welcome stamp held (no welcome notice covers the map),
+ * the demo player's own pins (the Winchester welcome, the Bargate stamp, the Romsey market
+ * check-in) and one stamp pin within claim range of the position. The stand-in's tokens and
+ * discovery zone at Romsey are everyone's.
+ */
+export async function romseyPlayer(ctx: Pick<BenchContext, 'baseURL'>, username: string): Promise<Player> {
+  const player = await newPlayer(ctx, { username, available_miles: 420, total_miles: 1250 });
+  const id = player.id;
   await seed(ctx, {
-    stamps: [{ user_id: player.id, title: 'Welcome to Romsey', stamp_type: 'welcome', location: 'Romsey Abbey', image_url: 'qven-logo.svg' }],
+    stamps: [
+      { user_id: id, title: 'Welcome to Romsey', stamp_type: 'welcome', location: 'Romsey Abbey', image_url: 'qven-logo.svg' },
+      { user_id: id, title: 'Welcome to Winchester', stamp_type: 'welcome', location: 'Winchester', image_url: 'demo-winchester.svg', lat: 51.0607, lng: -1.3131 },
+      { user_id: id, title: 'Bargate', stamp_type: 'travel', rarity: 'rare', location: 'Bargate', image_url: 'demo-bargate.svg', lat: 50.9097, lng: -1.4044 },
+      { user_id: id, title: 'Abbey Gate', stamp_type: 'travel', location: 'Romsey Abbey', image_url: 'qven-logo.svg', lat: IN_RANGE_PIN[1], lng: IN_RANGE_PIN[0] },
+    ],
+    checkins: [{ user_id: id, lat: 50.9903, lng: -1.5012, location_name: 'Romsey Market Place', city: 'Romsey', country: 'United Kingdom' }],
   });
   return player;
 }
@@ -97,11 +142,16 @@ export interface BenchPage {
   close: () => Promise<void>;
 }
 
-/** A phone-sized page of its own (fresh cache and cookies) with the CPU slowed down; not navigated yet. */
-export async function newBenchPage(ctx: BenchContext, options: { slowdown?: number } = {}): Promise<BenchPage> {
-  const context = await ctx.browser.newContext({ ...PHONE, baseURL: ctx.baseURL });
+/**
+ * A phone-sized page of its own (fresh cache and cookies) with the CPU slowed down; not navigated
+ * yet. `atRomsey` gives it the fake position source at the demo town and the position permission.
+ */
+export async function newBenchPage(ctx: BenchContext, options: { slowdown?: number; atRomsey?: boolean } = {}): Promise<BenchPage> {
+  const context = await ctx.browser.newContext({ ...PHONE, baseURL: ctx.baseURL, ...(options.atRomsey ? { permissions: ['geolocation'] } : {}) });
   // tsx keeps function names with a helper call that functions sent into the page carry along.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await context.addInitScript((entries) => performance.setResourceTimingBufferSize(entries), RESOURCE_TIMING_ENTRIES);
+  if (options.atRomsey) await fakeGeolocation(context, ROMSEY);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.slowdown ?? CPU_SLOWDOWN });
@@ -115,11 +165,21 @@ export async function signIn(page: Page, player: Player): Promise<void> {
 }
 
 /** A page signed in as the player (a fresh one when none is given); not navigated yet. */
-export async function signedInPage(ctx: BenchContext, player?: Player): Promise<BenchPage & { player: Player }> {
+export async function signedInPage(ctx: BenchContext, player?: Player, options: { atRomsey?: boolean } = {}): Promise<BenchPage & { player: Player }> {
   const who = player ?? (await newPlayer(ctx));
-  const bench = await newBenchPage(ctx);
+  const bench = await newBenchPage(ctx, options);
   await signIn(bench.page, who);
   return { ...bench, player: who };
+}
+
+/** Runs `work` on a page and closes it whatever happens. */
+export async function withPage<T>(opened: Promise<BenchPage>, work: (bench: BenchPage) => Promise<T>): Promise<T> {
+  const bench = await opened;
+  try {
+    return await work(bench);
+  } finally {
+    await bench.close();
+  }
 }
 
 /** A button of the tab bar, by its label ("Map", "Passport", ...). */
@@ -176,6 +236,27 @@ export async function quiet(page: Page, quietMs = 1000, timeoutMs = 15_000): Pro
   );
 }
 
+/** The layers whose drawn features show that the player has arrived: the pin's and a token's in-range rings. */
+const ARRIVAL_RINGS = ['stamp-radius-active', 'dq-token-radius-active'];
+
+/**
+ * Waits until the client shows what a player at the demo town has after the flight down: the
+ * camera at rest on the street, every tile loaded, the stand-in's token models spinning and the
+ * in-range rings of a pin and a token drawn.
+ */
+export async function clientArrived(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (rings) => {
+      const map = window.mapboxMap;
+      if (!map || document.body.dataset.gps !== 'active' || map.getZoom() < 14 || map.isMoving() || !map.areTilesLoaded()) return false;
+      if ((window.mapModels?.instances.length ?? 0) === 0) return false;
+      return rings.every((layer) => map.getLayer(layer) && map.queryRenderedFeatures({ layers: [layer] }).length > 0);
+    },
+    ARRIVAL_RINGS,
+    { timeout: ARRIVAL_TIMEOUT_MS, polling: 250 },
+  );
+}
+
 // ---- Paints ---------------------------------------------------------------------------------
 
 /** The first contentful paint, in ms from the navigation's start. */
@@ -225,31 +306,31 @@ export async function markTime(page: Page, name: string): Promise<number> {
 // ---- Map ------------------------------------------------------------------------------------
 
 /**
- * Before navigating: marks "bench:map-idle" at the renderer's first `idle` on `window.mapboxMap`,
- * "bench:map-ready" at the first frame it draws on screen with its style and every tile loaded, and counts
- * its `render` events in `window.__benchFrames`. A map that keeps moving (the client's turning
- * globe) never goes idle, but it is ready once that frame is drawn; on a still map the two
- * come one frame apart.
+ * Before navigating: marks "bench:street-ready" at the first frame `window.mapboxMap` draws at rest
+ * on a street (zoom 14 and up), on screen, with every tile loaded, and counts its `render` events in
+ * `window.__benchFrames`. A map that keeps drawing (the client's spinning token models) never goes
+ * idle, but its street is drawn once that frame is.
  */
 export async function watchMap(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const holder = window as unknown as { __benchFrames: number; __benchMap?: unknown };
     holder.__benchFrames = 0;
     type Watched = {
-      once: (type: string, fn: () => void) => void;
       on: (type: string, fn: () => void) => void;
       off: (type: string, fn: () => void) => void;
-      loaded: () => boolean;
+      areTilesLoaded: () => boolean;
+      isMoving: () => boolean;
+      getZoom: () => number;
       getContainer: () => HTMLElement;
     };
+    const STREET_ZOOM = 14;
     const watch = (map: Watched) => {
-      map.once('idle', () => performance.mark('bench:map-idle'));
-      const ready = () => {
-        if (!map.loaded() || map.getContainer().clientWidth === 0) return;
-        performance.mark('bench:map-ready');
-        map.off('render', ready);
+      const street = () => {
+        if (map.getZoom() < STREET_ZOOM || map.isMoving() || !map.areTilesLoaded() || map.getContainer().clientWidth === 0) return;
+        performance.mark('bench:street-ready');
+        map.off('render', street);
       };
-      map.on('render', ready);
+      map.on('render', street);
       map.on('render', () => holder.__benchFrames++);
     };
     Object.defineProperty(window, 'mapboxMap', {
@@ -263,22 +344,15 @@ export async function watchMap(page: Page): Promise<void> {
   });
 }
 
-/** The map's first idle, in ms from the navigation's start (see `watchMap`). */
-export function mapIdleTime(page: Page): Promise<number> {
-  return markTime(page, 'bench:map-idle');
+/** The map's first frame at rest on a street with every tile loaded, in ms from the navigation's start (see `watchMap`). */
+export async function streetReadyTime(page: Page): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName('bench:street-ready', 'mark').length > 0, null, { timeout: ARRIVAL_TIMEOUT_MS });
+  return page.evaluate(() => performance.getEntriesByName('bench:street-ready', 'mark')[0]!.startTime);
 }
 
-/** The map's first frame drawn with everything loaded, in ms from the navigation's start (see `watchMap`). */
-export function mapReadyTime(page: Page): Promise<number> {
-  return markTime(page, 'bench:map-ready');
-}
-
-/** Frames the map draws per second over `ms` (see `watchMap`). */
-export async function mapFramesPerSecond(page: Page, ms: number): Promise<number> {
-  const before = await page.evaluate(() => (window as unknown as { __benchFrames: number }).__benchFrames);
-  await page.waitForTimeout(ms);
-  const after = await page.evaluate(() => (window as unknown as { __benchFrames: number }).__benchFrames);
-  return (after - before) / (ms / 1000);
+/** Frames the map has drawn so far (see `watchMap`). */
+export function mapFrames(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __benchFrames: number }).__benchFrames);
 }
 
 /**
@@ -289,15 +363,59 @@ export function rendererLibrary(rootDir: string): string {
   return readFileSync(path.join(rootDir, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl.js'), 'utf8');
 }
 
+/** The client's camera on the globe before any flight. */
+export const ORBIT_VIEW = { center: [0, 20] as [number, number], zoom: 0.8, pitch: 0, bearing: 0 };
+/** The pace of the client's flight down to the player at the first Map-tab fix, as its globe sets it. */
+const PLAYER_FLIGHT = { speed: 2.5, curve: 1.2, essential: true, freezeElevation: true };
+
+export interface View {
+  center: [number, number];
+  zoom: number;
+  pitch: number;
+  bearing: number;
+}
+
+/**
+ * The view the client's flight asks for at the demo town. The bare page is sent to the view the
+ * client actually landed on (`landedView`) once an app run has shown it: the client's locate
+ * control may settle the camera elsewhere (untilted, as it stands).
+ */
+export const STREET_VIEW: View = { center: [ROMSEY.longitude, ROMSEY.latitude], zoom: 15, pitch: 45, bearing: 0 };
+
+/** The client's camera once it has arrived (see `clientArrived`): the view the bare page is to show. */
+export function landedView(page: Page): Promise<View> {
+  return page.evaluate(() => {
+    const map = window.mapboxMap!;
+    const { lng, lat } = map.getCenter();
+    return { center: [lng, lat] as [number, number], zoom: map.getZoom(), pitch: map.getPitch(), bearing: map.getBearing() };
+  });
+}
+/** The client's elevation source and its exaggeration, as its renderer module sets them. */
+const TERRAIN = { tilesPath: '/map/terrain/{z}/{x}/{y}.png', tileSize: 512, maxzoom: 14, exaggeration: 1.5 };
+
 /** Where the bare renderer page is served (on the stand-in's origin, so the style's addresses resolve). */
 export const BARE_PAGE_PATH = '/__bench/bare-renderer.html';
 const BARE_LIBRARY_PATH = '/__bench/maplibre-gl.js';
 
+export interface BareOptions {
+  /** The map's element is hidden, as the client's map is while another tab shows. */
+  hidden?: boolean;
+  /** The renderer's own locate control follows the player, as the client's does. */
+  locate?: boolean;
+  /**
+   * The client's terrain under the map (on unless false). Off for the locate control's own work:
+   * over terrain the renderer's control reads the GPU back at each fix, which the client's avoids.
+   */
+  terrain?: boolean;
+}
+
 /**
  * Serves the bare renderer page on this page: nothing but the renderer library, the stand-in's
- * style, the globe projection and the client's orbit camera, full screen.
+ * style with the client's globe projection and terrain, and the client's orbit camera, full
+ * screen (or hidden), so the renderer does the work of drawing the map the player sees and no
+ * more. The map is `window.mapboxMap`; the bench drives it from there.
  */
-export async function serveBareRenderer(ctx: BenchContext, page: Page, options: { locate?: boolean } = {}): Promise<void> {
+export async function serveBareRenderer(ctx: BenchContext, page: Page, options: BareOptions = {}): Promise<void> {
   const library = rendererLibrary(ctx.rootDir);
   // The renderer's own locate control, following the player as the client's does.
   const locate = options.locate
@@ -308,11 +426,21 @@ const follow = () => { if (!locate.trigger()) setTimeout(follow, 100); };
 map.once('load', follow);`
     : '';
   const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0;height:100%}#map{position:absolute;inset:0}</style></head><body><div id="map"></div>
+<style>html,body{margin:0;height:100%}#panel{position:absolute;inset:0}#panel[hidden]{display:none}#map{position:absolute;inset:0}</style></head>
+<body><section id="panel"${options.hidden ? ' hidden' : ''}><div id="map"></div></section>
 <script src="${BARE_LIBRARY_PATH}"></script>
 <script>
-const map = new maplibregl.Map({ container: 'map', center: [0, 20], zoom: 0.8, attributionControl: false });
-map.on('style.load', () => map.setProjection({ type: 'globe' }));
+const view = ${JSON.stringify(ORBIT_VIEW)};
+const terrain = ${JSON.stringify(options.terrain === false ? null : TERRAIN)};
+const map = new maplibregl.Map({ container: 'map', ...view, attributionControl: false });
+map.on('style.load', () => {
+  map.setProjection({ type: 'globe' });
+  if (!terrain) return;
+  if (!map.getSource('bench-dem')) {
+    map.addSource('bench-dem', { type: 'raster-dem', tiles: [location.origin + terrain.tilesPath], tileSize: terrain.tileSize, maxzoom: terrain.maxzoom, encoding: 'mapbox' });
+  }
+  map.setTerrain({ source: 'bench-dem', exaggeration: terrain.exaggeration });
+});
 map.setStyle('/map/style.json');
 window.mapboxMap = map;
 ${locate}
@@ -322,9 +450,63 @@ ${locate}
 }
 
 /** Serves the bare renderer page on this page (see `serveBareRenderer`) and opens it. */
-export async function openBareRenderer(ctx: BenchContext, page: Page, options: { locate?: boolean } = {}): Promise<void> {
+export async function openBareRenderer(ctx: BenchContext, page: Page, options: BareOptions = {}): Promise<void> {
   await serveBareRenderer(ctx, page, options);
   await page.goto(BARE_PAGE_PATH);
+}
+
+/** Waits until the bare page's map has loaded its style (see `serveBareRenderer`). */
+export async function bareLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.mapboxMap?.loaded() === true, null, { timeout: READY_TIMEOUT_MS, polling: 100 });
+}
+
+/** The bare page's flight down to the view, at the pace of the client's first Map-tab flight (not awaited). */
+export function bareFlyTo(page: Page, view: View): Promise<void> {
+  return page.evaluate(([flight, to]) => void window.mapboxMap!.flyTo({ ...flight, ...to }), [PLAYER_FLIGHT, view] as const);
+}
+
+/** Puts the bare page's camera at the view, and waits until the street's tiles are drawn. */
+export async function bareAtStreet(page: Page, view: View): Promise<void> {
+  await page.evaluate((to) => void window.mapboxMap!.jumpTo(to), view);
+  await page.waitForFunction(() => !window.mapboxMap!.isMoving() && window.mapboxMap!.areTilesLoaded() && window.mapboxMap!.loaded(), null, {
+    timeout: ARRIVAL_TIMEOUT_MS,
+    polling: 100,
+  });
+}
+
+/**
+ * Gives the bare page's map the client's pin source and its three pin layers (the claim ring, the
+ * in-range ring, the pin with its title), with plain pin icons, and no pins yet.
+ */
+export async function addBarePinLayers(page: Page): Promise<void> {
+  await page.evaluate(
+    ([source, layersText]) => {
+      const map = window.mapboxMap!;
+      const layers = JSON.parse(layersText) as Parameters<typeof map.addLayer>[0][];
+      const PIN_PX = 64;
+      const icon = (colour: string) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = PIN_PX;
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = colour;
+        ctx.beginPath();
+        ctx.arc(PIN_PX / 2, PIN_PX / 2, PIN_PX / 2 - 2, 0, 2 * Math.PI);
+        ctx.fill();
+        return ctx.getImageData(0, 0, PIN_PX, PIN_PX);
+      };
+      map.addImage('stamp-pin', icon('#d4af37'), { pixelRatio: 2 });
+      map.addImage('checkin-pin', icon('#e0e0e0'), { pixelRatio: 2 });
+      map.addSource(source, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+      for (const layer of layers) map.addLayer(layer);
+    },
+    // As text: the layer types are too deep for the page call's own typing.
+    [STAMP_SOURCE, JSON.stringify([stampRadiusLayer, stampRadiusActiveLayer, stampLayer])] as const,
+  );
+}
+
+/** The pins the client's map holds in its pin source, exactly as the source has them. */
+export function clientPins(page: Page): Promise<FeatureCollection> {
+  return page.evaluate((source) => window.mapboxMap!.getSource<GeoJSONSource>(source)!.getData() as Promise<FeatureCollection>, STAMP_SOURCE);
 }
 
 // ---- Main thread ----------------------------------------------------------------------------
@@ -358,11 +540,21 @@ export function blockingTime(tasks: [number, number][], from: number, to: number
   return total;
 }
 
+/** The page's clock now, in ms from the navigation's start. */
+export function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+/** Waits until the page's clock reaches `at` (ms from the navigation's start). */
+export async function untilPageTime(page: Page, at: number): Promise<void> {
+  const now = await pageNow(page);
+  if (now < at) await page.waitForTimeout(at - now);
+}
+
 /** Total blocking time over the first `seconds` after the navigation started (waits until then). */
 export async function blockingTimeOverFirst(page: Page, seconds: number): Promise<number> {
   const until = seconds * 1000;
-  const now = await page.evaluate(() => performance.now());
-  if (now < until) await page.waitForTimeout(until - now);
+  await untilPageTime(page, until);
   return blockingTime(await longTasks(page), 0, until);
 }
 
@@ -371,16 +563,95 @@ export function longestTask(tasks: [number, number][], from: number, to = Number
   return Math.max(0, ...tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => duration));
 }
 
+/** The renderer process's main-thread task time so far, in ms (the browser's own count, throttling included). */
+export async function taskTime(cdp: CDPSession): Promise<number> {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
 /** Main-thread time (the renderer process's task time, in ms) that `work` takes, until it resolves. */
 export async function mainThreadTime(cdp: CDPSession, work: () => Promise<unknown>): Promise<number> {
-  await cdp.send('Performance.enable');
-  const taskTime = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
-  };
-  const before = await taskTime();
+  const before = await taskTime(cdp);
   await work();
-  return (await taskTime()) - before;
+  return (await taskTime(cdp)) - before;
+}
+
+/** The share of a window the main thread was busy, 0 to 1. */
+export function busyShare(busyMs: number, windowMs: number): number {
+  return windowMs > 0 ? Math.min(1, Math.max(0, busyMs / windowMs)) : Number.NaN;
+}
+
+/** Main-thread time per drawn frame, in ms; no figure without a frame. */
+export function msPerFrame(busyMs: number, frames: number): number {
+  return frames > 0 ? busyMs / frames : Number.NaN;
+}
+
+/** What the page did over a window: map frames drawn, main-thread busy time and blocking time, in ms. */
+export interface PageWindow {
+  windowMs: number;
+  frames: number;
+  busyMs: number;
+  blockingMs: number;
+}
+
+/**
+ * Watches the page for `ms` and gives what it did (needs `watchMap` and `watchLongTasks` before
+ * its navigation): the map's frames, the main thread's task time and the long tasks' blocking time.
+ */
+export async function watchWindow(page: Page, cdp: CDPSession, ms: number): Promise<PageWindow> {
+  const from = await pageNow(page);
+  const frames = await mapFrames(page);
+  const busy = await taskTime(cdp);
+  await untilPageTime(page, from + ms);
+  const busyMs = (await taskTime(cdp)) - busy;
+  const framesAfter = await mapFrames(page);
+  const to = await pageNow(page);
+  return { windowMs: to - from, frames: framesAfter - frames, busyMs, blockingMs: blockingTime(await longTasks(page), from, to) };
+}
+
+/**
+ * The time of `count` forced redraws of the map, each on its own after a frame: the renderer draws
+ * the whole frame (every layer, the custom 3D one included) synchronously. The median, in ms.
+ */
+export async function forcedFrameTime(page: Page, count: number): Promise<number> {
+  const times = await page.evaluate(async (n) => {
+    const map = window.mapboxMap!;
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const start = performance.now();
+      map.redraw();
+      out.push(performance.now() - start);
+    }
+    return out;
+  }, count);
+  return median(times);
+}
+
+/**
+ * The main-thread time per frame of the map while it is asked to draw every frame (a repaint asked
+ * at each `render`), over `ms`: what one frame of this view costs where the page would otherwise
+ * draw none.
+ */
+export async function drawingFrameCost(page: Page, cdp: CDPSession, ms: number): Promise<number> {
+  await page.evaluate(() => {
+    const map = window.mapboxMap!;
+    const holder = window as unknown as { __benchRepaint?: () => void };
+    holder.__benchRepaint = () => map.triggerRepaint();
+    map.on('render', holder.__benchRepaint);
+    map.triggerRepaint();
+  });
+  const frames = await mapFrames(page);
+  const busy = await taskTime(cdp);
+  await page.waitForTimeout(ms);
+  const busyMs = (await taskTime(cdp)) - busy;
+  const drawn = (await mapFrames(page)) - frames;
+  await page.evaluate(() => {
+    const holder = window as unknown as { __benchRepaint?: () => void };
+    if (holder.__benchRepaint) window.mapboxMap!.off('render', holder.__benchRepaint);
+  });
+  return msPerFrame(busyMs, drawn);
 }
 
 // ---- Input ----------------------------------------------------------------------------------
@@ -407,12 +678,12 @@ export async function watchInput(page: Page): Promise<void> {
 }
 
 /**
- * The input delay of an action (see `watchInput`): the longest event it caused, as Event Timing
- * reports it (input to the next paint), or the click's time to its next frame when no event
- * reached the reporting threshold.
+ * The event duration of an action (see `watchInput`): the longest event it caused as Event Timing
+ * reports it (from the input to the next paint after its handlers), or the click's time to its
+ * next frame when no event reached the reporting threshold.
  */
-export async function inputDelay(page: Page, action: () => Promise<void>): Promise<number> {
-  const from = await page.evaluate(() => performance.now());
+export async function eventDuration(page: Page, action: () => Promise<void>): Promise<number> {
+  const from = await pageNow(page);
   await action();
   await page.waitForTimeout(INPUT_SETTLE_MS);
   return page.evaluate((start) => {
@@ -489,12 +760,58 @@ export async function frameTimesDuring(page: Page, work: () => Promise<void>): P
 
 // ---- Bytes ----------------------------------------------------------------------------------
 
-/** JavaScript sent on the load so far: the response bodies of every .js request, as sent, in bytes. */
-export function javaScriptBytes(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-      .reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+/** Bytes of a body once gzipped at the strongest level: every page's files are compressed alike. */
+export function gzippedSize(body: Buffer | string): number {
+  return gzipSync(body, { level: 9 }).length;
+}
+
+export interface LoadedFile {
+  url: string;
+  kind: 'script' | 'stylesheet';
+  /** The body's size gzipped (see `gzippedSize`), in bytes. */
+  gzipped: number;
+}
+
+/**
+ * Before navigating: keeps every script and stylesheet the page loads, each body gzipped alike
+ * (however the server sent it), so two pages' bytes compare the same way.
+ */
+export function keepLoadedFiles(page: Page): { files: LoadedFile[]; settled: () => Promise<void> } {
+  const files: LoadedFile[] = [];
+  const reading: Promise<void>[] = [];
+  page.on('response', (response: Response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    reading.push(
+      response.body().then(
+        (body) => void files.push({ url: response.url(), kind: type, gzipped: gzippedSize(body) }),
+        () => undefined,
+      ),
+    );
+  });
+  return { files, settled: async () => void (await Promise.all(reading)) };
+}
+
+/** The addresses of the files the page asked for before `before` (ms from the navigation's start). */
+export function requestedBefore(page: Page, before: number): Promise<string[]> {
+  return page.evaluate(
+    (until) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.startTime < until).map((entry) => entry.name),
+    before,
   );
 }
 
+/** The client build's library chunks: the renderer's and three.js's (the app's own code is the rest). */
+export const LIBRARY_CHUNK = /\/assets\/(maplibre-gl|scene)-[^/]*\.js$/;
+
+/**
+ * KiB of the kept files of one kind: among the given addresses when there are some, less those
+ * whose address matches `leaveOut`.
+ */
+export function kibOf(files: LoadedFile[], kind: LoadedFile['kind'], options: { among?: string[]; leaveOut?: RegExp } = {}): number {
+  const wanted = options.among ? new Set(options.among) : null;
+  return (
+    files
+      .filter((file) => file.kind === kind && (!wanted || wanted.has(file.url)) && !options.leaveOut?.test(new URL(file.url).pathname))
+      .reduce((sum, file) => sum + file.gzipped, 0) / KIB
+  );
+}

@@ -1,52 +1,24 @@
-// The map tokens' 3D models: the frame time of the globe drawing 20 spinning models next to the
-// same globe without them (interleaved on one page), and the size of the three.js chunk, which
-// the page loads only once the map shows a token, never for the first paint.
-import { readdirSync, statSync } from 'node:fs';
+// The map tokens' 3D models at the street a player at the demo town lands on: one forced frame (the
+// renderer's synchronous redraw) with the stand-in's tokens' models spinning, next to the same view
+// with the models taken away (in turn on one page), and the size of the three.js chunk, which the
+// page loads only once the map shows a token, never for the first paint. A forced frame times the
+// page's own work on it: a map made to draw every frame would also wait on the software GPU.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { clientReady, mediansOf, newPlayer, repeat, signedInPage, tabButton } from './support';
+import type { MapToken } from '../src/map/map_tokens/records';
+import { clientArrived, clientReady, forcedFrameTime, interleaved, mediansOf, romseyPlayer, signedInPage, tabButton, watchMap } from './support';
 import type { BenchContext, Figure } from './types';
 
-const MODELS = 20;
-/** How long each frame-time sample draws, in ms. */
-const SAMPLE_MS = 3000;
+/** Forced frames per sample. */
+const FORCED_FRAMES = 10;
 const KIB = 1024;
 
-/** Mean time per drawn frame over a sample, with the map asked to draw every frame. */
-function frameTime(page: Page, withModels: boolean): Promise<number> {
-  return page.evaluate(
-    async ([show, count, ms]) => {
-      const map = window.mapboxMap!;
-      const models = window.mapModels!;
-      const centre = map.getCenter();
-      const tokens = Array.from({ length: count }, (_, i) => ({
-        id: `bench-${i}`,
-        lat: centre.lat + Math.sin(i) * 5,
-        lng: centre.lng + Math.cos(i) * 5,
-        token_type: i % 4 === 0 ? 'route_start' : 'double_q_1h',
-        duration_label: '',
-        poi_name: '',
-        poi_category: '',
-        challenge_id: '',
-        challenge_title: '',
-      }));
-      models.updateTokens(show ? tokens : []);
-      let frames = 0;
-      const onRender = () => {
-        frames += 1;
-        map.triggerRepaint();
-      };
-      map.on('render', onRender);
-      map.triggerRepaint();
-      const start = performance.now();
-      await new Promise((done) => setTimeout(done, ms));
-      map.off('render', onRender);
-      return (performance.now() - start) / Math.max(frames, 1);
-    },
-    [withModels, MODELS, SAMPLE_MS] as const,
-  );
+/** Shows the stand-in's tokens' models (as the last token load gave them) or none. */
+async function showModels(page: Page, show: boolean): Promise<void> {
+  await page.evaluate((on) => window.mapModels!.updateTokens(on ? ((window.mapTokens!.tokens ?? []) as MapToken[]) : []), show);
+  await page.waitForFunction((on) => (window.mapModels!.instances.length > 0) === on, show);
 }
 
 function chunkSizes(rootDir: string): { raw: number; gzip: number; name: string } {
@@ -58,10 +30,11 @@ function chunkSizes(rootDir: string): { raw: number; gzip: number; name: string 
 }
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const player = await newPlayer(ctx, { username: 'Bench Tokens' });
-  const bench = await signedInPage(ctx, player);
+  const player = await romseyPlayer(ctx, 'Bench Tokens');
+  const bench = await signedInPage(ctx, player, { atRomsey: true });
   try {
     const { page } = bench;
+    await watchMap(page);
     await page.goto('/');
     // The first paint fetches no three.js: the chunk comes with the map tokens' start.
     const firstPaintChunks = await page.evaluate(() =>
@@ -70,27 +43,34 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
     await clientReady(page);
     await tabButton(page, 'Map').click();
-    // The 3D layer starts with the first token to draw; none lies near the globe's centre.
-    await page.evaluate(() => {
-      const centre = window.mapboxMap!.getCenter();
-      window.mapModels!.updateTokens([
-        { id: 'bench-start', lat: centre.lat, lng: centre.lng, token_type: 'double_q_1h', duration_label: '', poi_name: '', poi_category: '', challenge_id: '', challenge_title: '' },
-      ]);
-    });
-    await page.waitForFunction(() => window.mapModels?.coinLoaded === true && window.mapModels.ticketLoaded === true, null, { timeout: 30_000 });
+    await clientArrived(page);
     const loadedAt = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => /\/scene-[^/]*\.js$/.test(e.name))?.startTime ?? -1,
     );
-    const samples = await repeat(ctx.runs, async (i) => {
-      const order = i % 2 === 0 ? [true, false] : [false, true];
-      const out: Record<string, number> = {};
-      for (const show of order) out[show ? 'models' : 'bare'] = await frameTime(page, show);
-      return out as { models: number; bare: number };
-    });
-    const medians = mediansOf(samples);
+    const models = await page.evaluate(() => window.mapModels!.instances.length);
+    const samples = await interleaved(
+      ctx.runs,
+      async () => {
+        await showModels(page, true);
+        return forcedFrameTime(page, FORCED_FRAMES);
+      },
+      async () => {
+        await showModels(page, false);
+        return forcedFrameTime(page, FORCED_FRAMES);
+      },
+    );
+    await showModels(page, true);
+    const withModels = mediansOf(samples.app.map((ms) => ({ ms }))).ms;
+    const without = mediansOf(samples.bare.map((ms) => ({ ms }))).ms;
     const chunk = chunkSizes(ctx.rootDir);
     return [
-      { name: `Globe frame with ${MODELS} spinning token models`, value: medians.models, unit: 'ms', baseline: medians.bare, baselineName: 'same globe without models' },
+      {
+        name: `street view at the demo town, ${models} spinning token models: one forced frame (synchronous redraw)`,
+        value: withModels,
+        unit: 'ms',
+        baseline: without,
+        baselineName: 'same view without the models',
+      },
       { name: 'three.js chunk (gzip)', value: chunk.gzip / KIB, unit: 'KiB', baseline: chunk.raw / KIB, baselineName: 'uncompressed' },
       {
         name: 'three.js chunk fetched after the first paint',
