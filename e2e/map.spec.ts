@@ -274,16 +274,10 @@ test('the game layers lie above the base style in their order, pins only from zo
 
 test('a tap on a point of interest reaches its handler with the tapped point', async ({ page }) => {
   await openGuestMap(page);
-  await page.evaluate(() => {
-    const taps: { poi: string[]; map: number } = { poi: [], map: 0 };
-    (window as unknown as { __taps: typeof taps }).__taps = taps;
-    window.mapModule.handlePOIClick = (event) => {
-      const features = (event as { features?: { properties: { name: string } }[] }).features ?? [];
-      taps.poi.push(...features.map((f) => f.properties.name));
-    };
-    window.mapModule.handleMapClick = () => {
-      taps.map += 1;
-    };
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
   });
   const teaRooms: [number, number] = [-1.498, 50.9891];
   await lookAt(page, teaRooms, 17);
@@ -302,10 +296,12 @@ test('a tap on a point of interest reaches its handler with the tapped point', a
 
   const box = (await page.locator('#mapbox-container canvas').boundingBox())!;
   await page.touchscreen.tap(box.x + point.x, box.y + point.y);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __taps: { poi: string[]; map: number } }).__taps)).toEqual({
-    poi: ['Abbey Tea Rooms'],
-    map: 1,
-  });
+  // The point's own handler opens its popup. The map-wide handler sees every tap too: with a point
+  // under this one it offers no check-in (a guest would be asked to log in, and the popup closed).
+  const popup = page.locator('.maplibregl-popup');
+  await expect(popup.getByRole('heading')).toHaveText('Abbey Tea Rooms');
+  await expect(popup).toHaveCount(1);
+  expect(dialogs).toEqual([]);
 });
 
 test('the locate control keeps the label and the map’s position up to date in orbit too', async ({ page }) => {

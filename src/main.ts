@@ -21,11 +21,11 @@ import './shell/helpers';
 import './shell/page';
 import './shell/hydrate';
 import './shell/page-shell';
-import './map/globe';
-import './map/location-hud';
+import './map/renderer-preload';
 import './passport/mrz';
 // Modules.
 import './shell/state';
+import './map/publish';
 import './shell/auth';
 import './shell/login-layer';
 import './shell/native-bridge';
@@ -55,8 +55,6 @@ import './intel/intel-earnings';
 import './intel/boost-button';
 import './intel/double_q';
 import './map/map_tokens';
-import './map/claim_animation';
-import './map/map-models';
 import './passport/coin-shower';
 import './passport/confetti-burst';
 // (token inventory, radio)
