@@ -35,6 +35,19 @@ function setPosition(page: Page, position: FakePosition | null): Promise<void> {
 }
 
 
+/** Resolves once the page has drawn `count` more frames. */
+function drawnFrames(page: Page, count: number): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        let left = n;
+        const frame = () => (--left <= 0 ? done() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    count,
+  );
+}
+
 /**
  * Software WebGL draws the tilted street view over terrain at a frame or two per second, too slow
  * for the click's wait for a steady layout (two animation frames): these clicks do not wait for it.
@@ -155,9 +168,10 @@ test('the first Map-tab fix flies down and names the place; Return to Orbit flie
   await expect(page.locator('#location-hud-text')).toHaveText('Romsey Abbey, UK');
   await expect(label).toHaveCSS('text-transform', 'uppercase');
   await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
-  // Landed: the spin stays off in the street view.
+  // Landed: the spin stays off in the street view, and the camera stays over the next frames drawn.
+  expect(await page.evaluate(() => window.rotationAnimation ?? null)).toBeNull();
   const landed = await camera(page);
-  await page.waitForTimeout(1000);
+  await drawnFrames(page, 3);
   expect((await camera(page)).lng).toBeCloseTo(landed.lng, 6);
   await page.screenshot({ path: 'e2e/screenshots/map-street.png' });
 
