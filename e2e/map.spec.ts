@@ -230,8 +230,11 @@ test('the action menu’s camera entry follows the mode the moment it changes, a
   // Open, the menu follows the uplink and the way back to orbit, and stays open.
   await actions.click(CLICK_WITHOUT_WAIT);
   await expect(entry).toHaveText('◎Activate Uplink');
+  await setPosition(page, LE_MARAIS);
   await page.evaluate(() => window.activateGPS!());
   await expect(entry).toHaveText('▲Return to Orbit');
+  // The uplink's fix has landed (the player's position is the new one) before the way back to orbit.
+  await expect.poll(() => page.evaluate(() => window.gameState.lastKnownLocation)).toEqual([LE_MARAIS.longitude, LE_MARAIS.latitude]);
   await page.evaluate(() => window.returnToOrbit!());
   await expect(entry).toHaveText('◎Activate Uplink');
   await expect(page.locator('#fabMenuWrapper')).toHaveClass(/\bopen\b/);
