@@ -49,10 +49,15 @@ test('a fix names the place and marks the pin within 100 m as claimable, the one
   await expect(page.locator('#location-hud-text')).toHaveText('North Baddesley, UK', { timeout: 10_000 });
   expect(await marks()).toEqual({ 'Near Stamp': false, 'Far Stamp': false });
 
-  await page.waitForTimeout(PROXIMITY_WINDOW_MS + 100);
-  await moveTo(page, ROMSEY);
+  // The marks are recomputed at most once in 2 s: the locate control's fixes keep coming, and the
+  // first one after that window counts.
+  await expect
+    .poll(async () => {
+      await moveTo(page, ROMSEY);
+      return marks();
+    }, { timeout: PROXIMITY_WINDOW_MS * 5 })
+    .toEqual({ 'Near Stamp': true, 'Far Stamp': false });
   await expect(page.locator('#location-hud-text')).toHaveText('Romsey Abbey, UK', { timeout: 10_000 });
-  expect(await marks()).toEqual({ 'Near Stamp': true, 'Far Stamp': false });
 
   // On the map: the pulsing in-range ring around the near pin only.
   await openMapTab(page, true);

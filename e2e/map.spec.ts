@@ -35,6 +35,19 @@ function setPosition(page: Page, position: FakePosition | null): Promise<void> {
 }
 
 
+/** Resolves once the page has drawn `count` more frames. */
+function drawnFrames(page: Page, count: number): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        let left = n;
+        const frame = () => (--left <= 0 ? done() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    count,
+  );
+}
+
 /**
  * Software WebGL draws the tilted street view over terrain at a frame or two per second, too slow
  * for the click's wait for a steady layout (two animation frames): these clicks do not wait for it.
@@ -155,9 +168,10 @@ test('the first Map-tab fix flies down and names the place; Return to Orbit flie
   await expect(page.locator('#location-hud-text')).toHaveText('Romsey Abbey, UK');
   await expect(label).toHaveCSS('text-transform', 'uppercase');
   await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
-  // Landed: the spin stays off in the street view.
+  // Landed: the spin stays off in the street view, and the camera stays over the next frames drawn.
+  expect(await page.evaluate(() => window.rotationAnimation ?? null)).toBeNull();
   const landed = await camera(page);
-  await page.waitForTimeout(1000);
+  await drawnFrames(page, 3);
   expect((await camera(page)).lng).toBeCloseTo(landed.lng, 6);
   await page.screenshot({ path: 'e2e/screenshots/map-street.png' });
 
@@ -216,8 +230,11 @@ test('the action menu’s camera entry follows the mode the moment it changes, a
   // Open, the menu follows the uplink and the way back to orbit, and stays open.
   await actions.click(CLICK_WITHOUT_WAIT);
   await expect(entry).toHaveText('◎Activate Uplink');
+  await setPosition(page, LE_MARAIS);
   await page.evaluate(() => window.activateGPS!());
   await expect(entry).toHaveText('▲Return to Orbit');
+  // The uplink's fix has landed (the player's position is the new one) before the way back to orbit.
+  await expect.poll(() => page.evaluate(() => window.gameState.lastKnownLocation)).toEqual([LE_MARAIS.longitude, LE_MARAIS.latitude]);
   await page.evaluate(() => window.returnToOrbit!());
   await expect(entry).toHaveText('◎Activate Uplink');
   await expect(page.locator('#fabMenuWrapper')).toHaveClass(/\bopen\b/);
@@ -274,16 +291,10 @@ test('the game layers lie above the base style in their order, pins only from zo
 
 test('a tap on a point of interest reaches its handler with the tapped point', async ({ page }) => {
   await openGuestMap(page);
-  await page.evaluate(() => {
-    const taps: { poi: string[]; map: number } = { poi: [], map: 0 };
-    (window as unknown as { __taps: typeof taps }).__taps = taps;
-    window.mapModule.handlePOIClick = (event) => {
-      const features = (event as { features?: { properties: { name: string } }[] }).features ?? [];
-      taps.poi.push(...features.map((f) => f.properties.name));
-    };
-    window.mapModule.handleMapClick = () => {
-      taps.map += 1;
-    };
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
   });
   const teaRooms: [number, number] = [-1.498, 50.9891];
   await lookAt(page, teaRooms, 17);
@@ -302,10 +313,12 @@ test('a tap on a point of interest reaches its handler with the tapped point', a
 
   const box = (await page.locator('#mapbox-container canvas').boundingBox())!;
   await page.touchscreen.tap(box.x + point.x, box.y + point.y);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __taps: { poi: string[]; map: number } }).__taps)).toEqual({
-    poi: ['Abbey Tea Rooms'],
-    map: 1,
-  });
+  // The point's own handler opens its popup. The map-wide handler sees every tap too: with a point
+  // under this one it offers no check-in (a guest would be asked to log in, and the popup closed).
+  const popup = page.locator('.maplibregl-popup');
+  await expect(popup.getByRole('heading')).toHaveText('Abbey Tea Rooms');
+  await expect(popup).toHaveCount(1);
+  expect(dialogs).toEqual([]);
 });
 
 test('the locate control keeps the label and the map’s position up to date in orbit too', async ({ page }) => {

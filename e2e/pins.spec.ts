@@ -128,8 +128,8 @@ test('a point of interest within 100 m is collected once; a farther one shows it
   // Once per page: a second tap only shows it collected.
   await expect(reward).toHaveCount(0, { timeout: 5000 });
   await tapAt(page, TEA_ROOMS.at);
+  // The popup is the tap's last step: a collection would have shown its reward before it.
   await expect(popup(page).getByRole('button', { name: 'Collected' })).toBeVisible();
-  await page.waitForTimeout(300);
   await expect(reward).toHaveCount(0);
   expect(await page.evaluate(() => window.gameState.collectedPOIs)).toHaveLength(1);
 

@@ -478,8 +478,15 @@ test.describe('first Map-tab fix', () => {
     const player = await standIn.newPlayer();
     await standIn.signIn(context, player);
     await openSignedIn(page, player);
-    await spyOn(page, ['showWelcomeStampNotification', 'stopGlobeRotation', 'updateLocationHUD']);
-    await spyOn(page, ['markStampsSeen'], { through: true });
+    // A spin frame pending, for the fix to stop; the label's place lookups, by position.
+    await page.evaluate(() => {
+      window.rotationAnimation = requestAnimationFrame(() => undefined);
+    });
+    const lookups: string[] = [];
+    page.on('request', (request) => {
+      const asked = /\/geocoding\/v5\/mapbox\.places\/([^/]+)\.json/.exec(request.url());
+      if (asked) lookups.push(asked[1]!);
+    });
     const before = (await calls(page, 'getCurrentPosition')).length;
 
     await tabButton(page, 'Map').click();
@@ -488,20 +495,24 @@ test.describe('first Map-tab fix', () => {
     ]);
     await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
     expect(await page.evaluate(() => window.gameState.lastKnownLocation)).toEqual([ROMSEY.longitude, ROMSEY.latitude]);
-    expect(await calls(page, 'stopGlobeRotation')).toHaveLength(1);
-    expect(await calls(page, 'updateLocationHUD')).toEqual([[ROMSEY.longitude, ROMSEY.latitude]]);
+    expect(await page.evaluate(() => window.rotationAnimation ?? null)).toBeNull();
+    await expect.poll(() => lookups).toEqual([`${ROMSEY.longitude},${ROMSEY.latitude}`]);
 
-    await expect.poll(() => calls(page, 'showWelcomeStampNotification')).toHaveLength(1);
-    const [[shown]] = (await calls(page, 'showWelcomeStampNotification')) as [[{ id: number; title: string; location: string }]];
+    await expect(page.locator('#stampOverlay .stamp-overlay-title')).toHaveText('Welcome to Romsey');
+    await expect(page.locator('#stampOverlay')).toHaveCount(1);
+    const [shown] = await standIn.query<{ id: number; title: string; location: string }>('stamps', { user_id: player.id, stamp_type: 'welcome' });
     expect(shown).toMatchObject({ title: 'Welcome to Romsey', location: 'Romsey Abbey' });
-    expect(await calls(page, 'markStampsSeen')).toEqual([[[shown.id]]]);
+    const markedSeen = () =>
+      standIn.requests({ path: '/api/stamps/mark-seen' }).then((sent) => sent.map((r) => r.body).filter((body) => JSON.stringify(body).includes(String(shown!.id))));
+    await expect.poll(markedSeen).toEqual([{ stamp_ids: [shown!.id] }]);
     await expect
       .poll(async () => (await standIn.query<{ id: number; seen: number }>('stamps', { user_id: player.id, stamp_type: 'welcome' })).map((s) => [s.id, s.seen]))
-      .toEqual([[shown.id, 1]]);
+      .toEqual([[shown!.id, 1]]);
     const checks = await standIn.requests({ path: '/api/welcome/check', userId: player.id });
     expect(checks.map((c) => c.body)).toEqual([{ user_id: player.id, lat: ROMSEY.latitude, lng: ROMSEY.longitude }]);
 
     // Later visits do not ask for a position again.
+    await page.locator('#stampOverlay').getByRole('button', { name: 'Close' }).click();
     await tabButton(page, 'Passport').click();
     await tabButton(page, 'Map').click();
     await afterNextFrame(page);

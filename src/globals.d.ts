@@ -20,7 +20,7 @@ import type { SpotifySdk } from './radio/sdk';
 import type { MultiplierToken, TokenActivationReply, TokenInventory } from './intel/earnings-records';
 import type { IntelSnapshot } from './intel/intel-lanes/snapshot';
 
-/** The map facade: the globe creation and the map logic add their operations to it. */
+/** The map facade: one object the map builds from the globe's and the map logic's operations. */
 export interface MapFacade {
   /** Creates the globe (once). */
   initMap?: () => void;
@@ -195,7 +195,6 @@ declare global {
     checkClaimableProximity?: (lng: number, lat: number) => void;
     /** Where the fix handler sent its last welcome check, [latitude, longitude]. */
     _lastWelcomeCheck?: [number, number] | null;
-    loadIsochroneRing?: (lng: number, lat: number) => void;
     haversineDistance?: (lat1: number, lng1: number, lat2: number, lng2: number) => number;
     showWelcomeStampNotification?: (stamp: Stamp) => void;
     highlightWelcomeLocations?: (placeNames?: Set<string>) => void;

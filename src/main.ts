@@ -23,12 +23,12 @@ import './styles/map.css';
 // Page script.
 import './shell/page-script';
 import './shell/page-shell';
-import './map/globe';
-import './map/location-hud';
+import './map/renderer-preload';
 // Modules.
 import './shell/state';
 // Every subsystem's page-global names, once the state they replace exists.
 import './shell/publish';
+import './map/publish';
 import './challenges/publish';
 import './intel/publish';
 import './passport/publish';
@@ -42,8 +42,6 @@ import './passport/visa-entry';
 import './challenges/catalogue-tiles-entry';
 import './intel/fitness';
 import './map/map_tokens';
-import './map/claim_animation';
-import './map/map-models';
 // (token inventory, radio)
 import './intel/token_inventory';
 import './radio/radio';

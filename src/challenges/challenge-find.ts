@@ -69,7 +69,7 @@ export function findTaskLocation(taskId: Id, lat: number, lng: number, title: st
     geometry: { type: 'Point', coordinates: [lng, lat] },
     properties: { id: String(taskId), text: title, place_type: SINGLE_TARGET_TYPE },
   };
-  showTaskPOIs([feature], SINGLE_TARGET_CATEGORY, String(taskId));
+  showTaskPOIs([feature], SINGLE_TARGET_CATEGORY, String(taskId), completeTask);
 }
 
 interface SearchFeature {
@@ -129,6 +129,7 @@ export async function findTaskPOIs(category: string, taskId: Id): Promise<void> 
       features.map((f) => targetOf(f, category)),
       category,
       String(taskId),
+      completeTask,
     );
   } catch (error) {
     tellPlayer(`Error finding locations: ${failureText(error)}`);

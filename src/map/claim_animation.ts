@@ -1,31 +1,34 @@
 // The claim flow: the claimed thing leaves the map, flies as a glowing badge to the header, the
 // header flashes as it lands, and only then does the claim take effect. A token plays its 3D
 // collection first and sends its collection after the flight; a stamp opens its unlock overlay
-// and sends nothing. Published as `claimFeature` and `flyClaimAnimation`.
+// and sends nothing. The map tokens, which sit above this flow, hand it their collection.
 import { stampArtUrl } from '../passport/records';
+import { showStampOverlay } from '../passport/ui_rewards';
 import { sameId } from '../shell/helpers';
 import { tellPlayer } from '../shell/messages';
 import type { Id, LngLat } from '../types';
 import { LOCATION_REQUIRED_MESSAGE } from './lines';
+import { getMap } from './logic_map/map-instance';
 import { closeMapPopups } from './logic_map/popups';
+import { mapModels } from './map-models/models';
 
 /** The flight's length, the badge's size and how high its path arcs above the higher end. */
-export const FLIGHT_MS = 600;
-export const BADGE_PX = 36;
-export const ARC_RISE_PX = 120;
+const FLIGHT_MS = 600;
+const BADGE_PX = 36;
+const ARC_RISE_PX = 120;
 /** Without a destination the badge ends at the top centre, this far below the top edge. */
-export const FALLBACK_TOP_PX = 40;
-export const FLASH_MS = 600;
+const FALLBACK_TOP_PX = 40;
+const FLASH_MS = 600;
 /** The badge fades over the last part of the flight, from this share of its time on. */
 const FADE_FROM = 0.7;
 
-export interface Point2 {
+interface Point2 {
   x: number;
   y: number;
 }
 
 /** The badge's place, scale and opacity at time share t (0 to 1) of the flight from s to e. */
-export function flightFrame(t: number, s: Point2, e: Point2): { x: number; y: number; scale: number; opacity: number } {
+function flightFrame(t: number, s: Point2, e: Point2): { x: number; y: number; scale: number; opacity: number } {
   const eased = 1 - (1 - t) ** 3;
   const c = { x: (s.x + e.x) / 2, y: Math.min(s.y, e.y) - ARC_RISE_PX };
   const a = (1 - eased) ** 2;
@@ -40,8 +43,8 @@ export function flightFrame(t: number, s: Point2, e: Point2): { x: number; y: nu
 }
 
 /** The miles chip of the header: the chip of the currency pair that holds the miles figure. */
-export const MILES_CHIP_SELECTOR = '.currency-pair .currency-chip:has(#header-miles)';
-export const CURRENCY_PAIR_SELECTOR = '.currency-pair';
+const MILES_CHIP_SELECTOR = '.currency-pair .currency-chip:has(#header-miles)';
+const CURRENCY_PAIR_SELECTOR = '.currency-pair';
 
 function destinationFor(featureType: string): string {
   if (featureType === 'token' && document.querySelector(MILES_CHIP_SELECTOR)) return MILES_CHIP_SELECTOR;
@@ -50,7 +53,7 @@ function destinationFor(featureType: string): string {
 
 /** Flies a badge from a map position to the centre of the first element matching the selector. */
 export function flyClaimAnimation(lngLat: LngLat, iconType: string, destinationSelector: string): Promise<void> {
-  const map = window.mapboxMap;
+  const map = getMap();
   if (!map) return Promise.resolve();
   const projected = map.project(lngLat);
   const box = map.getContainer().getBoundingClientRect();
@@ -92,32 +95,35 @@ export function flyClaimAnimation(lngLat: LngLat, iconType: string, destinationS
   });
 }
 
-/** Runs the claim of one map feature: 3D collection (tokens), flight, then its effect. */
-export async function claimFeature(featureId: Id, featureType: string, coords: LngLat): Promise<void> {
+/** What a token's claim does once its badge has landed: the map tokens' collection at a position. */
+type TokenCollection = (tokenId: Id, lat: number, lng: number) => Promise<unknown>;
+
+/**
+ * Runs the claim of one map feature: 3D collection (tokens), flight, then its effect. A token's
+ * effect is `collect`, given by the map tokens; without it a token's claim ends with the flight.
+ */
+export async function claimFeature(featureId: Id, featureType: string, coords: LngLat, collect?: TokenCollection): Promise<void> {
   const isToken = featureType === 'token';
   // A token's collection sends the stored position: without one there is nothing to send, so say
   // so now rather than play an animation that ends in nothing.
-  if (isToken && window.mapTokens && !window.gameState.lastKnownLocation) {
+  if (isToken && collect && !window.gameState.lastKnownLocation) {
     tellPlayer(LOCATION_REQUIRED_MESSAGE);
     return;
   }
   closeMapPopups();
   const destination = destinationFor(featureType);
-  if (isToken && window.mapModels) await window.mapModels.playCollection(featureId);
+  if (isToken) await mapModels.playCollection(featureId);
   await flyClaimAnimation(coords, featureType, destination);
   if (isToken) {
     const at = window.gameState.lastKnownLocation;
-    if (window.mapTokens?.collectToken && at) await window.mapTokens.collectToken(featureId, at[1], at[0]);
+    if (collect && at) await collect(featureId, at[1], at[0]);
     return;
   }
   const stamp = (window.gameState._stampFeatures ?? []).find((feature) => sameId(feature.properties.id, featureId));
-  if (stamp && window.showStampOverlay) {
+  if (stamp) {
     const props = stamp.properties as { id: Id; title?: unknown; image_url?: unknown };
     const title = typeof props.title === 'string' ? props.title : '';
     const image = typeof props.image_url === 'string' ? stampArtUrl(props.image_url) : '';
-    window.showStampOverlay(props.id, title, image, null, null, null, true);
+    showStampOverlay(props.id, title, image, null, null, null, true);
   }
 }
-
-window.claimFeature = claimFeature;
-window.flyClaimAnimation = flyClaimAnimation;

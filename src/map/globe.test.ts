@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeMap } from './testing/fake-map';
+import { fakeServer, type FakeServer } from './testing/fake-server';
 import { freshGameState, useClientFixture } from '../testing/client-fixture';
 
 vi.mock('maplibre-gl', async () => (await import('./testing/fake-map')).fakeRendererModule());
 
 type Globe = typeof import('./globe');
 let globe: Globe;
+let server: FakeServer;
 
 /** The frame length of the fake clock, in milliseconds. */
 const FRAME_MS = 16;
@@ -49,7 +51,7 @@ beforeEach(async () => {
   document.body.innerHTML =
     '<div id="map-wrapper"><div id="mapbox-container"></div><div id="location-hud"><span id="location-hud-text">Locating...</span></div></div>';
   document.body.dataset.gps = 'inactive';
-  window.mapModule = {};
+  server = fakeServer();
   freshGameState();
   delete window.mapboxMap;
   window.rotationAnimation = null;
@@ -234,15 +236,18 @@ describe('creating the globe', () => {
     expect(map.terrain).toEqual({ source: 'mapbox-dem', exaggeration: 1.5 });
     expect(window.rotationAnimation).not.toBeNull();
 
-    const highlight = vi.fn();
-    window.highlightWelcomeLocations = highlight;
-    vi.advanceTimersByTime(1000);
-    expect(highlight).toHaveBeenCalledWith();
-    delete window.highlightWelcomeLocations;
+    // A second later the welcome places among the style's place labels turn gold, by the stamps.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    window.gameState.stamps = [{ stamp_type: 'welcome', title: 'Welcome to Romsey', location: 'Romsey Abbey' }];
+    map.layers.push({ id: 'settlement-label', type: 'symbol', layout: { 'text-field': ['get', 'name'] }, paint: { 'text-color': '#2f3a5a' } });
+    vi.advanceTimersByTime(999);
+    expect(map.getPaintProperty('settlement-label', 'text-color')).toBe('#2f3a5a');
+    vi.advanceTimersByTime(1);
+    expect(JSON.stringify(map.getPaintProperty('settlement-label', 'text-color'))).toContain('["romsey abbey","romsey"]');
   });
 
   it('remembers its first load, though a turning terrain globe may never report itself loaded again', async () => {
-    const { hasMapLoaded } = await import('./map-wait');
+    const { hasMapLoaded } = await import('./logic_map/map-instance');
     const map = await createdMap();
     expect(hasMapLoaded(map as never)).toBe(false);
     map.fire('load');
@@ -264,8 +269,6 @@ describe('camera modes', () => {
   it('Activate Uplink flies down to the fix, stops the spin and names the place', async () => {
     const map = await turningGlobe();
     stubGeolocation('fix');
-    const label = vi.fn();
-    window.updateLocationHUD = label;
     globe.activateGPS();
     expect(document.body.dataset.gps).toBe('active');
     expect(window.rotationAnimation).toBeNull();
@@ -275,7 +278,8 @@ describe('camera modes', () => {
       options: { center: [-1.4976, 50.9888], zoom: 15, pitch: 45, bearing: 360, speed: 2.5, curve: 1.2, essential: true, freezeElevation: true },
     });
     expect(window.gameState.lastKnownLocation).toEqual([-1.4976, 50.9888]);
-    expect(label).toHaveBeenCalledWith(-1.4976, 50.9888);
+    vi.advanceTimersByTime(0);
+    expect(server.sent()).toEqual([expect.stringMatching(/^GET \/geocoding\/v5\/mapbox\.places\/-1\.4976,50\.9888\.json\?/)]);
   });
 
   it('sends the welcome check for a signed-in player, skipping entries that are not stamps, and marks each award seen', async () => {
@@ -283,31 +287,29 @@ describe('camera modes', () => {
     stubGeolocation('fix');
     window.gameState.userId = 7;
     const awarded = [{ id: 11, title: 'Welcome to Romsey' }, null, 'x', { id: 12 }];
-    const fetch = vi.fn(() => Promise.resolve(new Response(JSON.stringify({ awarded }))));
-    vi.stubGlobal('fetch', fetch);
+    server.on(/^POST \/api\/welcome\/check$/, () => Response.json({ awarded }));
     const shown: string[] = [];
-    const seen = vi.fn();
-    window.showStampOverlay = (_id, title) => shown.push(title);
-    window.markStampsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const added of changes.flatMap((change) => [...change.addedNodes])) {
+        if (added instanceof HTMLElement && added.id === 'stampOverlay') shown.push(added.querySelector('.stamp-overlay-title')?.textContent ?? '');
+      }
+    }).observe(document.body, { childList: true });
+    const seen = () => server.requests.filter((r) => r.path === '/api/stamps/mark-seen').map((r) => r.body);
     globe.activateGPS();
-    await vi.waitFor(() => expect(seen).toHaveBeenCalledTimes(2));
-    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toBe('http://localhost:8080/api/welcome/check');
-    expect(JSON.parse(init.body as string)).toEqual({ user_id: 7, lat: 50.9888, lng: -1.4976 });
+    await vi.waitFor(() => expect(seen()).toHaveLength(2));
+    const [check] = server.requests;
+    expect(check?.url).toBe('http://localhost:8080/api/welcome/check');
+    expect(check?.body).toEqual({ user_id: 7, lat: 50.9888, lng: -1.4976 });
     expect(shown).toEqual(['Welcome to Romsey', 'Welcome!']);
-    expect(seen.mock.calls).toEqual([[[11]], [[12]]]);
-    delete window.showStampOverlay;
-    delete window.markStampsSeen;
+    expect(seen()).toEqual([{ stamp_ids: [11] }, { stamp_ids: [12] }]);
   });
 
   it('sends no welcome check for a guest', async () => {
     await turningGlobe();
     stubGeolocation('fix');
-    const fetch = vi.fn();
-    vi.stubGlobal('fetch', fetch);
     globe.activateGPS();
-    await Promise.resolve();
-    expect(fetch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sent().filter((sent) => sent.startsWith('POST /api/welcome/check'))).toEqual([]);
   });
 
   it('a failed fix says so and turns the mode off, leaving the camera', async () => {
@@ -333,13 +335,18 @@ describe('camera modes', () => {
     const map = await turningGlobe();
     globe.stopGlobeRotation();
     document.body.dataset.gps = 'active';
-    const removed: string[] = [];
-    window.hideLocationHUD = () => removed.push('label');
-    window.removeIsochroneRing = () => removed.push('ring');
-    window.removeRouteLine = () => removed.push('route');
+    const label = document.getElementById('location-hud')!;
+    label.style.opacity = '1';
+    // The walking ring and a route line to a task target, as drawn.
+    map.sources.set('isochrone-data', {});
+    map.sources.set('route-line-data', {});
+    map.layers.push(...['isochrone-fill-15', 'isochrone-line-15', 'route-line-bg', 'route-line-fg', 'task-poi-layer'].map((id) => ({ id })));
     globe.returnToOrbit();
     expect(document.body.dataset.gps).toBe('inactive');
-    expect(removed).toEqual(['label', 'ring', 'route']);
+    expect(label.style.opacity).toBe('0');
+    expect(map.layers.map((layer) => layer.id)).toEqual(['task-poi-layer']);
+    expect([...map.sources.keys()]).not.toContain('isochrone-data');
+    expect([...map.sources.keys()]).not.toContain('route-line-data');
     expect(map.moves.at(-1)).toMatchObject({
       kind: 'flyTo',
       options: { center: [0, 20], zoom: 0.8, pitch: 0, bearing: 0, speed: 2, curve: 1, essential: true },
@@ -348,8 +355,6 @@ describe('camera modes', () => {
     expect(window.rotationAnimation).toBeNull();
     vi.advanceTimersByTime(1);
     expect(window.rotationAnimation).not.toBeNull();
-    delete window.removeIsochroneRing;
-    delete window.removeRouteLine;
   });
 
   it('both do nothing before the map exists', () => {

@@ -4,10 +4,13 @@
 // tokens read.
 import type { Map as MapLibreMap, MapLibreEvent } from 'maplibre-gl';
 import { prefersReducedMotion } from '../shell/motion';
+import { isSignedIn } from '../shell/game-state';
 import type { LngLat } from '../types';
-import { QUIET_WELCOME_CHECK, sendWelcomeCheck } from './logic_map/welcome';
-import { startMap } from './map-start';
-import { noteMapLoaded } from './map-wait';
+import { hideLocationHUD, updateLocationHUD } from './location-hud';
+import { removeIsochroneRing } from './logic_map/isochrone';
+import { getMap, noteMapLoaded } from './logic_map/map-instance';
+import { removeRouteLine } from './logic_map/route-lines';
+import { QUIET_WELCOME_CHECK, highlightWelcomeLocations, sendWelcomeCheck } from './logic_map/welcome';
 import {
   addTerrainSource,
   createMapInstance,
@@ -59,9 +62,6 @@ let pressCount = 0;
 let otherMove = false;
 const watchedMaps = new WeakSet<MapLibreMap>();
 
-// The renderer's chunk starts downloading now, alongside the rest of the app's start.
-void loadRenderer().catch(() => undefined);
-
 /** Degrees of longitude the spin turns the globe in one frame at this zoom. */
 export function spinStepDegrees(zoom: number): number {
   if (zoom >= MAX_SPIN_ZOOM) return 0;
@@ -89,7 +89,7 @@ function nextSpinLng(map: MapLibreMap, step: number): number {
 }
 
 function spinStep(): void {
-  const map = window.mapboxMap;
+  const map = getMap();
   if (!map || pressed) {
     window.rotationAnimation = null;
     spinTargetLng = null;
@@ -164,7 +164,7 @@ function watchMap(map: MapLibreMap): void {
 
 /** Installs the pause on press and the resume after release, and starts the spin. */
 export function startGlobeRotation(): void {
-  const map = window.mapboxMap;
+  const map = getMap();
   if (map) watchMap(map);
   spin();
 }
@@ -188,18 +188,18 @@ function onStyleLoad(map: MapLibreMap): void {
     // The sky is decoration only.
   }
   startGlobeRotation();
-  setTimeout(() => window.highlightWelcomeLocations?.(), WELCOME_HIGHLIGHT_DELAY_MS);
+  setTimeout(() => highlightWelcomeLocations(), WELCOME_HIGHLIGHT_DELAY_MS);
 }
 
 /** Creates the globe once, in the page's map element; without that element nothing happens. */
 export function createGlobe(): void {
-  if (window.mapboxMap || creating) return;
+  if (getMap() || creating) return;
   const container = document.getElementById('mapbox-container');
   if (!container) return;
   creating = true;
   loadRenderer()
     .then((lib) => {
-      if (window.mapboxMap) return;
+      if (getMap()) return;
       const map = createMapInstance(lib, {
         container,
         center: ORBIT_CENTER,
@@ -207,6 +207,7 @@ export function createGlobe(): void {
         pitch: 0,
         bearing: 0,
       });
+      // Published at once, before its style has loaded: the native shell and the tests read it.
       window.mapboxMap = map;
       void map.once('load', () => noteMapLoaded(map));
       map.on('style.load', () => onStyleLoad(map));
@@ -227,18 +228,17 @@ function setUplinkMode(on: boolean): void {
  * stored and named, and a signed-in player's place gets its welcome check.
  */
 export function arriveAtPlayer(here: LngLat): void {
-  // The published operation, so a module that replaces it is the one called.
-  (window.stopGlobeRotation ?? stopGlobeRotation)();
+  stopGlobeRotation();
   setUplinkMode(true);
-  window.mapboxMap?.flyTo({ center: here, ...PLAYER_FLIGHT });
+  getMap()?.flyTo({ center: here, ...PLAYER_FLIGHT });
   window.gameState.lastKnownLocation = here;
-  window.updateLocationHUD?.(here[0], here[1]);
-  if (window.gameState.userId) void sendWelcomeCheck(here[1], here[0], QUIET_WELCOME_CHECK);
+  updateLocationHUD(here[0], here[1]);
+  if (isSignedIn()) void sendWelcomeCheck(here[1], here[0], QUIET_WELCOME_CHECK);
 }
 
 /** "Activate Uplink": fly down to the player's street. */
 export function activateGPS(): void {
-  if (!window.mapboxMap) return;
+  if (!getMap()) return;
   setUplinkMode(true);
   if (!('geolocation' in navigator)) return;
   navigator.geolocation.getCurrentPosition(
@@ -252,12 +252,12 @@ export function activateGPS(): void {
 
 /** "Return to Orbit": back to the whole globe, which starts turning again 2 s later. */
 export function returnToOrbit(): void {
-  const map = window.mapboxMap;
+  const map = getMap();
   if (!map) return;
   setUplinkMode(false);
-  window.hideLocationHUD?.();
-  window.removeIsochroneRing?.();
-  window.removeRouteLine?.();
+  hideLocationHUD();
+  removeIsochroneRing();
+  removeRouteLine();
   map.flyTo({
     center: ORBIT_CENTER,
     zoom: ORBIT_ZOOM,
@@ -269,11 +269,3 @@ export function returnToOrbit(): void {
   });
   setTimeout(startGlobeRotation, ORBIT_SPIN_DELAY_MS);
 }
-
-window.mapModule.initMap = createGlobe;
-window.mapModule.startMap = startMap;
-window.mapModule.arriveAtPlayer = arriveAtPlayer;
-window.startGlobeRotation = startGlobeRotation;
-window.stopGlobeRotation = stopGlobeRotation;
-window.activateGPS = activateGPS;
-window.returnToOrbit = returnToOrbit;

@@ -7,15 +7,8 @@ export const LOCATE_CONTROL_LINE = '📍 Locate control:';
 export const GEOCODING_FAILED_LINE = 'Location HUD geocoding failed:';
 export const HIGHLIGHT_FAILED_LINE = 'Could not highlight layer';
 export const WELCOME_CHECK_FAILED_LINE = 'Welcome check error:';
-export const CHALLENGE_RELOAD_FAILED_LINE = 'Challenge reload failed:';
-export const BALANCE_RELOAD_FAILED_LINE = 'Balance reload failed:';
 export const CLAIM_FAILED_LINE = 'Claim failed:';
 export const PIN_RELOAD_FAILED_LINE = 'Pin reload failed:';
-
-/** The map set-up's note of a failed reload, naming what was reloaded. */
-export function setUpReloadFailedLine(what: string): string {
-  return `🗺️ Map set-up: the ${what} reload failed:`;
-}
 
 /** The welcome highlight's note of how many places it coloured. */
 export function highlightedLine(count: number): string {

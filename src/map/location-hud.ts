@@ -108,5 +108,3 @@ export function hideLocationHUD(): void {
   }, LOCATION_HUD_FADE_MS);
 }
 
-window.updateLocationHUD = updateLocationHUD;
-window.hideLocationHUD = hideLocationHUD;

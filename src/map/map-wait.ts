@@ -1,25 +1,11 @@
 // Waiting for the one map instance, its first load and its style: shared by the signed-in start,
 // guest mode and whatever draws on the map before it is ready.
 import type { Map as MapLibreMap } from 'maplibre-gl';
+import { getMap, hasMapLoaded } from './logic_map/map-instance';
 import { isStyleReady } from './renderer';
 
 /** Period of the wait for the map instance to exist, in milliseconds. */
-export const MAP_WAIT_PERIOD_MS = 100;
-
-const loadedOnce = new WeakSet<MapLibreMap>();
-
-/** Called by the globe on its map's first load event. */
-export function noteMapLoaded(map: MapLibreMap): void {
-  loadedOnce.add(map);
-}
-
-/**
- * A map counts as loaded once its load event has fired, even when `loaded()` later reports false
- * (a turning terrain globe keeps fetching tiles, so it may never report itself loaded again).
- */
-export function hasMapLoaded(map: MapLibreMap): boolean {
-  return loadedOnce.has(map) || map.loaded();
-}
+const MAP_WAIT_PERIOD_MS = 100;
 
 /** Runs `handler` at once when the map has loaded, else on its load event. */
 export function whenMapLoaded(map: MapLibreMap, handler: () => void): void {
@@ -34,12 +20,12 @@ export function whenStyleReady(map: MapLibreMap, handler: () => void): void {
 }
 
 /**
- * Checks every 100 ms, without limit, until `mapboxMap` exists; then calls `onExists` with it.
+ * Checks every 100 ms, without limit, until the map instance exists; then calls `onExists` with it.
  * Returns a function that stops the wait.
  */
 export function waitForMap(onExists: (map: MapLibreMap) => void): () => void {
   const timer = setInterval(() => {
-    const map = window.mapboxMap;
+    const map = getMap();
     if (!map) return;
     clearInterval(timer);
     onExists(map);

@@ -1,6 +1,6 @@
 // The page shell's session check: fills the identity card and the header's avatar for a signed-in
 // player, and marks the body. It writes nothing into the game state (the sign-in module does).
-import { getMap } from '../map/logic_map';
+import { getMap } from '../map/logic_map/map-instance';
 import type { SessionInfo, XpBalance } from '../types';
 import { api, apiPath } from './api';
 import { isSignedIn } from './game-state';

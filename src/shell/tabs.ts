@@ -5,7 +5,7 @@ import { initIntelPage } from '../intel/intel-earnings';
 import { loadPurchaseHistory } from '../intel/shop/history';
 import { loadShopItems } from '../intel/shop/items';
 import { arriveAtPlayer, createGlobe } from '../map/globe';
-import { getMap } from '../map/logic_map';
+import { getMap } from '../map/logic_map/map-instance';
 import { initVisaCarouselScroll, renderStampsSection } from '../passport/visa-pages';
 import type { LngLat } from '../types';
 import { updateFabMenu } from './fab-menu';

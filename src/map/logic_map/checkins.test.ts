@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { alerts, button, lines, map, popup, tapEvent, useTapScene } from '../testing/tap-scene';
+import { alerts, button, facade, lines, map, popup, server, settleRequests, tapEvent, useTapScene } from '../testing/tap-scene';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -8,10 +8,10 @@ useTapScene();
 describe('a tap on the map', () => {
   it('on empty map, or on a pin’s faint ring, offers a new check-in there', () => {
     map.rendered = [{ layer: { id: 'stamp-radius' } }];
-    window.mapModule.handleMapClick!(tapEvent());
+    facade.handleMapClick(tapEvent());
     expect(lines()).toEqual(['New Check-in Here?', 'Lat:50.98880, Lng:-1.49760', 'Create Pin']);
     // Only the tappable layers that exist are asked.
-    expect(map.queried.at(-1)?.layers).toEqual(['poi-layer', 'stamp-layer']);
+    expect(map.queried.at(-1)?.layers).toEqual(['poi-layer', 'stamp-layer', 'dq-token-layer']);
   });
 
   it.each([
@@ -24,29 +24,30 @@ describe('a tap on the map', () => {
     }],
   ])('on %s does nothing', (_what, arrange, target) => {
     arrange();
-    window.mapModule.handleMapClick!(tapEvent([], target()));
+    facade.handleMapClick(tapEvent([], target()));
     expect(popup()).toBeNull();
   });
 
   it('by a guest closes the open popup and asks to log in', () => {
-    window.mapModule.handleMapClick!(tapEvent());
+    facade.handleMapClick(tapEvent());
     window.gameState.userId = null;
-    window.mapModule.handleMapClick!(tapEvent());
+    facade.handleMapClick(tapEvent());
     expect(popup()).toBeNull();
     expect(alerts).toEqual(['Log in first']);
   });
 });
 
 describe('“Create Pin”', () => {
-  async function createPin(name: string, answer: Response | Error): Promise<RequestInit | undefined> {
-    const fetchMock = vi.fn(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)));
-    vi.stubGlobal('fetch', fetchMock);
-    window.mapModule.showCreateCheckinPopup!(2.3622, 48.8599);
+  /** The requests for the player's pins: stamps and check-ins, loaded together. */
+  const pinLoads = () => server.sent().filter((sent) => sent === 'GET /api/users/7/stamps' || sent === 'GET /api/checkins?user_id=7');
+
+  async function createPin(name: string, answer: Response | Error): Promise<unknown> {
+    server.on(/^POST \/api\/checkins$/, answer);
+    facade.showCreateCheckinPopup(2.3622, 48.8599);
     popup()!.querySelector('input')!.value = name;
     button('Create Pin')!.click();
-    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
-    await vi.advanceTimersByTimeAsync(0);
-    return (fetchMock.mock.calls[0] as unknown[] | undefined)?.[1] as RequestInit | undefined;
+    await settleRequests();
+    return server.requests.find((r) => r.path === '/api/checkins')?.body;
   }
 
   it.each([
@@ -55,14 +56,10 @@ describe('“Create Pin”', () => {
     ['an empty answer', ''],
     ['an answer that is not JSON', 'OK'],
   ])('after %s: sends the position and the trimmed name, shows “Pin Created!”, reloads the pins', async (_what, body) => {
-    const messages: string[] = [];
-    window.showRewardAnimation = (m) => messages.push(m);
-    const reload = vi.fn(() => Promise.resolve());
-    window.loadUserStamps = reload;
     const sent = await createPin('  Le Marais  ', new Response(body, { status: 200 }));
-    expect(JSON.parse(sent?.body as string)).toEqual({ user_id: 7, lat: 48.8599, lng: 2.3622, location_name: 'Le Marais' });
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledWith({ afterChange: true }));
-    expect(messages).toEqual(['Pin Created!']);
+    expect(sent).toEqual({ user_id: 7, lat: 48.8599, lng: 2.3622, location_name: 'Le Marais' });
+    expect(pinLoads()).toEqual(['GET /api/users/7/stamps', 'GET /api/checkins?user_id=7']);
+    expect(document.getElementById('rewardAnimation')?.textContent).toBe('Pin Created!');
     expect(alerts).toEqual([]);
     expect(popup()).toBeNull();
   });
@@ -72,13 +69,11 @@ describe('“Create Pin”', () => {
     ['the status of a refusal without one', new Response('<h1>Bad gateway</h1>', { status: 502 }), 'Failed: Failed (502)'],
     ['a network failure', new TypeError('Failed to fetch'), 'Failed: Failed to fetch'],
   ])('shows %s and keeps the popup with the name typed', async (_what, answer, alert) => {
-    const reload = vi.fn(() => Promise.resolve());
-    window.loadUserStamps = reload;
     await createPin('Mill', answer);
-    await vi.waitFor(() => expect(alerts).toEqual([alert]));
+    expect(alerts).toEqual([alert]);
     expect(popup()?.querySelector('input')?.value).toBe('Mill');
     expect(button('Create Pin')?.disabled).toBe(false);
-    expect(reload).not.toHaveBeenCalled();
+    expect(pinLoads()).toEqual([]);
   });
 });
 
@@ -92,9 +87,10 @@ describe('a check-in at the current position', () => {
     return getCurrentPosition;
   }
 
-  it('asks for one fresh, accurate fix and offers the new check-in there', () => {
+  it('asks for one fresh, accurate fix and offers the new check-in there', async () => {
+    const { handleCurrentLocationCheckin } = await import('./checkins');
     const ask = stubFix('fix');
-    window.handleCurrentLocationCheckin!();
+    handleCurrentLocationCheckin();
     expect(ask.mock.calls[0]?.[2]).toEqual({ enableHighAccuracy: true, timeout: 8000, maximumAge: 0 });
     expect(lines()).toEqual(['New Check-in Here?', 'Lat:48.85990, Lng:2.36220', 'Create Pin']);
     expect(alerts).toEqual([]);
@@ -104,10 +100,11 @@ describe('a check-in at the current position', () => {
     ['a guest', null, 'fix', 'Please log in first'],
     ['a device without geolocation', 7, 'none', 'Geolocation not supported'],
     ['a failed fix', 7, 'fail', 'Could not get your location. Please enable location services.'],
-  ] as const)('%s is told so', (_what, userId, answer, message) => {
+  ] as const)('%s is told so', async (_what, userId, answer, message) => {
+    const { handleCurrentLocationCheckin } = await import('./checkins');
     window.gameState.userId = userId;
     stubFix(answer);
-    window.handleCurrentLocationCheckin!();
+    handleCurrentLocationCheckin();
     expect(alerts).toEqual([message]);
     expect(popup()).toBeNull();
   });

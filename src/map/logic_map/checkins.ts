@@ -1,9 +1,15 @@
 // New check-ins: a tap on empty map, anywhere and at any distance, offers a pin there.
 import type { Map as MapLibreMap, MapMouseEvent } from 'maplibre-gl';
+import { loadUserStamps } from '../../passport/logic_stamps/loads';
+import { showRewardAnimation } from '../../passport/ui_rewards';
 import { api, failureText } from '../../shell/api';
+import { isSignedIn } from '../../shell/game-state';
 import { hideLoading, showLoading } from '../../shell/helpers';
+import { TOKEN_LAYER } from '../map_tokens/looks';
 import { POI_LAYER, STAMP_LAYER } from './layers';
-import { closeMapPopups, openMapPopup, popupControl, popupMap } from './popups';
+import { getMap } from './map-instance';
+import { closeMapPopups, openMapPopup, popupControl } from './popups';
+import { TASK_POI_LAYER } from './task-targets';
 import { areaLog, tellPlayer } from '../../shell/messages';
 import {
   CHECKIN_FAILED_PREFIX,
@@ -15,7 +21,7 @@ import {
 } from '../lines';
 
 /** The layers whose features answer a tap themselves (those that exist are asked). */
-export const TAPPABLE_LAYERS = [POI_LAYER, 'task-poi-layer', STAMP_LAYER, 'dq-token-layer'];
+const TAPPABLE_LAYERS = [POI_LAYER, TASK_POI_LAYER, STAMP_LAYER, TOKEN_LAYER];
 const POPUP_WIDTH = '280px';
 const NAME_MAX_LENGTH = 80;
 const COORDINATE_DECIMALS = 5;
@@ -32,7 +38,7 @@ export function isEmptyMapTap(map: MapLibreMap, event: Pick<MapMouseEvent, 'poin
 
 /** Every tap on the map: on empty map it offers a new check-in at the tapped spot. */
 export function handleMapClick(event: MapMouseEvent): void {
-  const map = popupMap();
+  const map = getMap();
   if (!map || !isEmptyMapTap(map, event)) return;
   showCreateCheckinPopup(event.lngLat.lng, event.lngLat.lat);
 }
@@ -62,7 +68,7 @@ async function postCheckin(lng: number, lat: number, name: string): Promise<void
 /** The new check-in popup at a position. */
 export function showCreateCheckinPopup(lng: number, lat: number): void {
   closeMapPopups();
-  if (!window.gameState.userId) {
+  if (!isSignedIn()) {
     tellPlayer(LOG_IN_FIRST_MESSAGE);
     return;
   }
@@ -96,9 +102,9 @@ export function showCreateCheckinPopup(lng: number, lat: number): void {
       if (button) button.disabled = false;
     }
     popup.remove();
-    window.showRewardAnimation?.('Pin Created!');
+    showRewardAnimation('Pin Created!');
     try {
-      await window.loadUserStamps?.({ afterChange: true });
+      await loadUserStamps({ afterChange: true });
     } finally {
       hideLoading();
     }
@@ -112,7 +118,7 @@ export function showCreateCheckinPopup(lng: number, lat: number): void {
 
 /** Opens the new check-in popup at a fresh position fix. */
 export function handleCurrentLocationCheckin(): void {
-  if (!window.gameState.userId) {
+  if (!isSignedIn()) {
     tellPlayer(PLEASE_LOG_IN_MESSAGE);
     return;
   }

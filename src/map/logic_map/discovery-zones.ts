@@ -3,14 +3,14 @@
 import type { FeatureCollection, Point } from 'geojson';
 import type { GeoJSONSource } from 'maplibre-gl';
 import { DISCOVERY_SOURCE } from './layers';
+import { getMap } from './map-instance';
 import { setSourceData } from './source-data';
 
-export type DiscoveryZoneCollection = FeatureCollection<Point, { radius_m: number }>;
+type DiscoveryZoneCollection = FeatureCollection<Point, { radius_m: number }>;
 
 /** Puts the zones on the map; false when there is no map or no pulse source yet. */
 export function showDiscoveryZones(zones: DiscoveryZoneCollection): boolean {
-  const map = window.mapboxMap ?? window.mapModule.getMap?.();
-  const source = map?.getSource<GeoJSONSource>(DISCOVERY_SOURCE);
+  const source = getMap()?.getSource<GeoJSONSource>(DISCOVERY_SOURCE);
   if (!source) return false;
   setSourceData(source, zones);
   return true;

@@ -1,19 +1,21 @@
 // What each position fix of the map's locate control sets off, in this order: the facade's
 // position, the location label, the walking isochrone (first fix only), the discovery checks, the
 // stored position, the welcome check, the claim-range marks and a delayed challenge reload; then,
-// in a task of its own, the map tokens' load. Every call into another module is skipped when that
-// module is absent.
+// in a task of its own, the map tokens' load.
 import type { GeoJSONSource } from 'maplibre-gl';
-import type { LngLat } from '../../types';
-import { STAMP_SOURCE } from './layers';
-import { sendPins } from './pin-source';
+import { checkForNearbyDiscoveries, loadNearbyDiscoveryZones } from '../../challenges/discovery-zones';
+import { loadObjectivesData } from '../../challenges/challenge-data';
 import { markPinsInRange } from '../../passport/logic_stamps/pins';
-import { FIX_WELCOME_CHECK, sendWelcomeCheck } from './welcome';
+import { isSignedIn } from '../../shell/game-state';
 import { needsWelcomeCheck } from '../../shell/welcome-request';
-
-export { WELCOME_CHECK_DISTANCE_M, needsWelcomeCheck } from '../../shell/welcome-request';
-import { areaLog } from '../../shell/messages';
-import { CHALLENGE_RELOAD_FAILED_LINE } from '../lines';
+import { updateLocationHUD } from '../location-hud';
+import { mapTokens } from '../map_tokens/tokens';
+import { loadIsochroneRing } from './isochrone';
+import { STAMP_SOURCE } from './layers';
+import { getMap } from './map-instance';
+import { sendPins } from './pin-source';
+import { setUserLocation } from './position';
+import { FIX_WELCOME_CHECK, sendWelcomeCheck } from './welcome';
 
 /** The challenges reload this long after the last fix of a run. */
 export const CHALLENGE_RELOAD_DELAY_MS = 2000;
@@ -24,11 +26,6 @@ export const PROXIMITY_THROTTLE_MS = 2000;
 export interface LocateState {
   /** Whether the walking isochrone ring has been asked for. */
   isochroneGPSFired: boolean;
-}
-
-export interface FixHooks {
-  /** Stores the facade's position. */
-  setUserLocation: (position: LngLat) => void;
 }
 
 function welcomeCheckFor(lng: number, lat: number): void {
@@ -52,12 +49,10 @@ export function checkClaimableProximity(lng: number, lat: number): void {
 
   const pins = window.gameState._stampFeatures ?? [];
   if (markPinsInRange(pins, [lng, lat])) {
-    const map = window.mapModule.getMap?.() ?? window.mapboxMap;
-    const source = map?.getSource<GeoJSONSource>(STAMP_SOURCE);
+    const source = getMap()?.getSource<GeoJSONSource>(STAMP_SOURCE);
     if (source) sendPins(source, pins);
   }
-  const tokens = window.mapTokens;
-  if (tokens && Array.isArray(tokens.tokens) && tokens.tokens.length > 0) tokens.updateSource(tokens.tokens);
+  if (mapTokens.tokens.length > 0) mapTokens.updateSource(mapTokens.tokens);
 }
 
 let tokenLoadQueued = false;
@@ -67,11 +62,11 @@ let tokenLoadQueued = false;
  * costliest step of a fix, and fixes that arrive together share one load.
  */
 function loadTokensAfterFix(): void {
-  if (tokenLoadQueued || !window.mapTokens) return;
+  if (tokenLoadQueued) return;
   tokenLoadQueued = true;
   setTimeout(() => {
     tokenLoadQueued = false;
-    void window.mapTokens?.loadTokens();
+    void mapTokens.loadTokens();
   }, 0);
 }
 
@@ -79,25 +74,25 @@ function reloadChallengesSoon(): void {
   if (window.discoveryTimeout) clearTimeout(window.discoveryTimeout);
   window.discoveryTimeout = setTimeout(() => {
     window.discoveryTimeout = null;
-    void window.loadObjectivesData?.()?.catch((error: unknown) => areaLog('map').warn(CHALLENGE_RELOAD_FAILED_LINE, error));
+    void loadObjectivesData();
   }, CHALLENGE_RELOAD_DELAY_MS);
 }
 
 /** The locate control's position handler. */
-export function onGeolocate(position: GeolocationPosition, state: LocateState, hooks: FixHooks): void {
+export function onGeolocate(position: GeolocationPosition, state: LocateState): void {
   const lng = position.coords.longitude;
   const lat = position.coords.latitude;
-  hooks.setUserLocation([lng, lat]);
-  window.updateLocationHUD?.(lng, lat);
+  setUserLocation([lng, lat]);
+  updateLocationHUD(lng, lat);
   if (!state.isochroneGPSFired) {
     state.isochroneGPSFired = true;
-    window.loadIsochroneRing?.(lng, lat);
+    void loadIsochroneRing(lng, lat);
   }
-  window.checkForNearbyDiscoveries?.(lat, lng);
-  window.loadNearbyDiscoveryZones?.(lat, lng);
+  void checkForNearbyDiscoveries(lat, lng);
+  void loadNearbyDiscoveryZones(lat, lng);
   loadTokensAfterFix();
   window.gameState.lastKnownLocation = [lng, lat];
-  if (window.gameState.userId) welcomeCheckFor(lng, lat);
+  if (isSignedIn()) welcomeCheckFor(lng, lat);
   checkClaimableProximity(lng, lat);
   reloadChallengesSoon();
 }

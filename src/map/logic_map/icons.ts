@@ -17,7 +17,7 @@ export const CATEGORY_COLORS: Readonly<Record<string, string>> = {
 };
 
 /** Icons are drawn at twice their shown size, for sharp pixels on phone screens. */
-export const ICON_PIXEL_RATIO = 2;
+const ICON_PIXEL_RATIO = 2;
 export const CATEGORY_ICON_PREFIX = 'cat-';
 const CATEGORY_ICON_PX = 48;
 const PIN_ICON_PX = 64;
@@ -73,7 +73,7 @@ export function centredText(ctx: IconContext, size: number, text: string, font: 
 }
 
 /** A category's disc in its colour (the default gold outside the table) with its first two letters. */
-export function drawCategoryIcon(category: string): ImageData | null {
+function drawCategoryIcon(category: string): ImageData | null {
   const color = CATEGORY_COLORS[category] ?? CATEGORY_COLORS.default!;
   return drawIcon(CATEGORY_ICON_PX, (ctx, size) => {
     disc(ctx, size, 22, color, 2);

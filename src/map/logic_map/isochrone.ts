@@ -4,25 +4,22 @@ import type { FillLayerSpecification, LineLayerSpecification, Map as MapLibreMap
 import { areaLog } from '../../shell/messages';
 import { mapAccessToken, mapServiceUrl } from '../services';
 import { POI_LAYER } from './layers';
+import { getMap } from './map-instance';
 
 const log = areaLog('map');
 
-export const ISOCHRONE_SOURCE = 'isochrone-data';
-export const ISOCHRONE_MINUTES = [5, 10, 15] as const;
-export const ISOCHRONE_FAILED_WARNING = 'Isochrone load failed:';
+const ISOCHRONE_SOURCE = 'isochrone-data';
+const ISOCHRONE_MINUTES = [5, 10, 15] as const;
+const ISOCHRONE_FAILED_WARNING = 'Isochrone load failed:';
 const FILL_OPACITY = [0.08, 0.12, 0.18];
 const LINE_OPACITY = [0.25, 0.35, 0.5];
 const green = (alpha: number) => `rgba(39, 174, 96, ${alpha})`;
 
-export const fillLayerId = (minutes: number) => `isochrone-fill-${minutes}`;
-export const lineLayerId = (minutes: number) => `isochrone-line-${minutes}`;
-
-function currentMap(): MapLibreMap | undefined {
-  return window.mapModule.getMap?.() ?? window.mapboxMap;
-}
+const fillLayerId = (minutes: number) => `isochrone-fill-${minutes}`;
+const lineLayerId = (minutes: number) => `isochrone-line-${minutes}`;
 
 export function removeIsochroneRing(): void {
-  const map = currentMap();
+  const map = getMap();
   if (!map) return;
   for (const minutes of ISOCHRONE_MINUTES) {
     if (map.getLayer(fillLayerId(minutes))) map.removeLayer(fillLayerId(minutes));
@@ -70,7 +67,7 @@ export async function loadIsochroneRing(lng: number, lat: number): Promise<void>
     const response = await fetch(address);
     if (!response.ok) throw new Error(`Isochrone request failed (${response.status})`);
     const answer = (await response.json()) as { features?: unknown };
-    const map = currentMap();
+    const map = getMap();
     if (!map || !Array.isArray(answer.features)) return;
     // An answer for a ring that arrived twice replaces the first.
     removeIsochroneRing();

@@ -9,7 +9,7 @@ import type { StampFeature, StampFeatureProperties } from '../../types';
 /** The property the pin source promotes to each pin's id. */
 export const PIN_KEY = 'key';
 
-export type MapPinProperties = Pick<StampFeatureProperties, 'id' | 'title' | 'marker_type' | 'in_range'> & { key: string };
+type MapPinProperties = Pick<StampFeatureProperties, 'id' | 'title' | 'marker_type' | 'in_range'> & { key: string };
 type MapPin = FeatureCollection<Point, MapPinProperties>['features'][number];
 
 /** A stamp and a check-in may share an id: the key keeps them apart. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StampFeature } from '../../types';
 import type { FakeMap } from '../testing/fake-map';
-import { button, lines, pinFeature, popup, tapEvent, useTapScene } from '../testing/tap-scene';
+import { button, lines, pinFeature, popup, server, settleRequests, tapEvent, useTapScene } from '../testing/tap-scene';
 import { pinSourceData } from './pin-source';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
@@ -17,28 +17,40 @@ describe('a tap on a pin', () => {
   const tapPin = (properties: Record<string, unknown>, at?: [number, number]) =>
     (window as unknown as { mapboxMap: FakeMap }).mapboxMap.fire('click', tapEvent([pinFeature(properties, at)]), 'stamp-layer');
 
-  it('on a check-in offers a stamp made at the check-in’s own position, or its deletion', () => {
+  it('on a check-in offers a stamp made at the check-in’s own position, or its deletion', async () => {
     window.gameState._stampFeatures = [checkin];
-    const create = vi.fn(() => Promise.resolve());
-    const remove = vi.fn(() => Promise.resolve());
-    window.createStampForCheckin = create;
-    window.handleDeleteCheckin = remove;
+    server.on(/^POST \/api\/create-stamp$/, () => Response.json({ ok: true, url: 'http://localhost:8080/static/stamps/new.svg' }));
+    server.on(/^POST \/api\/stamps$/, () => Response.json({ success: true }));
+    server.on(/^DELETE \/api\/checkins\//, () => Response.json({ success: true }));
+    vi.stubGlobal('confirm', () => true);
+    /** What the stamp creation asked for: the art's subject and hint, the stamp's check-in, title and position. */
+    const created = () =>
+      server.requests.flatMap((r) => {
+        const body = r.body as Record<string, unknown>;
+        if (r.path === '/api/create-stamp') return [`art ${String(body.subject)} / ${String(body.landmark_hint)}`];
+        if (r.path === '/api/stamps') return [`stamp ${String(body.checkin_id)} ${String(body.title)} ${String(body.lat)},${String(body.lng)}`];
+        return [];
+      });
     // The map hands back a rounded position and the in-range mark as text.
     tapPin({ ...checkin.properties, in_range: 'true' }, [-1.493, 50.9888]);
     expect(lines()).toEqual(['Mill Bridge', '14 Mar 2026', 'Romsey, United Kingdom', 'Create Stamp', 'Delete Pin']);
     popup()!.querySelector('input')!.value = '  stone bridge ';
     button('Create Stamp')!.click();
-    expect(create).toHaveBeenCalledWith('5', 'Mill Bridge', 50.98877, -1.49301, 'stone bridge');
     expect(popup()).toBeNull();
+    await settleRequests();
+    expect(created()).toEqual(['art Mill Bridge / stone bridge', 'stamp 5 Mill Bridge 50.98877,-1.49301']);
 
+    server.requests.length = 0;
     tapPin({ id: 6, title: '', marker_type: 'checkin', country: 'France' }, [2.36, 48.86]);
     expect(lines()).toEqual(['Check-in', 'France', 'Create Stamp', 'Delete Pin']);
     button('Create Stamp')!.click();
-    expect(create).toHaveBeenLastCalledWith('6', 'Check-in', 48.86, 2.36, '');
+    await settleRequests();
+    expect(created()).toEqual(['art Check-in / ', 'stamp 6 Check-in 48.86,2.36']);
     tapPin({ id: 6, title: '', marker_type: 'checkin', country: 'France' }, [2.36, 48.86]);
     button('Delete Pin')!.click();
-    expect(remove).toHaveBeenCalledWith(6);
     expect(popup()).toBeNull();
+    await settleRequests();
+    expect(server.sent()).toContain('DELETE /api/checkins/6');
   });
 
   it('on a pin as the pin source holds it (no date, place or art) shows the full pin the player has', () => {
@@ -58,31 +70,45 @@ describe('a tap on a pin', () => {
     expect(popup()!.querySelector('img')?.getAttribute('src')).toBe('http://localhost:8080/static/stamps/b.svg');
   });
 
-  it('on a stamp in range offers “Claim”, which flies the claim, or opens the overlay without the flight', async () => {
-    const claim = vi.fn(() => Promise.resolve());
-    window.claimFeature = claim;
-    const overlay = vi.fn();
-    window.showStampOverlay = overlay;
-    const stamp = { id: 8, title: 'Bargate', marker_type: 'stamp', image_url: 'bargate.svg', in_range: true };
+  /** The full-screen stamp overlay: its title, its art, its buttons and whether it plays the unlock. */
+  const overlay = () => {
+    const shown = document.getElementById('stampOverlay');
+    if (!shown) return null;
+    const media = shown.querySelector('.stamp-media');
+    return {
+      title: shown.querySelector('.stamp-overlay-title')?.textContent,
+      art: media?.getAttribute('src') ?? null,
+      buttons: [...shown.querySelectorAll('button')].map((b) => b.textContent),
+      unlock: !!media?.classList.contains('stamp-thud'),
+    };
+  };
+
+  it('on a stamp in range offers “Claim”, which flies the claim to the header and then opens the unlock', async () => {
+    const stamp = { id: 8, title: 'Bargate', marker_type: 'stamp' as const, image_url: 'bargate.svg', in_range: true };
+    window.gameState._stampFeatures = [
+      { type: 'Feature', geometry: { type: 'Point', coordinates: [-1.4044, 50.9097] }, properties: { ...stamp, image_url: 'bargate.svg' } },
+    ];
     tapPin(stamp, [-1.4044, 50.9097]);
     expect(lines()).toEqual(['Bargate', 'Claim']);
     expect(popup()!.querySelector('img')?.getAttribute('src')).toBe('http://localhost:8080/static/stamps/bargate.svg');
     button('Claim')!.click();
-    expect(claim).toHaveBeenCalledWith(8, 'stamp', [-1.4044, 50.9097]);
+    expect(popup()).toBeNull();
+    // The stamp's badge flies first; the overlay opens when it has landed.
+    expect(document.querySelector('.claim-fly-element')?.textContent).toBe('S');
+    expect(overlay()).toBeNull();
+    await vi.waitFor(() => expect(overlay()).not.toBeNull());
+    expect(overlay()).toEqual({ title: 'Bargate', art: 'http://localhost:8080/static/stamps/bargate.svg', buttons: ['Close', 'Delete Stamp'], unlock: true });
+    // A claim of the player's own stamp is a presentation only.
+    expect(server.requests).toEqual([]);
 
-    delete window.claimFeature;
+    window.gameState._stampFeatures = [];
     tapPin({ ...stamp, title: '', image_url: '' });
     expect(lines()).toEqual(['Stamp', 'Claim']);
-    button('Claim')!.click();
-    await Promise.resolve();
-    expect(overlay).toHaveBeenCalledWith(8, 'Stamp', '', null, null, null, true);
   });
 
   it('on a stamp out of range opens it full-screen with its id, so it can be deleted', () => {
-    const overlay = vi.fn();
-    window.showStampOverlay = overlay;
     tapPin({ id: 9, title: 'Winchester', marker_type: 'stamp', image_url: '/static/stamps/w.svg', in_range: false });
-    expect(overlay).toHaveBeenCalledWith(9, 'Winchester', 'http://localhost:8080/static/stamps/w.svg');
+    expect(overlay()).toEqual({ title: 'Winchester', art: 'http://localhost:8080/static/stamps/w.svg', buttons: ['Close', 'Delete Stamp'], unlock: false });
     expect(popup()).toBeNull();
   });
 });

@@ -1,9 +1,12 @@
 // A tap on a pin: a check-in offers to become a stamp (or to be deleted), a stamp in claim range
 // offers its claim, and any other stamp opens full-screen.
 import type { MapGeoJSONFeature, MapLayerMouseEvent } from 'maplibre-gl';
+import { createStampForCheckin, handleDeleteCheckin } from '../../passport/logic_stamps/actions';
 import { stampArtUrl } from '../../passport/records';
+import { showStampOverlay } from '../../passport/ui_rewards';
 import { escapeAttr, escapeHtml, sameId } from '../../shell/helpers';
 import type { Id, LngLat } from '../../types';
+import { claimFeature } from '../claim_animation';
 import { openMapPopup, popupControl } from './popups';
 import { areaLog } from '../../shell/messages';
 import { CLAIM_FAILED_LINE } from '../lines';
@@ -13,7 +16,7 @@ const CHECKIN_POPUP_WIDTH = '280px';
 const HINT_MAX_LENGTH = 80;
 
 /** A tapped pin as the popups read it. */
-export interface TappedPin {
+interface TappedPin {
   id: Id;
   title: string;
   markerType: 'stamp' | 'checkin';
@@ -40,7 +43,7 @@ function pointOf(feature: { geometry: MapGeoJSONFeature['geometry'] }): LngLat |
  * The pin under a tap. The stamps service's own copy is preferred: the map hands back positions
  * rounded to its tile grid, and the check-in's true position is what a stamp is made at.
  */
-export function readTappedPin(feature: MapGeoJSONFeature): TappedPin | null {
+function readTappedPin(feature: MapGeoJSONFeature): TappedPin | null {
   const tapped = (feature.properties ?? {}) as Record<string, unknown>;
   const markerType = tapped.marker_type === 'checkin' ? 'checkin' : 'stamp';
   const id = tapped.id;
@@ -66,14 +69,14 @@ export function readTappedPin(feature: MapGeoJSONFeature): TappedPin | null {
 }
 
 /** A check-in's date in British English: "14 Mar 2026"; empty when it cannot be read. */
-export function checkinDateText(timestamp: string): string {
+function checkinDateText(timestamp: string): string {
   if (!timestamp) return '';
   const date = new Date(timestamp);
   if (Number.isNaN(date.getTime())) return '';
   return date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
-export function checkinPopupMarkup(pin: TappedPin): string {
+function checkinPopupMarkup(pin: TappedPin): string {
   const date = checkinDateText(pin.timestamp);
   const place = [pin.city, pin.country].filter(Boolean).join(', ');
   return `
@@ -88,7 +91,7 @@ export function checkinPopupMarkup(pin: TappedPin): string {
     </div>`;
 }
 
-export function claimPopupMarkup(pin: TappedPin): string {
+function claimPopupMarkup(pin: TappedPin): string {
   const title = pin.title || 'Stamp';
   return `
     <h3 class="qven-popup-title">${escapeHtml(title)}</h3>
@@ -110,7 +113,7 @@ function showCheckinPopup(pin: TappedPin): void {
     const landmarkHint = hint?.value.trim() ?? '';
     popup.remove();
     const [lng, lat] = pin.position;
-    void window.createStampForCheckin?.(String(pin.id), name, lat, lng, landmarkHint);
+    void createStampForCheckin(String(pin.id), name, lat, lng, landmarkHint);
   };
   popupControl(root, 'create')?.addEventListener('click', createStamp);
   hint?.addEventListener('keydown', (event) => {
@@ -118,7 +121,7 @@ function showCheckinPopup(pin: TappedPin): void {
   });
   popupControl(root, 'delete')?.addEventListener('click', () => {
     popup.remove();
-    void window.handleDeleteCheckin?.(pin.id);
+    void handleDeleteCheckin(pin.id);
   });
 }
 
@@ -132,12 +135,7 @@ function showClaimPopup(pin: TappedPin): void {
   const { popup, root } = opened;
   popupControl(root, 'claim')?.addEventListener('click', () => {
     popup.remove();
-    const claim = window.claimFeature;
-    if (claim) {
-      claim(pin.id, 'stamp', pin.position).catch((error: unknown) => areaLog('map').warn(CLAIM_FAILED_LINE, error));
-    } else {
-      window.showStampOverlay?.(pin.id, pin.title || 'Stamp', pin.image, null, null, null, true);
-    }
+    claimFeature(pin.id, 'stamp', pin.position).catch((error: unknown) => areaLog('map').warn(CLAIM_FAILED_LINE, error));
   });
 }
 
@@ -149,5 +147,5 @@ export function handleStampLayerClick(event: MapLayerMouseEvent): void {
   if (!pin) return;
   if (pin.markerType === 'checkin') showCheckinPopup(pin);
   else if (pin.inRange) showClaimPopup(pin);
-  else window.showStampOverlay?.(pin.id, pin.title || 'Stamp', pin.image);
+  else showStampOverlay(pin.id, pin.title || 'Stamp', pin.image);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { distanceMeters } from '../../shell/helpers';
-import { HOME, lines, map, pinFeature, popup, tapEvent, useTapScene } from '../testing/tap-scene';
+import { HOME, facade, lines, map, pinFeature, popup, server, tapEvent, useTapScene } from '../testing/tap-scene';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -13,15 +13,15 @@ describe('the point-of-interest popup', () => {
     ['within 100 m', false, 100, ['Nearby! (Collected)']],
     ['without a position', false, null, ['Location Needed']],
   ])('%s', (_what, collected, distance, tail) => {
-    window.mapModule.showPOIPup!({ name: 'Abbey <Tea> Rooms', type: 'cafe', reward: 15 }, [HOME.lng, HOME.lat], collected, distance);
+    facade.showPOIPup({ name: 'Abbey <Tea> Rooms', type: 'cafe', reward: 15 }, [HOME.lng, HOME.lat], collected, distance);
     expect(lines()).toEqual(['Abbey <Tea> Rooms', 'Type: cafe', 'Reward: 15 Miles', ...tail]);
     expect(popup()!.innerHTML).toContain('Abbey &lt;Tea&gt; Rooms');
   });
 
   it('shows a reward of 0 as 0, and a point without type or reward as a POI worth 0', () => {
-    window.mapModule.showPOIPup!({ name: 'Fountain', type: 'landmark', reward: 0 }, [HOME.lng, HOME.lat], false, null);
+    facade.showPOIPup({ name: 'Fountain', type: 'landmark', reward: 0 }, [HOME.lng, HOME.lat], false, null);
     expect(lines()).toContain('Reward: 0 Miles');
-    window.mapModule.showPOIPup!({ name: 'Bench' }, [HOME.lng, HOME.lat], false, null);
+    facade.showPOIPup({ name: 'Bench' }, [HOME.lng, HOME.lat], false, null);
     expect(lines()).toEqual(['Bench', 'Type: POI', 'Reward: 0 Miles', 'Location Needed']);
     expect(map.container.querySelectorAll('.qven-popup')).toHaveLength(1);
   });
@@ -34,27 +34,28 @@ describe('a tap on a point of interest', () => {
     const spinner = document.createElement('div');
     spinner.id = 'loadingSpinner';
     spinner.innerHTML = '<span class="loading-text"></span>';
-    document.body.appendChild(spinner);
+    // The identity card's miles, which every redraw of the miles displays writes at once.
     const header = document.createElement('span');
     header.id = 'ui-miles';
-    document.body.appendChild(header);
-    const messages: string[] = [];
-    window.showRewardAnimation = (m) => messages.push(m);
-    window.fetchXPData = vi.fn(() => Promise.resolve());
-    window.mapModule.setUserLocation!([HOME.lng, HOME.lat]);
+    document.body.append(spinner, header);
+    facade.setUserLocation([HOME.lng, HOME.lat]);
+    const message = () => document.getElementById('rewardAnimation')?.textContent;
+    const balanceLoads = () => server.sent().filter((sent) => sent === 'GET /api/users/7/xp');
 
-    window.mapModule.handlePOIClick!(tapEvent([teaRooms()]));
+    facade.handlePOIClick(tapEvent([teaRooms()]));
     expect(spinner.querySelector('.loading-text')?.textContent).toBe('Collecting Abbey Tea Rooms...');
     expect(window.gameState.miles).toBe(65);
-    expect(messages).toEqual(['+25 Miles!']);
+    expect(message()).toBe('+25 Miles!');
     expect(header.textContent).toBe('65');
-    expect(window.fetchXPData).toHaveBeenCalledTimes(1);
+    expect(balanceLoads()).toHaveLength(1);
     expect(localStorage.getItem('qven_collected_pois')).toBe('[4]');
     expect(window.gameState._busy).toBe(false);
     expect(lines().at(-1)).toBe('Collected');
 
-    window.mapModule.handlePOIClick!(tapEvent([teaRooms()]));
-    expect(messages).toHaveLength(1);
+    document.getElementById('rewardAnimation')?.remove();
+    facade.handlePOIClick(tapEvent([teaRooms()]));
+    expect(message()).toBeUndefined();
+    expect(balanceLoads()).toHaveLength(1);
     expect(window.gameState.miles).toBe(65);
     expect(lines().at(-1)).toBe('Collected');
     spinner.remove();
@@ -72,29 +73,29 @@ describe('a tap on a point of interest', () => {
     [100, 'Collected'],
     [100.01, 'Get Closer'],
   ])('a point %s m away: %s', (metres, last) => {
-    window.mapModule.setUserLocation!([HOME.lng, HOME.lat]);
-    window.mapModule.handlePOIClick!(tapEvent([pinFeature({ id: 4, name: 'Gate', reward: 5 }, metresNorth(metres))]));
+    facade.setUserLocation([HOME.lng, HOME.lat]);
+    facade.handlePOIClick(tapEvent([pinFeature({ id: 4, name: 'Gate', reward: 5 }, metresNorth(metres))]));
     expect(lines().at(-1)).toBe(last);
     expect(window.gameState.miles).toBe(metres <= 100 ? 45 : 40);
   });
 
   it('a point without an id is collected once per page load, by its position', () => {
-    window.mapModule.setUserLocation!([HOME.lng, HOME.lat]);
+    facade.setUserLocation([HOME.lng, HOME.lat]);
     const fountain = () => pinFeature({ name: 'Fountain', reward: 5 }, metresNorth(20));
-    window.mapModule.handlePOIClick!(tapEvent([fountain()]));
-    window.mapModule.handlePOIClick!(tapEvent([fountain()]));
+    facade.handlePOIClick(tapEvent([fountain()]));
+    facade.handlePOIClick(tapEvent([fountain()]));
     expect(window.gameState.miles).toBe(45);
     expect(lines().at(-1)).toBe('Collected');
-    window.mapModule.handlePOIClick!(tapEvent([pinFeature({ name: 'Well', reward: 5 }, metresNorth(30))]));
+    facade.handlePOIClick(tapEvent([pinFeature({ name: 'Well', reward: 5 }, metresNorth(30))]));
     expect(window.gameState.miles).toBe(50);
   });
 
   it('does nothing while a stamp action runs, and without a position asks for one', () => {
     window.gameState._busy = true;
-    window.mapModule.handlePOIClick!(tapEvent([teaRooms()]));
+    facade.handlePOIClick(tapEvent([teaRooms()]));
     expect(popup()).toBeNull();
     window.gameState._busy = false;
-    window.mapModule.handlePOIClick!(tapEvent([teaRooms()]));
+    facade.handlePOIClick(tapEvent([teaRooms()]));
     expect(lines().at(-1)).toBe('Location Needed');
     expect(window.gameState.collectedPOIs).toEqual([]);
   });

@@ -2,27 +2,18 @@
 // page load. The collection is a local reward: no request tells the server, so the next balance
 // answer brings the header back to the server's figure.
 import type { MapGeoJSONFeature, MapLayerMouseEvent } from 'maplibre-gl';
-import { CLAIM_RADIUS_METERS, distanceMeters, escapeHtml, hideLoading, numberText, sameId, showLoading } from '../../shell/helpers';
+import { CLAIM_RADIUS_METERS, distanceMeters, escapeHtml, hideLoading, numberText, sameId, showLoading, withinClaimRange } from '../../shell/helpers';
 import { STORAGE_KEYS } from '../../shell/storage-keys';
 import type { Id, LngLat } from '../../types';
+import { addMiles, fetchXPData } from '../../passport/logic_stamps/balance';
+import { showRewardAnimation } from '../../passport/ui_rewards';
 import { openMapPopup } from './popups';
-import { addMiles } from '../../passport/logic_stamps/balance';
-import { areaLog } from '../../shell/messages';
-import { BALANCE_RELOAD_FAILED_LINE } from '../lines';
+import { getUserLocation } from './position';
 
 const POPUP_WIDTH = '260px';
 
-/** A point of interest's properties as the server sends them (GeoJSON point of GET /api/pois). */
-export interface PoiProperties {
-  id?: Id;
-  name?: string;
-  type?: string;
-  reward?: number | string;
-  [field: string]: unknown;
-}
-
 /** A point of interest as the map logic reads it. */
-export interface Poi {
+interface Poi {
   id: Id | null;
   name: string;
   type: string;
@@ -32,7 +23,7 @@ export interface Poi {
   rewardMiles: number;
 }
 
-export function readPoi(raw: unknown): Poi {
+function readPoi(raw: unknown): Poi {
   const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   const id = typeof r.id === 'number' || (typeof r.id === 'string' && r.id !== '') ? r.id : null;
   const miles = typeof r.reward === 'number' ? Math.trunc(r.reward) : typeof r.reward === 'string' ? Number.parseInt(r.reward, 10) : NaN;
@@ -46,7 +37,7 @@ export function readPoi(raw: unknown): Poi {
 }
 
 /** The point-of-interest popup's markup: collected, too far, nearby, or no position known. */
-export function poiPopupMarkup(raw: unknown, isCollected: boolean, distance: number | null | undefined): string {
+function poiPopupMarkup(raw: unknown, isCollected: boolean, distance: number | null | undefined): string {
   const poi = readPoi(raw);
   let state: string;
   if (isCollected) {
@@ -110,9 +101,10 @@ function collect(poi: Poi, at: LngLat): void {
     } catch {
       // Storage may be full or refused; the page still knows the point is collected.
     }
-    window.showRewardAnimation?.(`+${poi.rewardMiles} Miles!`);
+    showRewardAnimation(`+${poi.rewardMiles} Miles!`);
     addMiles(poi.rewardMiles);
-    void window.fetchXPData?.()?.catch((error: unknown) => areaLog('map').warn(BALANCE_RELOAD_FAILED_LINE, error));
+    // No request tells the server: the balance answer brings the server's figure back.
+    void fetchXPData();
   } finally {
     hideLoading();
     state._busy = false;
@@ -127,17 +119,18 @@ export function handlePOIClick(event: MapLayerMouseEvent): void {
   const at = pointOf(feature);
   if (!at) return;
   const poi = readPoi(feature.properties);
-  const here = window.mapModule.getUserLocation?.() ?? null;
+  const here = getUserLocation();
   if (!here) {
     showPOIPup(feature.properties, at, false, null);
     return;
   }
   const distance = distanceMeters(here, at);
+  const inRange = withinClaimRange(here, at);
   const collected = isCollected(poi, at);
-  if (!collected && distance <= CLAIM_RADIUS_METERS) {
+  if (!collected && inRange) {
     collect(poi, at);
     showPOIPup(feature.properties, at, true, distance);
     return;
   }
-  showPOIPup(feature.properties, at, collected, distance > CLAIM_RADIUS_METERS ? distance : null);
+  showPOIPup(feature.properties, at, collected, inRange ? null : distance);
 }

@@ -2,12 +2,13 @@
 // whatever popup is open, so at most one shows at a time; the task targets' and the tokens' popups
 // ask to leave the others open. Markup comes from the callers, built with the escaping helpers;
 // controls get their handlers in code (the page allows no inline scripts).
-import type { Map as MapLibreMap, Popup } from 'maplibre-gl';
+import type { Popup } from 'maplibre-gl';
 import { nameByHeading } from '../../shell/focus';
 import type { LngLat } from '../../types';
 import { loadedRenderer } from '../renderer';
+import { getMap } from './map-instance';
 
-export interface MapPopupOptions {
+interface MapPopupOptions {
   closeButton: boolean;
   /** A CSS width, e.g. "260px". */
   maxWidth: string;
@@ -17,7 +18,7 @@ export interface MapPopupOptions {
   keepOthers?: boolean;
 }
 
-export interface OpenedPopup {
+interface OpenedPopup {
   popup: Popup;
   /** The popup's own content element (the markup given). */
   root: HTMLElement;
@@ -25,11 +26,6 @@ export interface OpenedPopup {
 
 /** The open popups, each with its kind. */
 const openPopups = new Map<Popup, string>();
-
-/** The map the popups go on: the map logic's map, else the globe. */
-export function popupMap(): MapLibreMap | undefined {
-  return window.mapModule.getMap?.() ?? window.mapboxMap;
-}
 
 /** Closes every open map popup, or only those of one kind. */
 export function closeMapPopups(kind?: string): void {
@@ -44,7 +40,7 @@ export function closeMapPopups(kind?: string): void {
 export function openMapPopup(at: LngLat, markup: string, options: MapPopupOptions): OpenedPopup | null {
   if (!options.keepOthers) closeMapPopups();
   const lib = loadedRenderer();
-  const map = popupMap();
+  const map = getMap();
   if (!lib || !map) return null;
   const root = document.createElement('div');
   root.className = `qven-popup qven-popup--${options.kind}`;

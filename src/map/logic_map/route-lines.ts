@@ -6,31 +6,31 @@ import type { Feature, FeatureCollection, LineString, Point } from 'geojson';
 import { readRoute, tasksOf } from '../../challenges/records';
 import { areaLog } from '../../shell/messages';
 import type { Challenge, LngLat } from '../../types';
-import { hasMapLoaded } from '../map-wait';
 import { loadedRenderer } from '../renderer';
+import { getMap, hasMapLoaded } from './map-instance';
 import { setSourceData } from './source-data';
 
 const log = areaLog('map');
 
-export const ROUTE_LINE_SOURCE = 'route-line-data';
+const ROUTE_LINE_SOURCE = 'route-line-data';
 export const ROUTE_LINE_BG_LAYER = 'route-line-bg';
 export const ROUTE_LINE_FG_LAYER = 'route-line-fg';
 
 export const ROUTE_DONE_SOURCE = 'active-route-completed';
-export const ROUTE_NEXT_SOURCE = 'active-route-upcoming';
-export const WAYPOINT_SOURCE = 'route-waypoint-data';
-export const ROUTE_BG_DONE_LAYER = 'active-route-bg-done';
-export const ROUTE_BG_NEXT_LAYER = 'active-route-bg-next';
-export const ROUTE_DONE_LAYER = 'active-route-done';
-export const ROUTE_NEXT_LAYER = 'active-route-next';
-export const WAYPOINT_CIRCLES_LAYER = 'route-waypoint-circles';
-export const WAYPOINT_LABELS_LAYER = 'route-waypoint-labels';
+const ROUTE_NEXT_SOURCE = 'active-route-upcoming';
+const WAYPOINT_SOURCE = 'route-waypoint-data';
+const ROUTE_BG_DONE_LAYER = 'active-route-bg-done';
+const ROUTE_BG_NEXT_LAYER = 'active-route-bg-next';
+const ROUTE_DONE_LAYER = 'active-route-done';
+const ROUTE_NEXT_LAYER = 'active-route-next';
+const WAYPOINT_CIRCLES_LAYER = 'route-waypoint-circles';
+const WAYPOINT_LABELS_LAYER = 'route-waypoint-labels';
 
-export const ROUTE_PARSE_WARNING = 'Route parse error:';
+const ROUTE_PARSE_WARNING = 'Route parse error:';
 /** Positions asked of the great-circle interpolation for a route line. */
-export const ROUTE_LINE_STEPS = 64;
+const ROUTE_LINE_STEPS = 64;
 /** The dash animations step at most this often (about 30 per second). */
-export const DASH_STEP_MS = 1000 / 30;
+const DASH_STEP_MS = 1000 / 30;
 const DASH_GROWTH = 0.15;
 const DASH_CYCLE = 4;
 const FIT_PADDING_PX = 60;
@@ -38,10 +38,6 @@ const FIT_DURATION_MS = 1000;
 
 const GOLD = '#FFD93D';
 const GREEN = '#27ae60';
-
-function currentMap(): MapLibreMap | undefined {
-  return window.mapModule.getMap?.() ?? window.mapboxMap;
-}
 
 // ---- Great circle ---------------------------------------------------------------------------
 
@@ -121,10 +117,6 @@ class DashLoop {
 
   constructor(private readonly layerId: string) {}
 
-  get running(): boolean {
-    return this.frame !== null;
-  }
-
   start(): void {
     if (this.frame !== null) return;
     this.last = -Infinity;
@@ -133,7 +125,7 @@ class DashLoop {
         this.last = now;
         this.phase += DASH_GROWTH;
         if (this.phase > DASH_CYCLE) this.phase = 0;
-        const map = currentMap();
+        const map = getMap();
         if (map?.getLayer(this.layerId)) map.setPaintProperty(this.layerId, 'line-dasharray', [2, 2 + (this.phase % 2)]);
       }
       this.frame = requestAnimationFrame(tick);
@@ -150,11 +142,6 @@ class DashLoop {
 
 const routeLineDash = new DashLoop(ROUTE_LINE_FG_LAYER);
 const activeRouteDash = new DashLoop(ROUTE_NEXT_LAYER);
-
-/** The route line's animation state (for tests and the view code). */
-export function routeAnimations(): { routeLine: boolean; activeRoute: boolean } {
-  return { routeLine: routeLineDash.running, activeRoute: activeRouteDash.running };
-}
 
 function removeLayers(map: MapLibreMap, layers: string[], sources: string[]): void {
   for (const id of layers) if (map.getLayer(id)) map.removeLayer(id);
@@ -181,7 +168,7 @@ const routeLineFg: LineLayerSpecification = {
 
 export function removeRouteLine(): void {
   routeLineDash.stop();
-  const map = currentMap();
+  const map = getMap();
   if (!map) return;
   removeLayers(map, [ROUTE_LINE_FG_LAYER, ROUTE_LINE_BG_LAYER], [ROUTE_LINE_SOURCE]);
 }
@@ -189,7 +176,7 @@ export function removeRouteLine(): void {
 /** Draws the animated line from `from` to `to` (both [longitude, latitude]), replacing any other. */
 export function addRouteLine(from: LngLat, to: LngLat): void {
   removeRouteLine();
-  const map = currentMap();
+  const map = getMap();
   if (!map) return;
   const line: Feature<LineString> = {
     type: 'Feature',
@@ -204,9 +191,9 @@ export function addRouteLine(from: LngLat, to: LngLat): void {
 
 // ---- Active route ---------------------------------------------------------------------------
 
-export type StopState = 'done' | 'current' | 'upcoming';
+type StopState = 'done' | 'current' | 'upcoming';
 
-export interface RouteStop {
+interface RouteStop {
   at: LngLat;
   number: number;
   state: StopState;
@@ -294,7 +281,7 @@ function routeChallenge(requireGeometry: boolean): Challenge | undefined {
 
 export function removeActiveRoute(): void {
   activeRouteDash.stop();
-  const map = currentMap();
+  const map = getMap();
   if (!map) return;
   removeLayers(
     map,
@@ -305,7 +292,7 @@ export function removeActiveRoute(): void {
 
 /** Redraws the active route from the wallet. */
 export function updateActiveRouteDisplay(): void {
-  const map = currentMap();
+  const map = getMap();
   if (!map || !hasMapLoaded(map)) return;
   const challenge = routeChallenge(true);
   if (!challenge) {
@@ -375,7 +362,7 @@ export function updateActiveRouteDisplay(): void {
 
 /** Fits the camera to the stops of the active route. */
 export function flyToActiveRoute(): void {
-  const map = currentMap();
+  const map = getMap();
   const lib = loadedRenderer();
   if (!map || !lib) return;
   const challenge = routeChallenge(false);

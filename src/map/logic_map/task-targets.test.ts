@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskPoiFeature } from '../../types';
-import { HOME, map, useTapScene } from '../testing/tap-scene';
+import { HOME, facade, map, server, settleRequests, useTapScene } from '../testing/tap-scene';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -14,7 +14,7 @@ beforeEach(() => {
 
 afterEach(() => {
   // The route line's animation ends with the targets.
-  window.mapModule.removeTaskPOIs?.();
+  facade.removeTaskPOIs();
   document.getElementById('map-wrapper')?.remove();
 });
 
@@ -29,8 +29,7 @@ function target(text: string, metres: number, id = ''): TaskPoiFeature {
   };
 }
 
-const show = (features: TaskPoiFeature[], category: string, taskId: string) =>
-  (window.mapModule.showTaskPOIs as (f: TaskPoiFeature[], c: string, t: string) => void)(features, category, taskId);
+const show = (features: TaskPoiFeature[], category: string, taskId: string) => facade.showTaskPOIs(features, category, taskId);
 const drawnNames = () =>
   ((map.getSource('task-poi-data')?.data as { features: TaskPoiFeature[] } | undefined)?.features ?? []).map((f) => f.properties.text);
 
@@ -58,7 +57,7 @@ describe('task targets', () => {
   });
 
   it('that share an id each keep their own place: a tap measures the tapped one', () => {
-    window.mapModule.setUserLocation!([HOME.lng, HOME.lat]);
+    facade.setUserLocation([HOME.lng, HOME.lat]);
     show([target('Far Park', 2000), target('Near Park', 40)], 'park', '11');
     const drawn = (map.getSource('task-poi-data')!.data as { features: { properties: Record<string, unknown> }[] }).features;
     expect(new Set(drawn.map((f) => f.properties.key)).size).toBe(2);
@@ -70,14 +69,29 @@ describe('task targets', () => {
     expect(lastLines()).toEqual(['Far Park', 'park', '~2000m away', 'Get Closer']);
   });
 
+  it('offer “Check In Here” within 100 m, which reports the task of the latest display', async () => {
+    facade.setUserLocation([HOME.lng, HOME.lat]);
+    window.gameState.lastKnownLocation = [HOME.lng, HOME.lat];
+    window.gameState.challenges.active = [{ id: 3, title: 'Parks', tasks: [{ id: 12, type: 'visit_category', complete: false }] }];
+    show([target('Old Park', 40)], 'park', '11');
+    show([target('Memorial Park', 40)], 'park', '12');
+    const drawn = (map.getSource('task-poi-data')!.data as { features: { properties: Record<string, unknown> }[] }).features;
+    tapTarget({ type: 'Feature', geometry: { type: 'Point', coordinates: [HOME.lng, HOME.lat] }, properties: drawn[0]!.properties });
+    [...map.container.querySelectorAll('button')].find((b) => b.textContent === 'Check In Here')!.click();
+    await settleRequests();
+    expect(server.requests.filter((r) => r.path === '/api/challenges/progress/sync').map((r) => r.body)).toEqual([
+      { task_id: '12', type: 'visit_category', value: 1 },
+    ]);
+  });
+
   it('open their popups beside the others, and their removal closes only theirs', () => {
     show([target('Memorial Park', 300, 'p1')], 'park', '11');
-    window.mapModule.showPOIPup!({ name: 'Abbey Tea Rooms', type: 'cafe', reward: 5 }, [HOME.lng, HOME.lat], false, null);
+    facade.showPOIPup({ name: 'Abbey Tea Rooms', type: 'cafe', reward: 5 }, [HOME.lng, HOME.lat], false, null);
     const drawn = (map.getSource('task-poi-data')!.data as { features: { properties: Record<string, unknown> }[] }).features;
     tapTarget({ type: 'Feature', geometry: { type: 'Point', coordinates: [HOME.lng, HOME.lat] }, properties: drawn[0]!.properties });
     const headings = () => [...map.container.querySelectorAll('.qven-popup h3')].map((h) => h.textContent);
     expect(headings()).toEqual(['Abbey Tea Rooms', 'Memorial Park']);
-    window.mapModule.removeTaskPOIs!();
+    facade.removeTaskPOIs();
     expect(headings()).toEqual(['Abbey Tea Rooms']);
   });
 });

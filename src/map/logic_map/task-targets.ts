@@ -2,21 +2,27 @@
 // a list panel with distances, the route line to the first, and a popup that offers the on-the-spot
 // check-in within claim range. One set of targets is shown at a time; a set handed over before the
 // map's style has arrived is drawn once it has, unless a later set came meanwhile. A target's popup
-// leaves the map's other popups open.
+// leaves the map's other popups open. The check-in is the challenge client's, handed over with the
+// targets: the map draws for the challenges and does not reach up into them.
 import type { Map as MapLibreMap, MapGeoJSONFeature, MapLayerMouseEvent } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
-import { CLAIM_RADIUS_METERS, escapeAttr, escapeHtml, distanceMeters } from '../../shell/helpers';
-import type { LngLat, TaskPoiFeature } from '../../types';
+import { distanceMeters, escapeAttr, escapeHtml, withinClaimRange } from '../../shell/helpers';
+import type { Id, LngLat, TaskPoiFeature } from '../../types';
 import { whenStyleReady } from '../map-wait';
+import { getMap } from './map-instance';
 import { closeMapPopups, openMapPopup, popupControl } from './popups';
+import { getUserLocation } from './position';
 import { addRouteLine, removeRouteLine } from './route-lines';
 
-export const TASK_POI_SOURCE = 'task-poi-data';
+/** What a target's "Check In Here" runs: the task's completion at the target, given its task id and category. */
+type TargetCheckIn = (taskId: Id, category: string, at: LngLat) => unknown;
+
+const TASK_POI_SOURCE = 'task-poi-data';
 export const TASK_POI_LAYER = 'task-poi-layer';
 export const TASK_POI_TEXT_LAYER = 'task-poi-layer-text';
-export const POI_LIST_PANEL_ID = 'poi-list-panel';
+const POI_LIST_PANEL_ID = 'poi-list-panel';
 /** The property that keys each drawn target: its place in the display (search results may share an id, or have none). */
-export const TARGET_KEY = 'key';
+const TARGET_KEY = 'key';
 /** The target popup's kind: removing the targets closes these popups, and only these. */
 const TARGET_POPUP_KIND = 'task task-popup';
 const POPUP_WIDTH = '260px';
@@ -28,22 +34,14 @@ const ROW_FLIGHT_SPEED = 1.5;
 const METRES_PER_KM = 1000;
 const GOLD = '#FFD93D';
 
-/** The task of the last display; the one tap handler uses it. */
-const targetsTask = { taskId: '', category: '' };
+/** The task of the last display and its check-in; the one tap handler uses them. */
+const targetsTask: { taskId: Id; category: string; checkIn: TargetCheckIn | null } = { taskId: '', category: '', checkIn: null };
 /** The targets of the last display, by key: a tapped target's position comes from here, exact, since
  * the renderer reports drawn features with positions rounded to its tile grid. */
 let shownTargets: readonly TaskPoiFeature[] = [];
 /** Numbers each display: one that waits for the style is drawn only while it is still the latest. */
 let displaySerial = 0;
 const wiredMaps = new WeakSet<MapLibreMap>();
-
-function currentMap(): MapLibreMap | undefined {
-  return window.mapModule.getMap?.() ?? window.mapboxMap;
-}
-
-function position(): LngLat | null {
-  return window.mapModule.getUserLocation?.() ?? null;
-}
 
 function pointOf(feature: { geometry?: { type?: string; coordinates?: unknown } }): LngLat | null {
   const g = feature.geometry;
@@ -53,7 +51,7 @@ function pointOf(feature: { geometry?: { type?: string; coordinates?: unknown } 
 }
 
 /** "850m", "1.2km". */
-export function distanceLabel(metres: number): string {
+function distanceLabel(metres: number): string {
   return metres < METRES_PER_KM ? `${Math.round(metres)}m` : `${(metres / METRES_PER_KM).toFixed(1)}km`;
 }
 
@@ -64,14 +62,14 @@ function kindLine(placeType: unknown, category: string): string {
   return category;
 }
 
-/** The target popup's markup for a distance in metres, or null when no position is known. */
-export function targetPopupMarkup(name: string, kinds: string, distance: number | null): string {
+/** The target popup's markup, from the player's position when one is known. */
+function targetPopupMarkup(name: string, kinds: string, here: LngLat | null, at: LngLat): string {
   let action: string;
-  if (distance === null) action = '<button type="button" class="qven-popup-btn" disabled>Location N/A</button>';
-  else if (distance <= CLAIM_RADIUS_METERS) action = '<button type="button" class="qven-popup-btn qven-popup-btn--gold" data-role="check-in">Check In Here</button>';
+  if (here === null) action = '<button type="button" class="qven-popup-btn" disabled>Location N/A</button>';
+  else if (withinClaimRange(here, at)) action = '<button type="button" class="qven-popup-btn qven-popup-btn--gold" data-role="check-in">Check In Here</button>';
   else
     action =
-      `<p class="qven-popup-meta qven-popup-distance">~${Math.round(distance)}m away</p>` +
+      `<p class="qven-popup-meta qven-popup-distance">~${Math.round(distanceMeters(here, at))}m away</p>` +
       '<button type="button" class="qven-popup-btn" disabled>Get Closer</button>';
   return `<h3 class="qven-popup-title">${escapeHtml(name)}</h3><p class="qven-popup-meta">${escapeHtml(kinds)}</p>${action}`;
 }
@@ -97,19 +95,18 @@ function onTargetTap(event: MapLayerMouseEvent): void {
   const target = typeof key === 'number' ? shownTargets[key] : undefined;
   const at = target ? pointOf(target) : pointOf(feature);
   if (!at) return;
-  const here = position();
-  const distance = here ? distanceMeters(here, at) : null;
+  const here = getUserLocation();
   const props = target ? (target.properties as Record<string, unknown>) : drawnProperties(feature);
   const name = typeof props.text === 'string' ? props.text : '';
-  const opened = openMapPopup(at, targetPopupMarkup(name, kindLine(props.place_type, targetsTask.category), distance), {
+  const opened = openMapPopup(at, targetPopupMarkup(name, kindLine(props.place_type, targetsTask.category), here, at), {
     closeButton: false,
     maxWidth: POPUP_WIDTH,
     kind: TARGET_POPUP_KIND,
     keepOthers: true,
   });
   const button = opened ? popupControl(opened.root, 'check-in') : null;
-  const { taskId, category } = targetsTask;
-  button?.addEventListener('click', () => void window.completeTask?.(taskId, category, at));
+  const { taskId, category, checkIn } = targetsTask;
+  button?.addEventListener('click', () => void checkIn?.(taskId, category, at));
 }
 
 function wireTaps(map: MapLibreMap): void {
@@ -126,7 +123,7 @@ function wireTaps(map: MapLibreMap): void {
 
 /** Takes the targets and the route line off the map; the list panel stays until closed. */
 export function removeTaskPOIs(): void {
-  const map = currentMap();
+  const map = getMap();
   closeMapPopups(TARGET_POPUP_KIND);
   if (map) {
     if (map.getLayer(TASK_POI_TEXT_LAYER)) map.removeLayer(TASK_POI_TEXT_LAYER);
@@ -137,11 +134,11 @@ export function removeTaskPOIs(): void {
 }
 
 /** Builds the list panel of the targets at the bottom of the map. */
-export function showPOIListPanel(features: TaskPoiFeature[], category: string, _taskId?: string): void {
+export function showPOIListPanel(features: TaskPoiFeature[], category: string, _taskId?: Id): void {
   document.getElementById(POI_LIST_PANEL_ID)?.remove();
   const wrapper = document.getElementById('map-wrapper');
   if (!wrapper) return;
-  const here = position();
+  const here = getUserLocation();
   const panel = document.createElement('section');
   panel.id = POI_LIST_PANEL_ID;
   panel.className = 'poi-list-panel';
@@ -159,14 +156,14 @@ export function showPOIListPanel(features: TaskPoiFeature[], category: string, _
     row.addEventListener('click', () => {
       const target = features[Number(row.dataset.index)];
       const at = target ? pointOf(target) : null;
-      if (at) currentMap()?.flyTo({ center: at, zoom: ROW_ZOOM, speed: ROW_FLIGHT_SPEED });
+      if (at) getMap()?.flyTo({ center: at, zoom: ROW_ZOOM, speed: ROW_FLIGHT_SPEED });
     });
   });
   wrapper.appendChild(panel);
 }
 
 /** Draws a display's targets, replacing the previous ones; the map's style has arrived. */
-function drawTargets(map: MapLibreMap, features: TaskPoiFeature[], category: string, taskId: string): void {
+function drawTargets(map: MapLibreMap, features: TaskPoiFeature[], category: string, taskId: Id, checkIn: TargetCheckIn): void {
   removeTaskPOIs();
   const keyed = features.map((target, index) => ({ ...target, properties: { ...target.properties, [TARGET_KEY]: index } }));
   const data: FeatureCollection = { type: 'FeatureCollection', features: keyed as FeatureCollection['features'] };
@@ -199,11 +196,12 @@ function drawTargets(map: MapLibreMap, features: TaskPoiFeature[], category: str
   });
   targetsTask.taskId = taskId;
   targetsTask.category = category;
+  targetsTask.checkIn = checkIn;
   shownTargets = features;
   wireTaps(map);
   showPOIListPanel(features, category, taskId);
   const first = features[0] ? pointOf(features[0]) : null;
-  const here = position();
+  const here = getUserLocation();
   if (first && here) addRouteLine(here, first);
   if (first) {
     map.flyTo({ center: first, zoom: Math.max(map.getZoom(), TARGET_ZOOM), speed: TARGET_FLIGHT_SPEED, maxDuration: TARGET_FLIGHT_MAX_MS });
@@ -211,15 +209,15 @@ function drawTargets(map: MapLibreMap, features: TaskPoiFeature[], category: str
 }
 
 /**
- * Shows a task's targets, replacing the previous ones. FIND may come before the map's style has
- * arrived (the renderer takes no sources until then): the targets are drawn once it has, and only
- * when no other display was asked for meanwhile.
+ * Shows a task's targets, replacing the previous ones; a target's "Check In Here" runs `checkIn`.
+ * FIND may come before the map's style has arrived (the renderer takes no sources until then): the
+ * targets are drawn once it has, and only when no other display was asked for meanwhile.
  */
-export function showTaskPOIs(features: TaskPoiFeature[], category: string, taskId: string): void {
-  const map = currentMap();
+export function showTaskPOIs(features: TaskPoiFeature[], category: string, taskId: Id, checkIn: TargetCheckIn): void {
+  const map = getMap();
   if (!map) return;
   const serial = ++displaySerial;
   whenStyleReady(map, () => {
-    if (serial === displaySerial) drawTargets(map, features, category, taskId);
+    if (serial === displaySerial) drawTargets(map, features, category, taskId, checkIn);
   });
 }

@@ -1,11 +1,29 @@
 import type { LayerSpecification } from 'maplibre-gl';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMap } from '../testing/fake-map';
+import { fakeServer, type FakeServer } from '../testing/fake-server';
 import { freshGameState, useClientFixture } from '../../testing/client-fixture';
 
 type Welcome = typeof import('./welcome');
 let welcome: Welcome;
 let map: FakeMap;
+let server: FakeServer;
+
+/** The full-screen stamp overlay: its title, its art, its buttons and whether it plays the unlock. */
+function overlay() {
+  const shown = document.getElementById('stampOverlay');
+  if (!shown) return null;
+  const media = shown.querySelector('.stamp-media');
+  return {
+    title: shown.querySelector('.stamp-overlay-title')?.textContent,
+    art: media?.getAttribute('src') ?? null,
+    buttons: [...shown.querySelectorAll('button')].map((b) => b.textContent),
+    unlock: !!media?.classList.contains('stamp-thud'),
+  };
+}
+
+/** The stamps marked seen, one list per request. */
+const markedSeen = () => server.requests.filter((r) => r.path === '/api/stamps/mark-seen').map((r) => (r.body as { stamp_ids: unknown[] }).stamp_ids);
 
 const NAME = ['coalesce', ['get', 'name_en'], ['get', 'name']];
 
@@ -17,7 +35,8 @@ useClientFixture();
 
 beforeEach(async () => {
   vi.resetModules();
-  window.mapModule = {};
+  server = fakeServer();
+  document.getElementById('stampOverlay')?.remove();
   freshGameState({ userId: 7 });
   map = new FakeMap({});
   window.mapboxMap = map as never;
@@ -28,8 +47,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   delete window.mapboxMap;
-  delete window.showStampOverlay;
-  delete window.markStampsSeen;
 });
 
 describe('place-name label layers', () => {
@@ -132,10 +149,9 @@ describe('welcome notices', () => {
     ['a server path, and no title', { image_url: '/media/b.png' }, 'Welcome!', 'http://localhost:8080/media/b.png'],
     ['a full address', { title: 'Welcome to Paris', image_url: 'https://cdn.example/c.png' }, 'Welcome to Paris', 'https://cdn.example/c.png'],
   ])('open the stamp overlay for %s, with no stamp id and the unlock effects', (_what, stamp, title, image) => {
-    const overlay = vi.fn();
-    window.showStampOverlay = overlay;
     welcome.showWelcomeStampNotification({ id: 9, ...stamp });
-    expect(overlay).toHaveBeenCalledWith(null, title, image, null, null, null, true);
+    // Without the stamp's id the overlay offers no deletion.
+    expect(overlay()).toEqual({ title, art: image, buttons: ['Close'], unlock: true });
   });
 
   it('two awards in one answer: both shown in turn, each marked seen on its own, both places highlighted', async () => {
@@ -146,16 +162,21 @@ describe('welcome notices', () => {
       { id: 2, title: 'Welcome to Southampton', location: 'Bargate', image_url: 's.svg' },
       { title: 'Welcome to Nowhere' },
     ];
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(JSON.stringify({ awarded }), { status: 200 }))));
+    server.on(/^POST \/api\/welcome\/check$/, () => Response.json({ awarded }));
     const shown: string[] = [];
-    window.showStampOverlay = (_id, title) => shown.push(title);
-    const seen = vi.fn();
-    window.markStampsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const added of changes.flatMap((change) => [...change.addedNodes])) {
+        if (added instanceof HTMLElement && added.id === 'stampOverlay') shown.push(added.querySelector('.stamp-overlay-title')?.textContent ?? '');
+      }
+    }).observe(document.body, { childList: true });
     map.layers = [symbol('settlement-label', NAME, { 'text-color': '#2f3a5a' })];
 
     await welcome.sendWelcomeCheck(50.9, -1.4);
+    await Promise.resolve();
+    // Each overlay replaces the one before: the last stays on screen.
     expect(shown).toEqual(['Welcome to Romsey', 'Welcome to Southampton', 'Welcome to Nowhere']);
-    expect(seen.mock.calls).toEqual([[[1]], [[2]]]);
+    expect(document.querySelectorAll('#stampOverlay')).toHaveLength(1);
+    expect(markedSeen()).toEqual([[1], [2]]);
     expect([...welcome.currentWelcomePlaceNames()]).toEqual(['romsey abbey', 'romsey', 'bargate', 'southampton', 'nowhere']);
     expect(JSON.stringify(map.getPaintProperty('settlement-label', 'text-color'))).toContain('"bargate","southampton"');
   });
@@ -164,27 +185,24 @@ describe('welcome notices', () => {
     ['a refused check', () => Promise.resolve(new Response('{"error":"Not signed in"}', { status: 401 }))],
     ['an answer that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
   ])('%s is a warning and shows nothing', async (_what, answer) => {
-    vi.stubGlobal('fetch', vi.fn(answer));
+    server.on(/^POST \/api\/welcome\/check$/, answer);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const overlay = vi.fn();
-    window.showStampOverlay = overlay;
     await welcome.sendWelcomeCheck(50.9, -1.4);
     expect(warn).toHaveBeenCalledWith('Welcome check error:', expect.any(Error));
-    expect(overlay).not.toHaveBeenCalled();
+    expect(overlay()).toBeNull();
   });
 
   it('the quiet check of the uplink and the first Map-tab fix: no warning, no highlight', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('<html>', { status: 200 }))));
+    server.on(/^POST \/api\/welcome\/check$/, new Response('<html>', { status: 200 }));
     await welcome.sendWelcomeCheck(50.9, -1.4, welcome.QUIET_WELCOME_CHECK);
     expect(warn).not.toHaveBeenCalled();
 
     const answer = { awarded: [{ id: 1, title: 'Welcome to Romsey', location: 'Romsey Abbey' }] };
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(JSON.stringify(answer), { status: 200 }))));
-    window.showStampOverlay = vi.fn();
+    server.on(/^POST \/api\/welcome\/check$/, () => Response.json(answer));
     map.layers = [symbol('settlement-label')];
     await welcome.sendWelcomeCheck(50.9, -1.4, welcome.QUIET_WELCOME_CHECK);
-    expect(window.showStampOverlay).toHaveBeenCalledTimes(1);
+    expect(overlay()?.title).toBe('Welcome to Romsey');
     expect([...welcome.currentWelcomePlaceNames()]).toEqual([]);
     expect(map.getPaintProperty('settlement-label', 'text-color')).toBeUndefined();
   });

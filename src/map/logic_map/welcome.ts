@@ -1,11 +1,25 @@
 // Welcome stamps on the map: the check the position fixes send, the full-screen notice of an
 // awarded stamp, and the gold highlight of welcomed places among the base style's place labels.
-import type { ExpressionSpecification, LayerSpecification, Map as MapLibreMap } from 'maplibre-gl';
+import type { ExpressionSpecification, LayerSpecification } from 'maplibre-gl';
+import { markStampsSeen } from '../../passport/logic_stamps/unlock-queue';
 import { stampArtUrl } from '../../passport/records';
+import { showStampOverlay } from '../../passport/ui_rewards';
 import { requestWelcomeCheck } from '../../shell/welcome-request';
 import type { Stamp } from '../../types';
 import { areaLog } from '../../shell/messages';
 import { HIGHLIGHT_FAILED_LINE, WELCOME_CHECK_FAILED_LINE, highlightedLine } from '../lines';
+import { TOKEN_LAYER, TOKEN_RADIUS_ACTIVE_LAYER, TOKEN_RADIUS_LAYER } from '../map_tokens/looks';
+import {
+  DISCOVERY_INNER_LAYER,
+  DISCOVERY_OUTER_LAYER,
+  POI_LAYER,
+  STAMP_LAYER,
+  STAMP_RADIUS_ACTIVE_LAYER,
+  STAMP_RADIUS_LAYER,
+} from './layers';
+import { getMap } from './map-instance';
+import { ROUTE_LINE_BG_LAYER, ROUTE_LINE_FG_LAYER } from './route-lines';
+import { TASK_POI_LAYER, TASK_POI_TEXT_LAYER } from './task-targets';
 
 const log = areaLog('map');
 
@@ -20,9 +34,9 @@ const HALO_WIDTH_PLAIN = 1;
 
 /** The game's own layers, which are never place labels. */
 const GAME_LAYER_IDS = new Set([
-  'poi-layer', 'stamp-layer', 'stamp-radius', 'stamp-radius-active', 'dq-token-layer', 'dq-token-radius',
-  'dq-token-radius-active', 'discovery-pulse-outer', 'discovery-pulse-inner', 'task-poi-layer',
-  'task-poi-layer-text', 'route-line-fg', 'route-line-bg',
+  POI_LAYER, STAMP_LAYER, STAMP_RADIUS_LAYER, STAMP_RADIUS_ACTIVE_LAYER, TOKEN_LAYER, TOKEN_RADIUS_LAYER,
+  TOKEN_RADIUS_ACTIVE_LAYER, DISCOVERY_OUTER_LAYER, DISCOVERY_INNER_LAYER, TASK_POI_LAYER,
+  TASK_POI_TEXT_LAYER, ROUTE_LINE_FG_LAYER, ROUTE_LINE_BG_LAYER,
 ]);
 const PLACE_LABEL_WORDS = ['settlement', 'country-label', 'place-', 'city', 'town', 'state-label', 'continent'];
 
@@ -84,7 +98,7 @@ function ownColourUnder(value: unknown): unknown {
 
 /** Colours the labels of welcomed places gold; without names given, they come from the stamps. */
 export function highlightWelcomeLocations(placeNames?: Set<string>): void {
-  const map: MapLibreMap | undefined = window.mapModule.getMap?.() ?? window.mapboxMap;
+  const map = getMap();
   if (!map) return;
   // Names first: reading the style copies all of it.
   const names = [...(placeNames ?? extractWelcomePlaceNames())];
@@ -115,7 +129,7 @@ export function showWelcomeStampNotification(stamp: Stamp): void {
   const image = stampArtUrl(typeof stamp.image_url === 'string' ? stamp.image_url : '');
   const title = typeof stamp.title === 'string' && stamp.title ? stamp.title : 'Welcome!';
   // No stamp id: a welcome is only presented, so the overlay offers no deletion.
-  window.showStampOverlay?.(null, title, image, null, null, null, true);
+  showStampOverlay(null, title, image, null, null, null, true);
 }
 
 function hasId(stamp: Stamp): stamp is Stamp & { id: NonNullable<Stamp['id']> } {
@@ -145,9 +159,8 @@ export async function sendWelcomeCheck(lat: number, lng: number, options: Welcom
     if (!Array.isArray(awarded) || awarded.length === 0) return;
     for (const stamp of awarded) {
       if (!stamp || typeof stamp !== 'object') continue;
-      // The published operation, so a module that replaces it is the one called.
-      (window.showWelcomeStampNotification ?? showWelcomeStampNotification)(stamp);
-      if (hasId(stamp)) window.markStampsSeen?.([stamp.id]);
+      showWelcomeStampNotification(stamp);
+      if (hasId(stamp)) markStampsSeen([stamp.id]);
       if (options.highlight) for (const name of placeNamesOf(stamp)) welcomePlaceNames.add(name);
     }
     if (options.highlight) highlightWelcomeLocations(welcomePlaceNames);

@@ -1,14 +1,14 @@
 // How each token type looks: its colour, icon and text colour, and the layers that draw tokens.
 import type { CircleLayerSpecification, ExpressionSpecification, SymbolLayerSpecification } from 'maplibre-gl';
-import { TOKEN_RADIUS_ACTIVE_LAYER } from '../logic_map/layers';
+import { IN_RANGE, TOKEN_RADIUS_ACTIVE_LAYER } from '../logic_map/layers';
 
 export const TOKEN_SOURCE = 'dq-token-data';
 export const TOKEN_RADIUS_LAYER = 'dq-token-radius';
 export { TOKEN_RADIUS_ACTIVE_LAYER };
-export const TOKEN_GLOW_LAYER = 'dq-token-glow';
+const TOKEN_GLOW_LAYER = 'dq-token-glow';
 export const TOKEN_LAYER = 'dq-token-layer';
 
-export interface TokenLook {
+interface TokenLook {
   /** #RRGGBB */
   color: string;
   icon: string;
@@ -30,7 +30,7 @@ export function lookOf(tokenType: string): TokenLook {
 }
 
 /** A #RRGGBB colour at an alpha, as rgba(). */
-export function withAlpha(hex: string, alpha: number): string {
+function withAlpha(hex: string, alpha: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
@@ -44,8 +44,6 @@ function typeColor(alpha: number): ExpressionSpecification {
   const cases = Object.entries(TOKEN_LOOKS).flatMap(([type, look]) => [type, withAlpha(look.color, alpha)]);
   return ['match', ['get', 'token_type'], ...cases, withAlpha(DEFAULT_LOOK.color, alpha)] as unknown as ExpressionSpecification;
 }
-
-const IN_RANGE: ExpressionSpecification = ['any', ['==', ['get', 'in_range'], true], ['==', ['get', 'in_range'], 'true']];
 
 export const tokenRadiusLayer: CircleLayerSpecification = {
   id: TOKEN_RADIUS_LAYER,

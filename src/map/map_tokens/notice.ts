@@ -4,9 +4,9 @@ import { escapeHtml } from '../../shell/helpers';
 import { TOKEN_COLLECTED_TITLE, TOUR_STARTED_TITLE } from '../lines';
 
 /** The notice slides in this long after it is added, stays this long, and leaves in this long. */
-export const NOTICE_SHOW_DELAY_MS = 10;
-export const NOTICE_VISIBLE_MS = 3000;
-export const NOTICE_LEAVE_MS = 300;
+const NOTICE_SHOW_DELAY_MS = 10;
+const NOTICE_VISIBLE_MS = 3000;
+const NOTICE_LEAVE_MS = 300;
 
 export function showCollectionSuccess(durationLabel: string, isRouteTour = false): void {
   const notice = document.createElement('div');

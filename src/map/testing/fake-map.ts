@@ -45,6 +45,32 @@ export class FakeEvented {
   }
 }
 
+/**
+ * A source as the renderer holds it: the spec it was added with, and the GeoJSON source's data
+ * calls (`data` holds what was given last; an update by promoted id is applied to it).
+ */
+export class FakeSource {
+  [field: string]: unknown;
+  constructor(spec: Record<string, unknown>) {
+    Object.assign(this, spec);
+  }
+  setData(data: unknown): this {
+    this.data = data;
+    return this;
+  }
+  /** The source as the renderer writes it out: its kind and the data it holds. */
+  serialize(): { type: unknown; data: unknown } {
+    return { type: this.type, data: this.data };
+  }
+  updateData(diff: { remove?: unknown[]; add?: { properties?: Record<string, unknown> }[] }): this {
+    const key = typeof this.promoteId === 'string' ? this.promoteId : 'id';
+    const held = (this.data as { features?: { properties?: Record<string, unknown> }[] } | undefined)?.features ?? [];
+    const gone = new Set([...(diff.remove ?? []), ...(diff.add ?? []).map((f) => f.properties?.[key])]);
+    this.data = { type: 'FeatureCollection', features: [...held.filter((f) => !gone.has(f.properties?.[key])), ...(diff.add ?? [])] };
+    return this;
+  }
+}
+
 export interface CameraMove {
   kind: 'easeTo' | 'flyTo' | 'jumpTo';
   options: Record<string, unknown>;
@@ -158,7 +184,7 @@ export class FakeMap extends FakeEvented {
     this.checkStyle();
     if (this.sources.has(id)) throw new Error(`There is already a source with ID "${id}".`);
     this.counts.addSource += 1;
-    this.sources.set(id, source);
+    this.sources.set(id, new FakeSource(source));
     return this;
   }
   removeSource(id: string): this {
@@ -217,8 +243,16 @@ export class FakeMap extends FakeEvented {
   getCanvas(): HTMLCanvasElement {
     return this.canvas;
   }
+  /** How often the map was told its element changed size. */
+  resizes = 0;
   resize(): this {
+    this.resizes += 1;
     return this;
+  }
+  /** Screen pixels of a position: the element's middle for the centre, 100 px per degree around it. */
+  project(at: [number, number] | { lng: number; lat: number }): { x: number; y: number } {
+    const [lng, lat] = Array.isArray(at) ? at : [at.lng, at.lat];
+    return { x: 195 + (lng - this.center.lng) * 100, y: 354 - (lat - this.center.lat) * 100 };
   }
   triggerRepaint(): void {}
 }

@@ -1,7 +1,7 @@
 // The bottom sheet over the map: three resting heights, handle drags, pulls from the content and
 // flicks. Loaded with the page and idle until something calls `bottomSheet.init()`.
 import '../../styles/bottom-sheet.css';
-import { getMap } from '../../map/logic_map';
+import { getMap } from '../../map/logic_map/map-instance';
 import { areaLog } from '../messages';
 import { callPageGlobal } from '../page-globals';
 import { BOTTOM_SHEET_MISSING_LINE, BOTTOM_SHEET_EVENT } from './lines';

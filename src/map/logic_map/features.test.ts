@@ -1,17 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeolocateControl, FakeMap, fakeCanvas2d } from '../testing/fake-map';
+import { fakeServer, type FakeServer } from '../testing/fake-server';
 import { freshGameState, useClientFixture } from '../../testing/client-fixture';
 import { createExpression } from '@maplibre/maplibre-gl-style-spec';
 import { poiLayer } from './layers';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
-type Logic = typeof import('./index');
-let logic: Logic;
+type Features = typeof import('./features');
+type Instance = typeof import('./map-instance');
+let features: Features;
+let instance: Instance;
 let map: FakeMap;
 let canvas: ReturnType<typeof fakeCanvas2d>;
+let server: FakeServer;
 
-const GAME_LAYERS = ['poi-layer', 'discovery-pulse-outer', 'discovery-pulse-inner', 'stamp-radius', 'stamp-radius-active', 'stamp-layer'];
+/** The map logic's layers, then the map tokens' layers, which its set-up starts right after the pins. */
+const GAME_LAYERS = [
+  'poi-layer', 'discovery-pulse-outer', 'discovery-pulse-inner', 'stamp-radius', 'stamp-radius-active', 'stamp-layer',
+  'dq-token-radius', 'dq-token-radius-active', 'dq-token-glow', 'dq-token-layer',
+];
+const TOKEN_ICONS = ['dq-token-1h', 'dq-token-4h', 'dq-token-24h', 'dq-token-route', 'dq-token-default'];
 const TABLE_ICONS = ['cat-cafe', 'cat-restaurant', 'cat-shop', 'cat-park', 'cat-landmark', 'cat-museum', 'cat-bar', 'cat-gym', 'cat-default'];
 
 function tapListeners(target: FakeMap) {
@@ -32,15 +41,16 @@ function newestLocateControl(): FakeGeolocateControl {
 useClientFixture();
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
   vi.resetModules();
   canvas = fakeCanvas2d();
-  window.mapModule = {};
+  server = fakeServer();
   freshGameState();
   map = new FakeMap({ center: [0, 20], zoom: 0.8 });
   window.mapboxMap = map as never;
   await (await import('../renderer')).loadRenderer();
-  logic = await import('./index');
+  features = await import('./features');
+  instance = await import('./map-instance');
 });
 
 afterEach(() => {
@@ -49,45 +59,46 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   delete window.mapboxMap;
-  delete window.loadUserStamps;
-  delete window.loadObjectivesData;
-  delete window.fetchXPData;
-  delete window.updateLocationHUD;
 });
+
+/** Lets the answers of the requests sent so far arrive (on the fake clock). */
+async function settleRequests(): Promise<void> {
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+}
 
 describe('the feature set-up', () => {
   it('adds the icons, the sources and the layers in their order, and both controls', () => {
     map.isLoaded = true;
-    window.initMap!();
+    features.addGameFeatures();
     // The layers in the load event's own task, inside the renderer's frame; the icons and the
     // controls in a task of their own after it.
     expect(map.layers.map((layer) => layer.id)).toEqual(GAME_LAYERS);
-    expect(map.images.size).toBe(0);
+    expect([...map.images.keys()]).toEqual(TOKEN_ICONS);
     expect(map.controls).toHaveLength(0);
     vi.advanceTimersByTime(0);
     expect(map.layers.map((layer) => layer.id)).toEqual(GAME_LAYERS);
-    expect([...map.sources.keys()]).toEqual(['poi-data', 'discovery-pulse-data', 'stamp-data']);
+    expect([...map.sources.keys()]).toEqual(['poi-data', 'discovery-pulse-data', 'stamp-data', 'dq-token-data']);
     expect(map.getSource('poi-data')).toEqual({ type: 'geojson', data: 'http://localhost:8080/api/pois' });
-    expect([...map.images.keys()]).toEqual([...TABLE_ICONS, 'stamp-pin', 'checkin-pin']);
+    expect([...map.images.keys()]).toEqual([...TOKEN_ICONS, ...TABLE_ICONS, 'stamp-pin', 'checkin-pin']);
     expect(map.images.get('stamp-pin')).toMatchObject({ image: { width: 64, height: 64 }, options: { pixelRatio: 2 } });
     expect(map.images.get('cat-cafe')).toMatchObject({ image: { width: 48, height: 48 } });
-    expect(canvas.texts.slice(0, 9)).toEqual(['CA', 'RE', 'SH', 'PA', 'LA', 'MU', 'BA', 'GY', 'DE']);
+    expect(canvas.texts.slice(5, 14)).toEqual(['CA', 'RE', 'SH', 'PA', 'LA', 'MU', 'BA', 'GY', 'DE']);
     // Offscreen and kept in memory: a canvas element's first drawing, and reading a GPU canvas
     // back, both wait on the GPU.
     expect(canvas.kinds.every((kind) => kind === 'offscreen')).toBe(true);
     expect(canvas.settings.every((asked) => asked?.willReadFrequently === true)).toBe(true);
     expect(map.controls).toHaveLength(2);
     expect(newestLocateControl().options).toMatchObject({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true });
-    expect(window.mapModule.isMapReady!()).toBe(true);
+    expect(instance.isMapReady()).toBe(true);
   });
 
   it('without an offscreen canvas, draws the icons on canvas elements kept in memory', () => {
     canvas.restore();
     canvas = fakeCanvas2d({ offscreen: false });
     map.isLoaded = true;
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
-    expect([...map.images.keys()]).toEqual([...TABLE_ICONS, 'stamp-pin', 'checkin-pin']);
+    expect([...map.images.keys()]).toEqual([...TOKEN_ICONS, ...TABLE_ICONS, 'stamp-pin', 'checkin-pin']);
     expect(canvas.kinds.length).toBeGreaterThan(0);
     expect(canvas.kinds.every((kind) => kind === 'element')).toBe(true);
     expect(canvas.settings.every((asked) => asked?.willReadFrequently === true)).toBe(true);
@@ -95,14 +106,14 @@ describe('the feature set-up', () => {
 
   it('a second set-up adds nothing twice: no image, source, layer, control, tap handler or pulse', () => {
     map.isLoaded = true;
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
     const counts = { ...map.counts };
     const taps = tapListeners(map);
     vi.advanceTimersToNextFrame();
     const paintPerFrame = map.paint.length;
 
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
     expect(map.counts).toEqual(counts);
     expect(tapListeners(map)).toEqual(taps);
@@ -113,20 +124,19 @@ describe('the feature set-up', () => {
   });
 
   it('waits for the load event of a map that has not loaded', () => {
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
     expect(map.layers).toHaveLength(0);
-    expect(window.mapModule.isMapReady!()).toBe(false);
+    expect(instance.isMapReady()).toBe(false);
     map.fire('load');
     expect(map.layers.map((layer) => layer.id)).toEqual(GAME_LAYERS);
   });
 
-  it('sets up at once on a map that has loaded once, though it no longer reports itself loaded', async () => {
-    const { noteMapLoaded } = await import('../map-wait');
-    noteMapLoaded(map as never);
+  it('sets up at once on a map that has loaded once, though it no longer reports itself loaded', () => {
+    instance.noteMapLoaded(map as never);
     map.isLoaded = false;
-    expect(window.mapModule.isMapReady!()).toBe(true);
-    window.initMap!();
+    expect(instance.isMapReady()).toBe(true);
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
     expect(map.layers.map((layer) => layer.id)).toEqual(GAME_LAYERS);
   });
@@ -134,57 +144,63 @@ describe('the feature set-up', () => {
   it('logs an error and does nothing before the globe exists', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     delete window.mapboxMap;
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
     expect(error).toHaveBeenCalledTimes(1);
-    expect(window.mapModule.isMapReady!()).toBe(false);
-    expect(window.mapModule.getMap!()).toBeUndefined();
+    expect(instance.isMapReady()).toBe(false);
+    expect(instance.getMap()).toBeUndefined();
   });
 
+  /** The set-up's loads of the player's pins, challenges and balance. */
+  const PLAYER_LOADS = [
+    'GET /api/users/3/stamps',
+    'GET /api/checkins?user_id=3',
+    'GET /api/challenges/active?user_id=3',
+    'GET /api/challenges?user_id=3',
+    'GET /api/users/3/xp',
+  ];
+
   it.each([
-    ['a signed-in player', { userId: 3 }, 1],
-    ['a player known only by a linked account', { discordLinked: true }, 1],
-    ['a guest', {}, 0],
-  ])('loads the pins, challenges and balance once more for %s', (_who, identity, times) => {
+    ['a signed-in player', { userId: 3 }, PLAYER_LOADS],
+    // Such a player has no id to load with: each loader returns at once.
+    ['a player known only by a linked account', { discordLinked: true }, []],
+    ['a guest', {}, []],
+  ])('loads the pins, challenges and balance once more for %s', (_who, identity, sent) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     Object.assign(window.gameState, identity);
-    const loads = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.resolve()), vi.fn(() => Promise.resolve())];
-    [window.loadUserStamps, window.loadObjectivesData, window.fetchXPData] = loads;
     map.isLoaded = true;
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
-    for (const load of loads) expect(load).toHaveBeenCalledTimes(times);
+    expect(server.sent().filter((request) => !request.startsWith('GET /api/pois'))).toEqual(sent);
   });
 
   it('a failing reload is noted, not left unhandled', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.stubGlobal('alert', () => undefined);
     window.gameState.userId = 3;
-    window.loadObjectivesData = () => Promise.reject(new Error('challenges offline'));
+    server.on(/^GET \/api\/challenges/, new TypeError('challenges offline'));
     map.isLoaded = true;
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('challenges'), expect.any(Error)));
+    await settleRequests();
+    // The challenge client notes its own failure; a rejection left unhandled would fail the run.
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Load error'), expect.any(TypeError));
   });
 
-  it('starts the map tokens when they are present', () => {
-    const init = vi.fn();
-    window.mapTokens = { init, loadTokens: vi.fn(), updateSource: vi.fn() };
+  it('starts the map tokens right after the pins', () => {
     map.isLoaded = true;
-    window.initMap!();
-    vi.advanceTimersByTime(0);
-    expect(init).toHaveBeenCalledTimes(1);
-    delete window.mapTokens;
+    features.addGameFeatures();
+    expect(map.getSource('dq-token-data')).toBeDefined();
+    expect(map.layers.map((layer) => layer.id).slice(5)).toEqual(['stamp-layer', 'dq-token-radius', 'dq-token-radius-active', 'dq-token-glow', 'dq-token-layer']);
   });
 });
 
 describe('the locate control', () => {
-  it('starts following 1.5 s after the set-up; each fix moves the facade position and the label', () => {
-    const label = vi.fn();
-    window.updateLocationHUD = label;
-    // The first fix asks for the walking ring.
-    const services = vi.fn((_address: string) => Promise.resolve(Response.json({ type: 'FeatureCollection', features: [] })));
-    vi.stubGlobal('fetch', services);
+  it('starts following 1.5 s after the set-up; each fix moves the facade position and the label', async () => {
+    document.body.innerHTML = '<div id="location-hud"><span id="location-hud-text">Locating...</span></div>';
     map.isLoaded = true;
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
     const control = newestLocateControl();
     vi.advanceTimersByTime(1499);
@@ -192,18 +208,22 @@ describe('the locate control', () => {
     vi.advanceTimersByTime(1);
     expect(control.triggered).toBe(1);
 
-    expect(window.mapModule.getUserLocation!()).toBeNull();
+    const { getUserLocation } = await import('./position');
+    expect(getUserLocation()).toBeNull();
+    server.requests.length = 0;
     control.fire('geolocate', { coords: { longitude: -1.4976, latitude: 50.9888 } });
-    expect(window.mapModule.getUserLocation!()).toEqual([-1.4976, 50.9888]);
+    expect(getUserLocation()).toEqual([-1.4976, 50.9888]);
     expect(window.gameState.lastKnownLocation).toEqual([-1.4976, 50.9888]);
-    expect(label).toHaveBeenCalledWith(-1.4976, 50.9888);
-    expect(String(services.mock.calls[0]?.[0])).toContain('/isochrone/v1/mapbox/walking/-1.4976,50.9888?');
+    // The first fix asks for the walking ring; the label looks the place up in a task of its own.
+    expect(server.sent()[0]).toMatch(/^GET \/isochrone\/v1\/mapbox\/walking\/-1\.4976,50\.9888\?/);
+    vi.advanceTimersByTime(0);
+    expect(server.sent()).toContainEqual(expect.stringMatching(/^GET \/geocoding\/v5\/mapbox\.places\/-1\.4976,50\.9888\.json\?/));
   });
 
   it('a refused position is a warning, not an error', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     map.isLoaded = true;
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
     newestLocateControl().fire('error', { code: 1, message: 'User denied Geolocation' });
     expect(warn).toHaveBeenCalledTimes(1);
@@ -213,7 +233,7 @@ describe('the locate control', () => {
 describe('icons drawn on demand and taps', () => {
   it('draws a category the map reports missing, in the default colour with its own letters; other ids are left alone', () => {
     map.isLoaded = true;
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
     map.fire('styleimagemissing', { id: 'cat-library' });
     map.fire('styleimagemissing', { id: 'marker-15' });
@@ -222,23 +242,21 @@ describe('icons drawn on demand and taps', () => {
     expect(canvas.texts.at(-1)).toBe('LI');
   });
 
-  it('passes taps to the handlers that exist, and skips the missing ones', () => {
+  it('passes each tap to its handler with what was tapped', () => {
+    window.gameState.userId = 3;
     map.isLoaded = true;
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
+    const heading = () => map.container.querySelector('.qven-popup h3')?.textContent;
     expect(() => map.fire('click', { features: [] }, 'poi-layer')).not.toThrow();
-    const poi = vi.fn();
-    const empty = vi.fn();
-    const pin = vi.fn();
-    window.mapModule.handlePOIClick = poi;
-    window.mapModule.handleMapClick = empty;
-    logic.layerTaps.handleStampLayerClick = pin;
-    map.fire('click', { features: [{ properties: { name: 'Abbey Tea Rooms' } }] }, 'poi-layer');
-    map.fire('click', { features: [] }, 'stamp-layer');
-    map.fire('click', { lngLat: { lng: 1, lat: 2 } });
-    expect(poi).toHaveBeenCalledWith(expect.objectContaining({ features: [{ properties: { name: 'Abbey Tea Rooms' } }] }));
-    expect(pin).toHaveBeenCalledTimes(1);
-    expect(empty).toHaveBeenCalledWith(expect.objectContaining({ lngLat: { lng: 1, lat: 2 } }));
+    const at = { type: 'Point', coordinates: [-1.498, 50.9891] };
+    map.fire('click', { features: [{ geometry: at, properties: { name: 'Abbey Tea Rooms' } }] }, 'poi-layer');
+    expect(heading()).toBe('Abbey Tea Rooms');
+    map.fire('click', { features: [{ geometry: at, properties: { id: 5, title: 'Mill Bridge', marker_type: 'checkin' } }] }, 'stamp-layer');
+    expect(heading()).toBe('Mill Bridge');
+    map.fire('click', { point: { x: 1, y: 2 }, lngLat: { lng: 1, lat: 2 }, originalEvent: { target: map.canvas } });
+    expect(heading()).toBe('New Check-in Here?');
+    expect(map.container.querySelector('.qven-popup-coords')?.textContent).toBe('Lat:2.00000, Lng:1.00000');
   });
 });
 
@@ -265,7 +283,7 @@ describe('the pulses', () => {
     expect(claimLook(0.25).strokeWidth).toBeCloseTo(4.1, 10);
     map.isLoaded = true;
     map.zoom = 15;
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
     map.layers.push({ id: 'dq-token-radius-active' });
     showData(map, 'stamp-data', [{ properties: { in_range: true } }]);
@@ -293,7 +311,7 @@ describe('the pulse loop at rest', () => {
   it('paints only while a ring has something to draw at this zoom, and wakes when one comes', () => {
     map.isLoaded = true;
     map.zoom = 15;
-    window.initMap!();
+    features.addGameFeatures();
     vi.advanceTimersByTime(0);
     showData(map, 'stamp-data', [{ properties: { in_range: false } }]);
     showData(map, 'discovery-pulse-data', []);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MapModels } from './index';
+import type { MapModels } from './models';
+import { FakeMap } from '../testing/fake-map';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -10,7 +11,7 @@ const token = (id: string, lat: number, token_type = 'double_q_1h') => ({ id, la
 beforeEach(async () => {
   vi.resetModules();
   placed.length = 0;
-  models = (await import('./index')).mapModels;
+  models = (await import('./models')).mapModels;
   // A scene whose models are plain objects: placing is what these cases look at.
   models.map = { getCenter: () => ({ lng: 0, lat: 0 }), queryTerrainElevation: () => 12, triggerRepaint: () => undefined } as never;
   models.tb = { add: (m: unknown) => placed.push(m), remove: () => undefined } as never;
@@ -40,6 +41,25 @@ describe('3D token models', () => {
     expect(models.instances.some((i) => i.id === 'route')).toBe(false);
   });
 
+  it('places the tokens of the last token load once both models have arrived', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const map = new FakeMap({ center: [0, 0], zoom: 15 });
+    Object.assign(models, { tb: null, _cachedModel: null, _cachedTicket: null, instances: [] });
+    await models.init(map as never, () => [token('held', 0.001), token('tour', 0.002, 'route_start')]);
+    /** The 3D-model layer, drawing nothing: models are plain objects that can be copied. */
+    class Scene {
+      load = () => Promise.resolve({ clone: () => ({}) });
+      add = (m: unknown) => placed.push(m);
+      remove = () => undefined;
+      render = () => undefined;
+    }
+    let ready = false;
+    models._addLayer(Scene as never, () => (ready = true));
+    (map.getLayer('3d-models') as { onAdd: (map: unknown, gl: unknown) => void }).onAdd(map, {});
+    await vi.waitFor(() => expect(ready).toBe(true));
+    expect(models.instances.map((i) => [i.id, i.isTicket])).toEqual([['held', false], ['tour', true]]);
+  });
+
   it('resolves a collection at once when the token has no model', async () => {
     await expect(models.playCollection('none')).resolves.toBeUndefined();
   });
@@ -47,13 +67,13 @@ describe('3D token models', () => {
 
 describe('the models chunk', () => {
   it('is fetched only once the map shows with a token to draw', async () => {
-    const { layerLoader } = await import('./index');
+    const { layerLoader } = await import('./models');
     const load = vi.spyOn(layerLoader, 'load').mockRejectedValue(new Error('not in this test'));
     let width = 0;
     const container = { get clientWidth() { return width; }, clientHeight: 600 };
     let resized: () => void = () => undefined;
     vi.stubGlobal('ResizeObserver', class { constructor(callback: () => void) { resized = callback; } observe() {} disconnect() {} });
-    const fresh = (await import('./index')).mapModels;
+    const fresh = (await import('./models')).mapModels;
     Object.assign(fresh, { _initPromise: null, tb: null, _cachedModel: null });
     await fresh.init({ getContainer: () => container } as never);
     fresh.updateTokens([]);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMap, fakeCanvas2d } from '../testing/fake-map';
 import { useClientFixture } from '../../testing/client-fixture';
 import { LOCATION_REQUIRED_MESSAGE } from '../lines';
-import type { MapTokens } from './index';
+import type { MapTokens } from './tokens';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
 
@@ -28,13 +28,11 @@ beforeEach(async () => {
   canvas = fakeCanvas2d();
   alerts = [];
   vi.stubGlobal('alert', (text: string) => alerts.push(text));
-  window.mapModule = {};
   map = new FakeMap({ center: [HOME.lng, HOME.lat], zoom: 15 });
   map.isLoaded = true;
   window.mapboxMap = map as never;
   await (await import('../renderer')).loadRenderer();
-  tokens = (await import('./index')).mapTokens;
-  delete window.mapModels;
+  tokens = (await import('./tokens')).mapTokens;
   tokens.init();
   const source = map.sources.get('dq-token-data')!;
   source.setData = (data: unknown) => {
@@ -103,10 +101,7 @@ describe('map tokens', () => {
     vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: fixAt } as GeolocationPosition) } });
     const fetchMock = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(answer({ success: true, token_type: 'double_q_1h', duration_label: '1 Hour' })));
     vi.stubGlobal('fetch', fetchMock);
-    window.claimFeature = async (id) => {
-      const at = window.gameState.lastKnownLocation!;
-      await tokens.collectToken(id, at[1], at[0]);
-    };
+    // The claim flow's flight, then the collection.
     await tokens.tryCollectWithAnim('a/b 1', [HOME.lng, HOME.lat]);
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toMatch(/\/api\/double-q\/map\/collect\/a%2Fb%201$/);
@@ -128,12 +123,13 @@ describe('map tokens', () => {
   });
 
   it('without any position says so instead of playing the claim', async () => {
-    await import('../claim_animation');
+    await import('../publish');
     window.gameState.lastKnownLocation = null;
-    const played = vi.fn(() => Promise.resolve());
-    window.mapModels = { init: () => Promise.resolve(), updateTokens: () => undefined, playCollection: played, instances: [] };
+    vi.stubGlobal('fetch', vi.fn());
     await window.claimFeature!('a', 'token', [HOME.lng, HOME.lat]);
     expect(alerts).toEqual([LOCATION_REQUIRED_MESSAGE]);
-    expect(played).not.toHaveBeenCalled();
+    // No badge flew, and nothing was sent.
+    expect(document.querySelector('.claim-fly-element')).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

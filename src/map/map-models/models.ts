@@ -1,7 +1,7 @@
 // The 3D token models: over each map token near the map's centre a coin (multiplier tokens) or a
 // ticket (route starts) hovers above the ground and spins; a collected token's model spins up,
 // grows, rises and shrinks away before the claim badge flies. The 3D layer (three.js) loads as its
-// own chunk once the map shows with tokens to draw. Published as `mapModels`.
+// own chunk once the map shows with tokens to draw. The one object `mapModels` holds it all.
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Object3D } from 'three';
 import { areaLog } from '../../shell/messages';
@@ -45,7 +45,7 @@ export interface ModelInstance {
   _angle: number;
 }
 
-/** The 3D-model layer's chunk; replaceable in tests. */
+/** The 3D-model layer's chunk (three.js); unit tests stand in for it, as they do for the renderer. */
 export const layerLoader = { load: () => import('./scene') };
 
 /**
@@ -66,6 +66,8 @@ export function whenMapShown(map: MapLibreMap): Promise<void> {
 
 function createMapModels() {
   let frame = 0;
+  /** The tokens of the map tokens' last load. */
+  let heldTokens: () => readonly MapToken[] = () => [];
   const self = {
     map: null as MapLibreMap | null,
     tb: null as ModelScene | null,
@@ -76,9 +78,13 @@ function createMapModels() {
     _cachedModel: null as Object3D | null,
     _cachedTicket: null as Object3D | null,
 
-    /** Keeps the map; the 3D layer starts with the first tokens to show (see `updateTokens`). */
-    init(map: MapLibreMap): Promise<void> {
+    /**
+     * Keeps the map, and where the tokens of the last load are read when the models arrive; the 3D
+     * layer starts with the first tokens to show (see `updateTokens`).
+     */
+    init(map: MapLibreMap, loadedTokens?: () => readonly MapToken[]): Promise<void> {
       self.map = map;
+      if (loadedTokens) heldTokens = loadedTokens;
       return self._initPromise ?? Promise.resolve();
     },
 
@@ -104,6 +110,7 @@ function createMapModels() {
         onAdd: (_map, gl) => {
           const scene = new Scene(map, gl);
           self.tb = scene;
+          // Also the page global `tb`, from the moment the layer is on the map.
           window.tb = scene;
           let arrived = 0;
           const arrive = (name: string) => {
@@ -112,8 +119,7 @@ function createMapModels() {
             if (arrived === 2) {
               log.info(MODELS_CACHED_LINE);
               // Tokens that loaded before the models get theirs now, not at the next token load.
-              const loaded = window.mapTokens?.tokens;
-              if (Array.isArray(loaded)) self.updateTokens(loaded as MapToken[]);
+              self.updateTokens(heldTokens());
               ready();
             }
           };
@@ -188,7 +194,7 @@ function createMapModels() {
       if (instance?.model) self.tb?.remove(instance.model);
     },
 
-    updateTokens(tokenArray: MapToken[]): void {
+    updateTokens(tokenArray: readonly MapToken[]): void {
       if (!self.tb || !self._cachedModel) {
         // The layer places every token held once its models arrive.
         if (tokenArray.length > 0) void self._start();
@@ -253,4 +259,3 @@ function createMapModels() {
 
 export const mapModels = createMapModels();
 export type MapModels = typeof mapModels;
-window.mapModels = mapModels;

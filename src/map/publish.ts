@@ -1,0 +1,52 @@
+// Every page-global name of the map and location subsystem, published once at load: the markup's
+// actions, the native shell, the test pages and the browser tests call them. Inside the client the
+// modules import these operations from their own files.
+import { PUBLISHED_DISTANCES } from '../shell/helpers';
+import { publishGlobals } from '../shell/page-globals';
+import { claimFeature, flyClaimAnimation } from './claim_animation';
+import { mapModule } from './facade';
+import { activateGPS, returnToOrbit, startGlobeRotation, stopGlobeRotation } from './globe';
+import { hideLocationHUD, updateLocationHUD } from './location-hud';
+import { handleCurrentLocationCheckin } from './logic_map/checkins';
+import { addGameFeatures } from './logic_map/features';
+import { checkClaimableProximity } from './logic_map/fixes';
+import { removeIsochroneRing } from './logic_map/isochrone';
+import { flyToActiveRoute, removeActiveRoute, removeRouteLine, updateActiveRouteDisplay } from './logic_map/route-lines';
+import { closeTicketOverlay } from './logic_map/ticket-overlay';
+import { extractWelcomePlaceNames, highlightWelcomeLocations, showWelcomeStampNotification } from './logic_map/welcome';
+import { mapModels } from './map-models/models';
+import { mapTokens } from './map_tokens/tokens';
+
+publishGlobals({
+  // The globe and its camera modes.
+  startGlobeRotation,
+  stopGlobeRotation,
+  activateGPS,
+  returnToOrbit,
+  // The location label.
+  updateLocationHUD,
+  hideLocationHUD,
+  // The map facade and the map logic.
+  mapModule,
+  mapState: mapModule,
+  initMap: addGameFeatures,
+  closeTicketOverlay,
+  handleCurrentLocationCheckin,
+  checkClaimableProximity,
+  haversineDistance: PUBLISHED_DISTANCES.haversineDistance,
+  showWelcomeStampNotification,
+  highlightWelcomeLocations,
+  extractWelcomePlaceNames,
+  // The walking isochrone and the route lines.
+  removeIsochroneRing,
+  removeRouteLine,
+  updateActiveRouteDisplay,
+  removeActiveRoute,
+  flyToActiveRoute,
+  // The map tokens, the claim flow and the 3D models. The claim flow sits below the map tokens,
+  // which hand it their collection: the published claim carries it.
+  mapTokens,
+  claimFeature: (featureId, featureType, coords) => claimFeature(featureId, featureType, coords, (id, lat, lng) => mapTokens.collectToken(id, lat, lng)),
+  flyClaimAnimation,
+  mapModels,
+});
