@@ -9,7 +9,7 @@ import { updateActiveRouteDisplay } from '../map/logic_map/route-lines';
 import { request, withQuery } from '../shell/api';
 import { signedInUserId } from '../shell/game-state';
 import { escapeHtml } from '../shell/helpers';
-import { areaLog } from '../shell/messages';
+import { areaLog, showToast } from '../shell/messages';
 import { callPageGlobal } from '../shell/page-globals';
 import { readChallengeList } from './records';
 
@@ -17,11 +17,6 @@ const log = areaLog('challenges');
 
 const NO_USER_LINE = '⚠️ No user id: challenges not loaded';
 const LOAD_ERROR_LINE = '❌ Load error:';
-
-/** The toast slides in this long after it is added, shows this long, and fades out in the last. */
-const TOAST_SHOW_DELAY_MS = 10;
-const TOAST_VISIBLE_MS = 4000;
-const TOAST_FADE_MS = 300;
 
 let latestLoad = 0;
 let latestPromise: Promise<void> | null = null;
@@ -81,18 +76,13 @@ export function loadObjectivesData(): Promise<void> {
   return promise;
 }
 
-/** Shows a message in the challenge error toast; toasts do not queue. */
+/** Shows a message in the challenge client's red error toast (its timings and stacking: messages.ts). */
 export function showErrorToast(message: string): void {
-  const toast = document.createElement('div');
-  toast.className = 'challenge-toast challenge-toast--error';
-  toast.setAttribute('role', 'alert');
-  toast.innerHTML = `<span aria-hidden="true">⚠️</span> ${escapeHtml(message)}`;
-  document.body.appendChild(toast);
-  setTimeout(() => toast.classList.add('show'), TOAST_SHOW_DELAY_MS);
-  setTimeout(() => {
-    toast.classList.remove('show');
-    setTimeout(() => toast.remove(), TOAST_FADE_MS);
-  }, TOAST_VISIBLE_MS);
+  showToast('error', {
+    className: 'challenge-toast challenge-toast--error',
+    role: 'alert',
+    html: `<span aria-hidden="true">⚠️</span> ${escapeHtml(message)}`,
+  });
 }
 
 /** Does nothing: the older store page still calls it after drawing. */
