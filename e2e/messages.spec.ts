@@ -184,7 +184,7 @@ for (const phone of PHONES) {
   });
 }
 
-test('every message passes the accessibility step', async ({ page, standIn }) => {
+test('the discovery toast keeps its own look beside the error toast, and every message passes the accessibility step', async ({ page, standIn }) => {
   const player = await standIn.newPlayer();
   await open(page, standIn, player, PHONES[0]!);
   await page.clock.resume(); // the accessibility step needs the page's timers running
@@ -195,5 +195,12 @@ test('every message passes the accessibility step', async ({ page, standIn }) =>
     window.showRewardAnimation!('Ticket Complete! +2x boost for 4h');
     window._visaToast!('Layout saved');
   });
+  const look = (selector: string) =>
+    page.locator(selector).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { background: style.backgroundImage, border: style.borderTopWidth, fade: style.transitionDuration.split(', ')[0] };
+    });
+  expect(await look('.challenge-toast--discovery')).toEqual({ background: 'linear-gradient(135deg, rgb(27, 42, 107), rgb(75, 42, 138))', border: '2px', fade: '0.4s' });
+  expect(await look('.challenge-toast--error')).toEqual({ background: 'linear-gradient(135deg, rgb(214, 48, 49), rgb(179, 38, 30))', border: '0px', fade: '0.3s' });
   await expectAccessible(page, 'the toasts and the pop-up over the Departures tab');
 });
