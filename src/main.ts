@@ -39,6 +39,7 @@ import './shell/account-settings';
 import './map/logic_map';
 import './passport/visa-entry';
 // (challenges … claim flow, 3D models)
+import './challenges/views-entry';
 import './challenges/catalogue-tiles-entry';
 import './intel/fitness';
 import './map/map_tokens';
