@@ -5,6 +5,7 @@ import { doubleQSystem } from '../intel/double_q';
 import { fetchXPData } from '../passport/logic_stamps/balance';
 import { loadUserStamps } from '../passport/logic_stamps/loads';
 import { markStampsSeen } from '../passport/logic_stamps/unlock-queue';
+import { updateHUD } from '../passport/ui_passport';
 import { showRewardAnimation, showStampOverlay } from '../passport/ui_rewards';
 import { api } from '../shell/api';
 import { sameId } from '../shell/helpers';
@@ -32,8 +33,7 @@ function isFinished(challenge: Challenge): boolean {
 }
 
 function showAwards(result: ReturnType<typeof readCompletionResult>): void {
-  // The header redraw lives in the passport view, whose file starts the visa pages at load.
-  window.updateHUD?.();
+  updateHUD();
   const boost = result.multiplier_awarded;
   showRewardAnimation(
     boost ? `${TICKET_COMPLETE_TEXT} +${boost.multiplier_value}x boost for ${boost.duration_hours}h` : TICKET_COMPLETE_TEXT,
