@@ -5,8 +5,5 @@ import { createGameState } from './game-state';
 import { publishGlobals } from './page-globals';
 import { chooseApiBase, pointServerArt } from './server-base';
 
-// Some subsystems' tests still take the starting state from here.
-export { createGameState } from './game-state';
-
 publishGlobals({ API_BASE: chooseApiBase(), gameState: createGameState(), discoveryTimeout: null });
 pointServerArt();
