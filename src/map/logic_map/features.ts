@@ -9,6 +9,7 @@ import { fetchXPData } from '../../passport/logic_stamps/balance';
 import { loadUserStamps } from '../../passport/logic_stamps/loads';
 import { apiUrl } from '../../shell/api';
 import { isSignedIn } from '../../shell/game-state';
+import { uplinkOn } from '../globe';
 import { whenMapLoaded } from '../map-wait';
 import { mapTokens } from '../map_tokens/tokens';
 import { createLocateControl, createNavigationControl, loadedRenderer } from '../renderer';
@@ -106,7 +107,8 @@ function addControls(target: MapLibreMap, record: SetUpRecord): void {
     target.addControl(record.navigation);
   }
   if (record.locate) return;
-  const locate = createLocateControl(lib);
+  // The camera follows the player in the street view; in orbit the globe's spin has it.
+  const locate = createLocateControl(lib, { follows: uplinkOn });
   record.locate = locate;
   const state: LocateState = { isochroneGPSFired: false };
   locate.on('geolocate', (position: GeolocationPosition) => onGeolocate(position, state));
