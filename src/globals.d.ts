@@ -180,6 +180,11 @@ declare global {
     renderLoginForm?: (container: HTMLElement) => void;
     flipPage?: (page: number) => void;
     passportState?: { currentPage: number };
+    /** The miles modal: the balance board, the step sources and the resync. */
+    openMilesModal?: () => void;
+    closeMilesModal?: () => void;
+    /** Given the resync button (the modal's own when none is given). */
+    _resyncSteps?: (button?: HTMLElement) => Promise<void>;
 
     // ---- Map and location ---------------------------------------------------------------
     mapboxMap?: MapLibreMap;
@@ -343,10 +348,6 @@ declare global {
     loadShopItems?: () => Promise<void>;
     loadPurchaseHistory?: () => Promise<void>;
     openStepsHistory?: () => void;
-    openMilesModal?: () => void;
-    closeMilesModal?: () => void;
-    /** Given the resync button (the modal's own when none is given). */
-    _resyncSteps?: (button?: HTMLElement) => Promise<void>;
     /** The lane's word: "arrivals", "seasonal", "gaming" or "steps". */
     _toggleViewAll?: (lane: string) => void;
     _toggleExplore?: () => void;

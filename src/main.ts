@@ -39,7 +39,9 @@ import './shell/account-settings';
 import './map/logic_map';
 import './passport/visa-entry';
 // (challenges … claim flow, 3D models)
+import './challenges/views-entry';
 import './challenges/catalogue-tiles-entry';
+import './intel/intel-lanes/feed-entry';
 import './intel/fitness';
 import './map/map_tokens';
 // (token inventory, radio)

@@ -60,7 +60,8 @@ async function refreshAfterAward(): Promise<void> {
   } catch (error) {
     log.warn('Stamp reload failed:', error);
   }
-  // The visa pages' file starts them at load: reached through their page name.
+  // Reached through the page name: the visa pages start the earnings page, whose Departures feed
+  // leads back to this module (an import would close that loop).
   void window.renderStampsSection?.()?.catch((error: unknown) => log.warn('Visa pages reload failed:', error));
 }
 

@@ -3,6 +3,8 @@ import { removeActiveRoute, ROUTE_DONE_SOURCE } from '../map/logic_map/route-lin
 import { FakeMap } from '../map/testing/fake-map';
 import { useClientFixture } from '../testing/client-fixture';
 import { loadObjectivesData } from './challenge-data';
+// The views that redraw after each load, as the page starts them.
+import './views-entry';
 
 useClientFixture({ userId: '7&x=1' });
 

@@ -1,27 +1,19 @@
 // The challenge lists: the player's wallet ("active", the pinned challenges) and the challenges on
-// offer ("available"), loaded together; every load refreshes each view that shows them.
-//
-// The views sit above this reload: each one's actions (pin, drop, FIND, claim) end in a reload
-// here, so the reload reaches them through their page names rather than by import, and a page
-// that does not load a view (the test-only pages) simply skips it.
+// offer ("available"), loaded together. This module is their one owner: the reload and the quest
+// tracker's poll of the wallet both write them here. After each reload it announces "challenges
+// changed", and every view that shows the lists redraws from that notice (see ./notices.ts).
 import '../styles/challenges.css';
-import { updateActiveRouteDisplay } from '../map/logic_map/route-lines';
-import { request, withQuery } from '../shell/api';
+import { apiPath, request, withQuery } from '../shell/api';
 import { signedInUserId } from '../shell/game-state';
 import { escapeHtml } from '../shell/helpers';
-import { areaLog } from '../shell/messages';
-import { callPageGlobal } from '../shell/page-globals';
+import { areaLog, showToast } from '../shell/messages';
+import { challengesChanged } from './notices';
 import { readChallengeList } from './records';
 
 const log = areaLog('challenges');
 
 const NO_USER_LINE = '⚠️ No user id: challenges not loaded';
 const LOAD_ERROR_LINE = '❌ Load error:';
-
-/** The toast slides in this long after it is added, shows this long, and fades out in the last. */
-const TOAST_SHOW_DELAY_MS = 10;
-const TOAST_VISIBLE_MS = 4000;
-const TOAST_FADE_MS = 300;
 
 let latestLoad = 0;
 let latestPromise: Promise<void> | null = null;
@@ -48,24 +40,8 @@ async function runLoad(seq: number, userId: string): Promise<void> {
     log.error(LOAD_ERROR_LINE, error);
     return;
   }
-  refreshViews();
-}
-
-function refreshViews(): void {
-  // The catalogue reload restarts the Departures feed; a page without it draws the older store
-  // page or, without that, the older views' Ticket Booth.
-  if (window.loadCatalogue) {
-    void window.loadCatalogue();
-  } else if (window.renderStorePage) {
-    window.renderStorePage();
-  } else {
-    callPageGlobal('renderChallengesPage');
-  }
-  // The wallet lane's redraw, which also refreshes the quest tracker once that has started.
-  callPageGlobal('updateMapChallengeOverlay');
-  callPageGlobal('updateDrawerBadge');
-  callPageGlobal('renderDrawerActiveMissions');
-  updateActiveRouteDisplay();
+  // The one announcement of new lists: every view that shows them redraws now, in its order.
+  challengesChanged.announce();
 }
 
 /** Reloads both challenge lists and refreshes the views. Never rejects. */
@@ -81,18 +57,37 @@ export function loadObjectivesData(): Promise<void> {
   return promise;
 }
 
-/** Shows a message in the challenge error toast; toasts do not queue. */
+let latestPoll = 0;
+
+/**
+ * The quest tracker's poll: the wallet alone, with the session cookie. An answer that is a list
+ * replaces the wallet; anything else (a refusal, a failure) keeps it. Nothing is announced: only
+ * the tracker, which polls, redraws after it. Never rejects.
+ */
+export async function pollWallet(): Promise<void> {
+  const user = signedInUserId();
+  if (user === null) return;
+  const userId = String(user);
+  const seq = ++latestPoll;
+  try {
+    const reply = await request(apiPath`/api/challenges/active?user_id=${userId}`);
+    const body = reply.isJson ? reply.body : undefined;
+    // Only the latest poll's answer is kept, and only for the player it asked about.
+    if (Array.isArray(body) && seq === latestPoll && String(signedInUserId()) === userId) {
+      window.gameState.challenges.active = readChallengeList(body);
+    }
+  } catch {
+    // The wallet stays as it is.
+  }
+}
+
+/** Shows a message in the challenge client's red error toast (its timings and stacking: messages.ts). */
 export function showErrorToast(message: string): void {
-  const toast = document.createElement('div');
-  toast.className = 'challenge-toast challenge-toast--error';
-  toast.setAttribute('role', 'alert');
-  toast.innerHTML = `<span aria-hidden="true">⚠️</span> ${escapeHtml(message)}`;
-  document.body.appendChild(toast);
-  setTimeout(() => toast.classList.add('show'), TOAST_SHOW_DELAY_MS);
-  setTimeout(() => {
-    toast.classList.remove('show');
-    setTimeout(() => toast.remove(), TOAST_FADE_MS);
-  }, TOAST_VISIBLE_MS);
+  showToast('error', {
+    className: 'challenge-toast challenge-toast--error',
+    role: 'alert',
+    html: `<span aria-hidden="true">⚠️</span> ${escapeHtml(message)}`,
+  });
 }
 
 /** Does nothing: the older store page still calls it after drawing. */

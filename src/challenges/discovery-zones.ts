@@ -7,7 +7,7 @@ import { showDiscoveryZones } from '../map/logic_map/discovery-zones';
 import { request } from '../shell/api';
 import { isSignedIn } from '../shell/game-state';
 import { escapeHtml } from '../shell/helpers';
-import { areaLog } from '../shell/messages';
+import { areaLog, showToast } from '../shell/messages';
 import type { Challenge } from '../types';
 import { loadObjectivesData } from './challenge-data';
 import {
@@ -26,9 +26,6 @@ const log = areaLog('challenges');
 const PULSE_COOLDOWN_MS = 30_000;
 /** Least time between the starts of two discovery requests, in milliseconds. */
 const DISCOVERY_COOLDOWN_MS = 15_000;
-/** The discovery toast stays this long, then fades out over the last, in milliseconds. */
-const DISCOVERY_TOAST_MS = 4000;
-const DISCOVERY_TOAST_FADE_MS = 400;
 
 const gate = {
   zonesInFlight: false,
@@ -102,18 +99,12 @@ export async function checkForNearbyDiscoveries(lat: number, lng: number): Promi
   }
 }
 
-/** The toast of one discovery; several lie on top of each other. */
+/** The toast of one discovery; several stack under the header (messages.ts). */
 export function showDiscoveryNotification(title: string): void {
-  const toast = document.createElement('div');
-  toast.className = 'challenge-toast challenge-toast--discovery';
-  toast.setAttribute('role', 'status');
-  toast.innerHTML = `<span class="challenge-toast-icon" aria-hidden="true">🔍</span>
-    <span class="challenge-toast-body"><strong>${DISCOVERY_TITLE_TEXT}</strong><span>${escapeHtml(title)}</span></span>`;
-  document.body.appendChild(toast);
-  requestAnimationFrame(() => toast.classList.add('show'));
-  setTimeout(() => {
-    toast.classList.remove('show');
-    setTimeout(() => toast.remove(), DISCOVERY_TOAST_FADE_MS);
-  }, DISCOVERY_TOAST_MS);
+  showToast('discovery', {
+    className: 'challenge-toast challenge-toast--discovery',
+    role: 'status',
+    html: `<span class="challenge-toast-icon" aria-hidden="true">🔍</span>
+    <span class="challenge-toast-body"><strong>${DISCOVERY_TITLE_TEXT}</strong><span>${escapeHtml(title)}</span></span>`,
+  });
 }
-

@@ -5,6 +5,8 @@ import type { Challenge } from '../types';
 import { loadObjectivesData } from './challenge-data';
 import { completeTask } from './challenge-find';
 import { renderChallengesPage, renderChallengesSection, renderDrawerActiveMissions } from './older-views';
+// The views that redraw after each challenge load, as their test page starts them.
+import './views-entry';
 
 const HERE: [number, number] = [-1.4976, 50.9888];
 

@@ -1,16 +1,17 @@
 // The quest tracker on the Map tab: the pinned quests with their objectives, and up to five rows in
 // all filled with suggestions from the Departures feed's last snapshot (almost done, leaving soon,
 // hidden ones around the player, gaming ones for the player's genres, new arrivals). It redraws on
-// its 30 s poll of the wallet, on every wallet lane redraw and after every Departures load.
+// its 30 s poll of the wallet (through the lists' owner), at every "challenges changed" notice,
+// on every other wallet lane redraw and after every Departures load.
 import { intelSnapshot } from '../intel/intel-lanes/snapshot';
 import { playerPosition } from '../map/logic_map/position';
-import { request } from '../shell/api';
-import { isSignedIn, signedInUserId } from '../shell/game-state';
+import { isSignedIn } from '../shell/game-state';
 import { distanceMeters, escapeAttr, escapeHtml } from '../shell/helpers';
 import type { Loose } from '../shell/record-fields';
 import type { CatalogueEntry, CatalogueSummary, Challenge, ChallengeTask, Id, LngLat } from '../types';
 import { openCatDetail } from './catalogue-overlay';
 import { checkAndCompleteChallenge } from './challenge-completion';
+import { pollWallet } from './challenge-data';
 import { onChallengeTaskTap } from './challenge-find';
 import { timeLeftText } from './lines';
 import { catalogueLists, discoveryArea, flattenCollection, idAttr, isTaskDone, numberOr, readChallengeList, tasksOf } from './records';
@@ -214,7 +215,6 @@ let container: HTMLElement | null = null;
 let collapsed = false;
 let pollHandle: ReturnType<typeof setInterval> | null = null;
 let listening = false;
-let pollSeq = 0;
 
 function idOf(el: HTMLElement): Id {
   return el.dataset.challengeId ?? '';
@@ -273,25 +273,13 @@ export function refresh(): void {
   draw(pinned, signedIn ? curateSuggestions(pinned, MAX_DISPLAY, snapshot(), playerPosition()) : []);
 }
 
-/** One poll: the wallet with the session cookie; a list answer replaces the shared one. */
+/** One poll: the wallet again through its owner, then a redraw (also when the poll failed). */
 async function pollStep(): Promise<void> {
-  const user = signedInUserId();
-  if (user === null) {
+  if (!isSignedIn()) {
     draw([], []);
     return;
   }
-  const userId = String(user);
-  const seq = ++pollSeq;
-  try {
-    const reply = await request(`/api/challenges/active?user_id=${encodeURIComponent(userId)}`);
-    const body = reply.isJson ? reply.body : undefined;
-    // Only the latest poll's answer is kept, and only for the player it asked about.
-    if (Array.isArray(body) && seq === pollSeq && String(window.gameState.userId) === userId) {
-      window.gameState.challenges.active = readChallengeList(body);
-    }
-  } catch {
-    // The tracker redraws from the list it holds.
-  }
+  await pollWallet();
   refresh();
 }
 

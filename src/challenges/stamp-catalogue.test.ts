@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initIntelLanes } from '../intel/intel-lanes';
-import { publishGlobals } from '../shell/page-globals';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+// The page's Departures feed, restarted after each kept catalogue answer.
+import '../intel/intel-lanes/feed-entry';
+import { intelSnapshot } from '../intel/intel-lanes/snapshot';
 import { useClientFixture } from '../testing/client-fixture';
 import { catalogueMediaUrl, isCatalogueVideo, loadCatalogue } from './stamp-catalogue';
 import { flattenCollection } from './records';
@@ -34,8 +35,7 @@ describe('catalogue collection', () => {
 });
 
 describe('loadCatalogue', () => {
-  // The page's Departures feed: each restart asks for the day's rings among its answers.
-  beforeEach(() => publishGlobals({ initIntelLanes }));
+  // Each restart of the feed asks for the day's rings among its answers.
   afterEach(() => vi.unstubAllGlobals());
   const feedStarts = (fetchMock: { mock: { calls: unknown[][] } }) =>
     fetchMock.mock.calls.filter(([url]) => String(url).includes('/api/intel/rings')).length;
@@ -58,6 +58,22 @@ describe('loadCatalogue', () => {
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe(`${window.API_BASE}/api/catalogue?user_id=a+b`);
     expect(init.credentials).toBe('include');
+  });
+
+  it('restarts the feed with the catalogue it kept: the feed asks only for its other three answers', async () => {
+    window.gameState.userId = 7;
+    const kept = { arriving: [{ id: 3, title: 'New Pier' }] };
+    const fetchMock = vi.fn((url: string) => {
+      const { pathname } = new URL(url);
+      const body = pathname === '/api/catalogue' ? kept : pathname === '/api/intel/almost-there' ? { challenges: [] } : {};
+      return Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    await loadCatalogue();
+    await vi.waitFor(() => expect(intelSnapshot()?.catalogue).toEqual(kept));
+    const paths = fetchMock.mock.calls.map(([url]) => new URL(url).pathname);
+    expect(paths).toEqual(['/api/catalogue', '/api/intel/rings', '/api/challenges/store', '/api/intel/almost-there']);
+    expect(window.gameState.catalogue).toEqual(kept);
   });
 
   it('stores nothing and restarts nothing on a failed status', async () => {

@@ -1,10 +1,11 @@
 // The catalogue: every challenge of the game as a collectible stamp, with the player's standing on
-// it. The loader keeps the server's answer in the game state and restarts the Departures feed,
-// which rebuilds its lanes and the quest tracker's suggestions from it.
+// it. The loader keeps the server's answer in the game state and announces "catalogue loaded" with
+// it: the Departures feed restarts from that one load (its lanes and the quest tracker's
+// suggestions), without asking for the catalogue again.
 import { apiUrl, request, withQuery } from '../shell/api';
 import { signedInUserId } from '../shell/game-state';
 import { areaLog } from '../shell/messages';
-import { callPageGlobal } from '../shell/page-globals';
+import { catalogueLoaded } from './notices';
 import { catalogueLists, catalogueProgress, readCatalogue } from './records';
 
 const log = areaLog('catalogue');
@@ -46,7 +47,7 @@ export function renderCatalogue(): void {
 
 let latestLoad = 0;
 
-/** Loads the catalogue and restarts the Departures feed. Never rejects. */
+/** Loads the catalogue and restarts the Departures feed with it. Never rejects. */
 export async function loadCatalogue(): Promise<void> {
   const state = window.gameState as typeof window.gameState | undefined;
   const userId = state ? signedInUserId(state) : null;
@@ -63,9 +64,7 @@ export async function loadCatalogue(): Promise<void> {
     if (seq !== latestLoad) return;
     state.catalogue = summary;
     renderCatalogue();
-    // The Departures feed sits above the catalogue (its cards open the detail panel, which reloads
-    // the catalogue): reached through its page name, and skipped on a page without it.
-    callPageGlobal('initIntelLanes');
+    catalogueLoaded.announce(summary);
   } catch (error) {
     log.error(LOAD_ERROR_LINE, error);
   }

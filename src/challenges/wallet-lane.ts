@@ -1,7 +1,7 @@
 // The WALLET lane of the Departures tab: one card per pinned challenge, opening to its tasks with
 // FIND on each open place task and CLAIM REWARD once every task is done. It redraws from the shared
-// wallet only when `updateMapChallengeOverlay` is called (after every challenge reload), and each
-// redraw refreshes the quest tracker too, once that has started.
+// wallet at every "challenges changed" notice and when `updateMapChallengeOverlay` is called (a
+// route stop reached, a search cleared), which refreshes the quest tracker too, once that has started.
 import { escapeHtml, sameId } from '../shell/helpers';
 import type { Challenge, ChallengeTask, Id } from '../types';
 import { checkAndCompleteChallenge } from './challenge-completion';
@@ -141,7 +141,7 @@ function searchShown(): boolean {
 }
 
 /** Redraws the lane from the wallet held in the game state; a search on show keeps it hidden. */
-function drawLane(): void {
+export function drawWalletLane(): void {
   const scroll = document.getElementById('aco-scroll');
   if (!scroll) return;
   const active = window.gameState.challenges.active;
@@ -160,7 +160,7 @@ function drawLane(): void {
 
 /** Redraws the lane, then the quest tracker (which does nothing until it has started). */
 export function updateMapChallengeOverlay(): void {
-  drawLane();
+  drawWalletLane();
   refreshQuestTracker();
 }
 

@@ -1,6 +1,7 @@
 // The wallet: the player pins a ticket (at most 3 tracked, which the server enforces) and drops it
 // again; the server keeps the wallet, and each change reloads the challenge lists, which refresh
 // every view that shows them.
+import { updateHUD } from '../passport/ui_passport';
 import { showRewardAnimation } from '../passport/ui_rewards';
 import { api } from '../shell/api';
 import { signedInUserId } from '../shell/game-state';
@@ -45,8 +46,7 @@ export async function pinTicket(challengeId: Id): Promise<void> {
     return;
   }
   if (ok) {
-    // The header redraw lives in the passport view, whose file starts the visa pages at load.
-    window.updateHUD?.();
+    updateHUD();
     showRewardAnimation(ADDED_TO_WALLET_TEXT);
     await loadObjectivesData();
     return;

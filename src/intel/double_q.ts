@@ -3,7 +3,7 @@
 // decides everything; this module only shows it. Loading it starts nothing.
 import { api, apiPath, failureText } from '../shell/api';
 import { escapeHtml } from '../shell/helpers';
-import { areaLog } from '../shell/messages';
+import { areaLog, showToast } from '../shell/messages';
 import type { DoubleQClient } from '../globals';
 import { readActivationReply, readBoostStatus, readInventory, type TokenInventory } from './earnings-records';
 import { LatestGoodAnswer } from './latest-good';
@@ -14,11 +14,6 @@ const ACTIVATE_FAILED_LINE = 'Failed to activate token:';
 
 const STATUS_POLL_MS = 30_000;
 const COUNTDOWN_TICK_MS = 1000;
-/** The notice gets its showing class this long after it is added, so the fade-in plays. */
-const NOTICE_SHOW_DELAY_MS = 10;
-const NOTICE_LIFE_MS = 4000;
-/** The fade-out's length (the style's transition). */
-const NOTICE_FADE_MS = 300;
 
 const log = areaLog('double-q');
 
@@ -143,17 +138,12 @@ export const doubleQSystem: DoubleQClient = {
   },
 
   showTokenAwardedNotification(durationLabel: string) {
-    const notice = document.createElement('div');
-    notice.className = 'double-q-notification';
-    notice.setAttribute('role', 'status');
-    notice.innerHTML = `<span class="double-q-notification-badge">2X</span>
+    showToast('award', {
+      className: 'double-q-notification',
+      role: 'status',
+      html: `<span class="double-q-notification-badge">2X</span>
       <span class="double-q-notification-text"><strong>Double Q Token Earned!</strong>
-      <span>${escapeHtml(durationLabel)} Multiplier</span></span>`;
-    document.body.appendChild(notice);
-    setTimeout(() => notice.classList.add('show'), NOTICE_SHOW_DELAY_MS);
-    setTimeout(() => {
-      notice.classList.remove('show');
-      setTimeout(() => notice.remove(), NOTICE_FADE_MS);
-    }, NOTICE_LIFE_MS);
+      <span>${escapeHtml(durationLabel)} Multiplier</span></span>`,
+    });
   },
 };

@@ -24,8 +24,8 @@ import { showShopError } from './shop/purchase-forms';
 import { tokenInventory } from './token_inventory/inventory';
 
 publishGlobals({
-  // The Departures feed.
-  initIntelLanes,
+  // The Departures feed (a start through the page name loads all four answers).
+  initIntelLanes: () => initIntelLanes(),
   qvenHaversineKm: PUBLISHED_DISTANCES.qvenHaversineKm,
   _toggleViewAll: toggleViewAll,
   _toggleExplore: toggleExplore,

@@ -1,7 +1,8 @@
 // The passport view: for now the header update, which redraws the identity card, the avatars and
-// every miles display, and rolls the header's figure to a new balance.
+// every miles display, and rolls the header's figure to a new balance. It draws only what changed:
+// a call after the stamps or the identity changed leaves the header alone, so the header is drawn
+// when a balance answer (or a purchase, or a local gain) brings a new balance.
 import type { Id } from '../types';
-import { setImageSource, setText } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
 import { signedInUserId } from '../shell/game-state';
 import { updateSplitFlap } from '../intel/intel-earnings/split-flap';
@@ -82,6 +83,18 @@ function restartClass(el: HTMLElement, name: string): void {
 
 // ---- Header update -----------------------------------------------------------------------
 
+/** Writes a text into the element with this id, when the page has it and it shows something else. */
+function showText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+/** Sets a picture of the element with this id, when the page has it and it shows another. */
+function showPicture(id: string, src: string): void {
+  const el = document.getElementById(id);
+  if (el instanceof HTMLImageElement && el.getAttribute('src') !== src) el.src = src;
+}
+
 /** The miles shown at the previous call that knew the balance; null until then. */
 let previousMiles: number | null = null;
 
@@ -93,21 +106,21 @@ export function updateHUD(): void {
   const state = window.gameState;
   const userId = signedInUserId(state);
 
-  if (userId !== null) setText('ui-id-short', String(userId).slice(0, 4).toUpperCase());
+  if (userId !== null) showText('ui-id-short', String(userId).slice(0, 4).toUpperCase());
   if (state.avatar) {
-    setImageSource('ui-avatar', state.avatar);
-    setImageSource('profile-btn-avatar', state.avatar);
+    showPicture('ui-avatar', state.avatar);
+    showPicture('profile-btn-avatar', state.avatar);
   }
-  setText('ui-username', state.username || 'UNKNOWN AGENT');
-  setText('ui-level', levelText(state.level));
-  if (userId !== null) setText('ui-qven-number', passportNumber(userId));
+  showText('ui-username', state.username || 'UNKNOWN AGENT');
+  showText('ui-level', levelText(state.level));
+  if (userId !== null) showText('ui-qven-number', passportNumber(userId));
   if (state.createdAt) {
     const issued = issueDateText(state.createdAt);
-    if (issued) setText('ui-date-of-issue', issued);
+    if (issued) showText('ui-date-of-issue', issued);
   }
   const [line1, line2] = generateMRZ(state.username || 'UNKNOWN', 'QVEN' + paddedUserId(userId));
-  setText('mrz-line-1', line1);
-  setText('mrz-line-2', line2);
+  showText('mrz-line-1', line1);
+  showText('mrz-line-2', line2);
 
   const current = state.miles || 0;
   // Until the first balance has loaded (`total_miles` arrives with it) the figure is not the
@@ -117,11 +130,11 @@ export function updateHUD(): void {
   const previous = previousMiles ?? current;
   if (balanceKnown) previousMiles = current;
 
-  for (const id of MILES_DISPLAYS) setText(id, String(current));
+  for (const id of MILES_DISPLAYS) showText(id, String(current));
   const header = document.getElementById('header-miles');
   if (header) {
     if (changed) animateCounterRollUp(header, previous, current);
-    else if (rollFrame === null) header.textContent = String(current);
+    else if (rollFrame === null && header.textContent !== String(current)) header.textContent = String(current);
   }
   updateSplitFlap(current);
 
@@ -136,5 +149,5 @@ export function updateHUD(): void {
       if (el) restartClass(el, 'pulse');
     }
   }
-  if (Array.isArray(state.stamps)) setText('ui-stamp-count', String(state.stamps.length));
+  if (Array.isArray(state.stamps)) showText('ui-stamp-count', String(state.stamps.length));
 }

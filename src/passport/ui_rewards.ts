@@ -5,6 +5,7 @@ import type { StampPageCallback } from '../globals';
 import type { Id } from '../types';
 import { openLayer } from '../shell/focus';
 import { escapeAttr, escapeHtml } from '../shell/helpers';
+import { showToast } from '../shell/messages';
 import { prefersReducedMotion } from '../shell/motion';
 import { confettiBurst } from './confetti-burst';
 import { stampArtUrl } from './records';
@@ -12,9 +13,6 @@ import { stampArtUrl } from './records';
 const REWARD_ID = 'rewardAnimation';
 const OVERLAY_ID = 'stampOverlay';
 
-/** The pop-up starts fading this long after it appears, and is gone when the fade ends. */
-const REWARD_SHOW_MS = 2000;
-const REWARD_FADE_MS = 400;
 /** The dust rises when the landing stamp hits the page, the confetti a moment later. */
 const DUST_DELAY_MS = 150;
 const CONFETTI_DELAY_MS = 300;
@@ -22,17 +20,12 @@ const DUST_COUNT = 14;
 const DUST_LIFE_MS = 700;
 const DUST_COLOURS = ['#ffd93d', '#ff9f1c', '#b8860b', '#ffffff'];
 
-/** Shows a short message in the middle of the screen; a new message replaces the one showing. */
+/**
+ * Shows a short message in the middle of the screen; a new message replaces the one showing. It
+ * pops in, stays 2 s and fades for 0.4 s (src/shell/messages.ts).
+ */
 export function showRewardAnimation(message: string): void {
-  document.getElementById(REWARD_ID)?.remove();
-  const popup = document.createElement('div');
-  popup.id = REWARD_ID;
-  popup.className = 'reward-popup';
-  popup.setAttribute('role', 'status');
-  popup.textContent = message;
-  document.body.appendChild(popup);
-  setTimeout(() => popup.classList.add('leaving'), REWARD_SHOW_MS);
-  setTimeout(() => popup.remove(), REWARD_SHOW_MS + REWARD_FADE_MS);
+  showToast('reward', { id: REWARD_ID, className: 'reward-popup', role: 'status', text: message });
 }
 
 /** Animated stamp art plays as a looping muted video; everything else is a picture. */

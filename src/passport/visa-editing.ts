@@ -3,6 +3,7 @@
 // passport's short message. Each gesture writes its result into the page data when it ends, and
 // asks for a save (see visa-save). Adding a stamp from the drawer is in visa-placing.
 import { sameId } from '../shell/helpers';
+import { showToast } from '../shell/messages';
 import type { PlacedStamp } from './records';
 import { openVisaStampDetailFromPage } from './stamp-drawer';
 import { removeStampElement } from './visa-keyboard';
@@ -19,8 +20,6 @@ const SCALE_MAX = 3.0;
 const TAP_SLOP_PX = 10;
 /** A pinch starts once the two fingers are this far apart (two fingers on one point give no scale). */
 const MIN_PINCH_SPREAD_PX = 12;
-/** The toast hides this long after the last text. */
-const TOAST_VISIBLE_MS = 2000;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
@@ -62,26 +61,9 @@ export function toggleVisaLock(): void {
 
 // ---- Toast -------------------------------------------------------------------------------
 
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** The passport's short message near the bottom of the screen; a new text restarts its time. */
+/** The passport's short message near the bottom of the screen; a new text restarts its 2 s (messages.ts). */
 export function _visaToast(text: string): void {
-  let toast = document.querySelector<HTMLElement>('.visa-toast');
-  if (!toast) {
-    toast = document.createElement('div');
-    toast.className = 'visa-toast';
-    toast.setAttribute('role', 'status');
-    toast.setAttribute('aria-live', 'polite');
-    document.body.append(toast);
-  }
-  toast.textContent = text;
-  toast.classList.add('show');
-  if (toastTimer !== null) clearTimeout(toastTimer);
-  const shown = toast;
-  toastTimer = setTimeout(() => {
-    toastTimer = null;
-    shown.classList.remove('show');
-  }, TOAST_VISIBLE_MS);
+  showToast('passport', { className: 'visa-toast', role: 'status', polite: true, text });
 }
 
 // ---- Gestures ----------------------------------------------------------------------------

@@ -16,6 +16,8 @@ export const STAMPS_FETCH_FAILED_LINE = 'Stamps fetch failed:';
 export const HYDRATION_ERROR_LINE = 'Hydration error:';
 export const SESSION_CHECK_FAILED_LINE = 'Session check failed:';
 export const NO_SESSION_LINE = 'No valid session, showing login screen';
+/** Inside the native shell, when the in-app browser does not open for a sign-in tap. */
+export const SIGN_IN_OPEN_FAILED_TEXT = 'Could not open the sign-in page. Please try again.';
 
 // Linked sign-ins, the avatar upload and the tracking switches.
 export const PROVIDERS_FETCH_FAILED_LINE = 'Error fetching providers:';

@@ -1,17 +1,19 @@
-// The four tab panels: switching, each tab's own loads, the entrance animation and the first
-// position fix of the Map tab.
-import { loadCatalogue } from '../challenges/stamp-catalogue';
-import { initIntelPage } from '../intel/intel-earnings';
-import { loadPurchaseHistory } from '../intel/shop/history';
-import { loadShopItems } from '../intel/shop/items';
-import { arriveAtPlayer, createGlobe } from '../map/globe';
+// The four tab panels: switching and the entrance animation. What a switch runs besides showing
+// the panel (the action menu's rebuild and the tab's own loads, ./tab-loads.ts) is handed in once
+// by the page shell's entry: this module imports none of the subsystems a tab starts, so every
+// module that switches tabs (FIND and the detail panel bring up the map) can import it.
 import { getMap } from '../map/logic_map/map-instance';
-import { initVisaCarouselScroll, renderStampsSection } from '../passport/visa-pages';
-import type { LngLat } from '../types';
-import { updateFabMenu } from './fab-menu';
 import { afterPaint } from './helpers';
 
 type TabId = 'tab-departures' | 'tab-passport' | 'tab-map' | 'tab-shop';
+
+/** What a switch runs besides showing the panel. */
+interface TabSwitchWork {
+  /** Builds the action menu for the tab (closed). */
+  buildMenu: (tabId: string) => void;
+  /** Starts the tab's loads, once its panel has painted. */
+  loadTab: (tabId: string) => void;
+}
 
 /** The entrance elements of each panel, in the order they float in. */
 const STAGGER_MAP: Partial<Record<TabId, string[]>> = {
@@ -25,13 +27,17 @@ const STAGGER_STEP_MS = 100;
 
 /** The map is resized this long after a Map-tab switch, once its panel is laid out. */
 const MAP_RESIZE_DELAY_MS = 100;
-/** The visa carousel is set up this long after the pages start loading. */
-const CAROUSEL_SETUP_DELAY_MS = 200;
 
 /** The older page numbers of `scrollToPage`. */
 const PAGE_TABS: Record<number, TabId> = { 0: 'tab-map', 1: 'tab-passport', 2: 'tab-shop' };
 
 let lastSettled: string | null = null;
+let work: TabSwitchWork | null = null;
+
+/** Hands the switch its menu rebuild and the tabs' loads (the page shell's entry, once). */
+export function setTabSwitchWork(next: TabSwitchWork): void {
+  work = next;
+}
 
 /** Gives each panel's entrance elements the entrance class and their delay. */
 export function markStaggerChildren(): void {
@@ -85,70 +91,19 @@ function showPanel(tabId: string): void {
   }
 }
 
-/** The first Map visit's one position fix: uplink on, fly to the player, welcome check. */
-function firstMapFix(): void {
-  if (window._gpsAutoActivated || !('geolocation' in navigator)) return;
-  window._gpsAutoActivated = true;
-  navigator.geolocation.getCurrentPosition(
-    (fix) => {
-      const here: LngLat = [fix.coords.longitude, fix.coords.latitude];
-      // The uplink's arrival: spin stopped, flight down, position stored and named, welcome check.
-      arriveAtPlayer(here);
-    },
-    () => {
-      // A refused or failed fix is ignored; the flag keeps this path from asking again.
-    },
-  );
-}
-
-function loadMapTab(): void {
-  if (!getMap()) createGlobe();
-  firstMapFix();
-}
-
-function loadDeparturesTab(): void {
-  if (!window._intelPageLoaded) {
-    window._intelPageLoaded = true;
-    initIntelPage();
-  }
-  if (!window.gameState.catalogue) void loadCatalogue();
-}
-
-function loadPassportTab(): void {
-  void renderStampsSection();
-  setTimeout(() => initVisaCarouselScroll(), CAROUSEL_SETUP_DELAY_MS);
-}
-
-async function loadShopTab(): Promise<void> {
-  if (window._shopTabInited) return;
-  window._shopTabInited = true;
-  try {
-    await loadShopItems();
-  } finally {
-    void loadPurchaseHistory();
-  }
-}
-
-function loadTab(tabId: string): void {
-  if (tabId === 'tab-map') loadMapTab();
-  else if (tabId === 'tab-departures') loadDeparturesTab();
-  else if (tabId === 'tab-passport') loadPassportTab();
-  else if (tabId === 'tab-shop') void loadShopTab();
-}
-
 /**
  * Shows one of the four panels, then runs its loads: the tap paints the panel first, and what the
  * tab loads starts after that frame.
  */
 export function switchTab(tabId: string): void {
   showPanel(tabId);
-  updateFabMenu(tabId);
+  work?.buildMenu(tabId);
   staggerSettle(tabId);
   // Timed from the tap: the panel's layout is what the map is sized to.
   if (tabId === 'tab-map') setTimeout(() => getMap()?.resize(), MAP_RESIZE_DELAY_MS);
   // A tab left before its frame was painted has nothing to load.
   afterPaint(() => {
-    if (document.getElementById(tabId)?.classList.contains('active') ?? true) loadTab(tabId);
+    if (document.getElementById(tabId)?.classList.contains('active') ?? true) work?.loadTab(tabId);
   });
 }
 

@@ -81,8 +81,12 @@ function bodyOf(reply: { isJson: boolean; body: unknown }): unknown {
   return reply.isJson ? reply.body : undefined;
 }
 
-/** The four answers together; null without a player or when the store cannot be reached. */
-export async function fetchIntelData(): Promise<IntelLoad | null> {
+/**
+ * The four answers together; null without a player or when the store cannot be reached. With
+ * `loadedCatalogue` (one the catalogue loader has just stored) that one stands for the catalogue
+ * answer, and only the other three are asked for.
+ */
+export async function fetchIntelData(loadedCatalogue?: CatalogueSummary): Promise<IntelLoad | null> {
   const userId = signedInUserId();
   if (userId === null) return null;
   const user = String(userId);
@@ -96,9 +100,11 @@ export async function fetchIntelData(): Promise<IntelLoad | null> {
       // An unreadable store answer voids the load, as a network failure does.
       return readStoreReply(r.json());
     });
-    const catalogueLoad = get(withQuery('/api/catalogue', { user_id: user }))
-      .then((r) => (r.ok && r.isJson ? readCatalogue(r.body) : undefined))
-      .catch(() => undefined);
+    const catalogueLoad = loadedCatalogue
+      ? Promise.resolve(loadedCatalogue)
+      : get(withQuery('/api/catalogue', { user_id: user }))
+          .then((r) => (r.ok && r.isJson ? readCatalogue(r.body) : undefined))
+          .catch(() => undefined);
     const almostLoad = get(withQuery('/api/intel/almost-there', { user_id: user }))
       .then((r) => (r.ok ? readAlmostThere(bodyOf(r)) : []))
       .catch(() => [] as AlmostThereEntry[]);

@@ -1,10 +1,11 @@
 // The Departures feed: every start resets the feed, loads its four answers together and draws
 // the triple ring, the ALMOST THERE cards, the typed lanes and the catalogue lanes, then replaces
-// the snapshot the quest tracker reads and has the tracker refresh.
+// the snapshot the quest tracker reads and has the tracker refresh. A start after a catalogue load
+// takes that catalogue and asks only for the other three.
 import { openCatDetail } from '../../challenges/catalogue-overlay';
 import { questTracker } from '../../challenges/quest-tracker';
 import { areaLog } from '../../shell/messages';
-import type { Id } from '../../types';
+import type { CatalogueSummary, Id } from '../../types';
 import { GENRES_SUBTITLE_PREFIX, INIT_LINE, NO_DATA_LINE, RENDERED_LINE } from '../lines';
 import { fetchIntelData, storeCatalogue, type IntelLoad } from './feed-data';
 import { renderAlmostThere, renderCatalogueLanes, renderLane, showSearchControls, updateEmptyState, updateSeasonalCountdown } from './lanes';
@@ -96,11 +97,11 @@ function draw(data: IntelLoad): void {
 }
 
 /** Loads and draws; an answer older than the one on screen is dropped. */
-async function start(): Promise<void> {
+async function start(loadedCatalogue?: CatalogueSummary): Promise<void> {
   log.info(INIT_LINE);
   bindControls();
   const seq = ++latestStart;
-  const data = await fetchIntelData();
+  const data = await fetchIntelData(loadedCatalogue);
   if (!data) {
     log.info(NO_DATA_LINE);
     return;
@@ -110,9 +111,12 @@ async function start(): Promise<void> {
   draw(data);
 }
 
-/** (Re)starts the feed: resets its state, then loads and draws afresh. Returns at once. */
-export function initIntelLanes(): void {
+/**
+ * (Re)starts the feed: resets its state, then loads and draws afresh. `loadedCatalogue` is a
+ * catalogue just loaded, which this start uses instead of loading it again. Returns at once.
+ */
+export function initIntelLanes(loadedCatalogue?: CatalogueSummary): void {
   resetFeedState();
   highlightChip('all');
-  void start();
+  void start(loadedCatalogue);
 }

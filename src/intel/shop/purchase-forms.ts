@@ -1,6 +1,6 @@
 // The two forms of the confirmation modal: the confirmation of a purchase (or its shortfall form)
 // and the failure form. Each replaces the modal's body and shows the modal as the top layer.
-import { tellPlayer } from '../../shell/messages';
+import { tellInModal } from '../../shell/messages';
 import { shopImageUrl } from '../records';
 import { balance, button, el, grouped } from './format';
 import { CONFIRM_MODAL_ID, closeShopConfirmModal, showShopModal } from './modals';
@@ -51,20 +51,20 @@ export function showConfirmation(costMiles: number, title: string, imageUrl: str
 
 /** The failure modal, in the confirmation's place; a blocking message when the modal is missing. */
 export function showShopError(message: string): void {
-  const parts = confirmParts();
-  if (!parts) {
-    tellPlayer(message);
-    return;
-  }
-  const box = el('div', 'shop-confirm shop-confirm--error');
-  box.append(
-    el('span', 'shop-error-icon', '⚠️'),
-    el('h3', 'shop-confirm-title', 'Purchase Failed'),
-    el('p', 'shop-confirm-note', message),
-  );
-  const actions = el('div', 'shop-confirm-actions');
-  actions.append(button('shop-confirm-btn shop-confirm-btn--secondary', 'Close', closeShopConfirmModal));
-  box.append(actions);
-  parts.body.replaceChildren(box);
-  showShopModal(parts.modal, closeShopConfirmModal);
+  tellInModal(message, (text) => {
+    const parts = confirmParts();
+    if (!parts) return false;
+    const box = el('div', 'shop-confirm shop-confirm--error');
+    box.append(
+      el('span', 'shop-error-icon', '⚠️'),
+      el('h3', 'shop-confirm-title', 'Purchase Failed'),
+      el('p', 'shop-confirm-note', text),
+    );
+    const actions = el('div', 'shop-confirm-actions');
+    actions.append(button('shop-confirm-btn shop-confirm-btn--secondary', 'Close', closeShopConfirmModal));
+    box.append(actions);
+    parts.body.replaceChildren(box);
+    showShopModal(parts.modal, closeShopConfirmModal);
+    return true;
+  });
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SIGN_IN_OPEN_FAILED_TEXT } from '../lines';
 import { interceptLoginClick, LOGIN_ID_RANDOM_CHARS, makeLoginId, withLoginId } from './sign-in';
 
 describe('makeLoginId', () => {
@@ -104,5 +105,21 @@ describe('openOAuthAndPoll', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(close).toHaveBeenCalledTimes(1);
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('an in-app browser that does not open tells the player once and polls nothing', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"status":"pending"}')));
+    vi.stubGlobal('fetch', fetch);
+    const open = vi.fn(() => Promise.reject(new Error('no browser activity')));
+    window.Capacitor = { isNativePlatform: () => true, Plugins: { Browser: { open, close: vi.fn(), addListener: vi.fn() } } };
+    const { openOAuthAndPoll } = await import('./sign-in');
+    openOAuthAndPoll('https://game.example/login?app_login=1');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(alert.mock.calls).toEqual([[SIGN_IN_OPEN_FAILED_TEXT]]);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

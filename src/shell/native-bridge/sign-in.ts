@@ -3,7 +3,8 @@
 import { settings } from '../../settings';
 import { api, apiUrl } from '../api';
 import { markReloading } from '../helpers';
-import { areaLog } from '../messages';
+import { SIGN_IN_OPEN_FAILED_TEXT } from '../lines';
+import { areaLog, tellPlayer } from '../messages';
 import { isNativeApp } from '../native-platform';
 import { nativePlugin, type ListenerHandle } from './plugins';
 
@@ -139,7 +140,10 @@ export function openOAuthAndPoll(address: string): void {
     .then(() => browser.open({ url }))
     .catch((error: unknown) => {
       log.warn('In-app browser failed to open:', error);
+      // The player's tap would otherwise end in nothing; a newer tap's flow speaks for itself.
+      const latest = stopCurrentFlow === stop;
       stop();
+      if (latest) tellPlayer(SIGN_IN_OPEN_FAILED_TEXT);
     });
 }
 

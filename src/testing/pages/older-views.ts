@@ -2,6 +2,7 @@
 // loader and the store page, every challenge load draws the Ticket Booth.
 import './host.css';
 import './page-start';
+import '../../challenges/views-entry';
 import { publishGlobals } from '../../shell/page-globals';
 import { loadObjectivesData } from '../../challenges/challenge-data';
 import {
