@@ -229,11 +229,6 @@ function setUplinkMode(on: boolean): void {
   document.body.dataset.gps = on ? 'active' : 'inactive';
 }
 
-/** Whether the uplink mode is on: the camera is in the player's street. */
-export function uplinkOn(): boolean {
-  return document.body.dataset.gps === 'active';
-}
-
 /**
  * Uplink mode at a fix: the spin stops, the camera flies down to the player, the position is
  * stored and named, and a signed-in player's place gets its welcome check.

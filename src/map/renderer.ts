@@ -729,27 +729,20 @@ function sizeCircleFromScale(parts: LocateParts): void {
   };
 }
 
-/** What the locate control's camera updates are allowed: the game says where following is seen. */
-export interface LocateOptions {
-  /** Whether the camera follows the player's fixes now (the street view); false leaves it alone. */
-  follows?: () => boolean;
-}
-
 type MoveEventData = { geolocateSource?: boolean };
 
 /**
- * The control moves the camera only where a player sees it follow: while `follows` says so, and
- * never during a camera move of anyone else (a flight the game asked for, a drag, an ease). This
- * renderer keeps the control following through a flight that zooms, and its next fix would cut
- * that flight short where it stands (untilted, on the way down); a fix meanwhile is dropped, and
- * the one after it follows.
+ * The control never moves the camera during a camera move of anyone else (a flight the game asked
+ * for, a drag, an ease). This renderer keeps the control following through a flight that zooms,
+ * and its next fix would cut that flight short where it stands (untilted, on the way down); a fix
+ * meanwhile is dropped, and the one after it follows.
  *
  * While the map is hidden its camera stays put: the fix is kept, and the camera catches up with
- * the latest one, at once and without a flight, when the map shows again, if it may follow then.
+ * the latest one, at once and without a flight, when the map shows again, unless another move is under way then.
  * (Showing the map resizes it, which the control takes for the player's own move: the held fix
  * still counts.)
  */
-function guardCameraUpdates(lib: Renderer, parts: LocateParts, follows: () => boolean): void {
+function guardCameraUpdates(lib: Renderer, parts: LocateParts): void {
   const follow = parts._updateCamera;
   let held: GeolocationPosition | null = null;
   let watching: MapLibreMap | null = null;
@@ -767,7 +760,7 @@ function guardCameraUpdates(lib: Renderer, parts: LocateParts, follows: () => bo
       if (!event.geolocateSource) otherMove = false;
     });
   };
-  const mayFollow = () => follows() && !otherMove;
+  const mayFollow = () => !otherMove;
   const catchUp = () => {
     const map = parts._map;
     if (!held || !map || !isMapShown(map)) return;
@@ -820,7 +813,7 @@ function moveMarkers(lib: Renderer, parts: LocateParts, position?: GeolocationPo
 }
 
 /** Follows the player with high accuracy and shows the heading. */
-export function createLocateControl(lib: Renderer, options: LocateOptions = {}): GeolocateControl {
+export function createLocateControl(lib: Renderer): GeolocateControl {
   const control = withInlineIcons(
     new lib.GeolocateControl({
       positionOptions: { enableHighAccuracy: true },
@@ -829,7 +822,7 @@ export function createLocateControl(lib: Renderer, options: LocateOptions = {}):
   );
   const parts = control as unknown as LocateParts;
   if (typeof parts._updateCamera === 'function' && typeof parts._updateMarker === 'function') {
-    guardCameraUpdates(lib, parts, options.follows ?? (() => true));
+    guardCameraUpdates(lib, parts);
     sizeCircleFromScale(parts);
     const place = parts._updateMarker;
     parts._updateMarker = (position) => {

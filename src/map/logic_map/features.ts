@@ -9,7 +9,6 @@ import { fetchXPData } from '../../passport/logic_stamps/balance';
 import { loadUserStamps } from '../../passport/logic_stamps/loads';
 import { apiUrl } from '../../shell/api';
 import { isSignedIn } from '../../shell/game-state';
-import { uplinkOn } from '../globe';
 import { whenMapLoaded } from '../map-wait';
 import { mapTokens } from '../map_tokens/tokens';
 import { createLocateControl, createNavigationControl, loadedRenderer } from '../renderer';
@@ -107,8 +106,7 @@ function addControls(target: MapLibreMap, record: SetUpRecord): void {
     target.addControl(record.navigation);
   }
   if (record.locate) return;
-  // The camera follows the player in the street view; in orbit the globe's spin has it.
-  const locate = createLocateControl(lib, { follows: uplinkOn });
+  const locate = createLocateControl(lib);
   record.locate = locate;
   const state: LocateState = { isochroneGPSFired: false };
   locate.on('geolocate', (position: GeolocationPosition) => onGeolocate(position, state));
