@@ -240,6 +240,41 @@ test('the action menu’s camera entry follows the mode the moment it changes, a
   await expect(page.locator('#fabMenuWrapper')).toHaveClass(/\bopen\b/);
 });
 
+test('fixes during the flight down do not cut it short: the camera lands tilted on the player', async ({ page }) => {
+  test.slow();
+  await openGuestMap(page, { beforeTab: () => setPosition(page, ROMSEY) });
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
+  // A phone reports a fix about once a second, also while the camera is on its way down.
+  for (let fix = 0; fix < 3; fix++) {
+    await page.evaluate((p) => window.__fakeGeo.move(p), ROMSEY);
+    await drawnFrames(page, 5);
+  }
+  await expect.poll(async () => atStreet(await camera(page), ROMSEY), { timeout: 20_000 }).toBe(true);
+});
+
+test('an uplink fix that arrives after Return to Orbit leaves the globe in orbit', async ({ page }) => {
+  await openGuestMap(page);
+  // The fix for "Activate Uplink" is held until the player has gone back to orbit.
+  await page.evaluate(() => {
+    const held = window as unknown as { __heldFix?: PositionCallback };
+    navigator.geolocation.getCurrentPosition = (ok) => {
+      held.__heldFix = ok;
+    };
+  });
+  await page.evaluate(() => window.activateGPS!());
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'active');
+  await page.evaluate(() => window.returnToOrbit!());
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
+  await page.evaluate(([latitude, longitude]) => {
+    const held = window as unknown as { __heldFix?: PositionCallback };
+    held.__heldFix!({ coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() } as GeolocationPosition);
+  }, [LE_MARAIS.latitude, LE_MARAIS.longitude] as const);
+  await drawnFrames(page, 3);
+  await expect(page.locator('body')).toHaveAttribute('data-gps', 'inactive');
+  expect(await page.evaluate(() => window.gameState.lastKnownLocation ?? null)).not.toEqual([LE_MARAIS.longitude, LE_MARAIS.latitude]);
+  await expect.poll(async () => inOrbit(await camera(page)), { timeout: 20_000 }).toBe(true);
+});
+
 test('the game layers lie above the base style in their order, pins only from zoom 9', async ({ page }) => {
   await openGuestMap(page);
   const setUp = await page.evaluate(() => {

@@ -9,6 +9,7 @@ import type { LngLat } from '../types';
 import { hideLocationHUD, updateLocationHUD } from './location-hud';
 import { removeIsochroneRing } from './logic_map/isochrone';
 import { getMap, noteMapLoaded } from './logic_map/map-instance';
+import { waitForMap, whenStyleReady } from './map-wait';
 import { removeRouteLine } from './logic_map/route-lines';
 import { QUIET_WELCOME_CHECK, highlightWelcomeLocations, sendWelcomeCheck } from './logic_map/welcome';
 import {
@@ -18,6 +19,7 @@ import {
   isMapShown,
   loadRenderer,
   loadStyle,
+  restWhenStill,
   setTerrain,
   switchFogOff,
   useGlobeProjection,
@@ -180,6 +182,7 @@ export function stopGlobeRotation(): void {
 function onStyleLoad(map: MapLibreMap): void {
   useGlobeProjection(map);
   switchFogOff(map);
+  restWhenStill(map);
   addTerrainSource(map);
   setTerrain(map);
   try {
@@ -209,6 +212,9 @@ export function createGlobe(): void {
       });
       // Published at once, before its style has loaded: the native shell and the tests read it.
       window.mapboxMap = map;
+      // The camera moves are counted from the start, so the spin that the style load starts gives
+      // way to a flight that began before it.
+      watchMap(map);
       void map.once('load', () => noteMapLoaded(map));
       map.on('style.load', () => onStyleLoad(map));
       loadStyle(map);
@@ -228,22 +234,57 @@ function setUplinkMode(on: boolean): void {
  * stored and named, and a signed-in player's place gets its welcome check.
  */
 export function arriveAtPlayer(here: LngLat): void {
-  stopGlobeRotation();
   setUplinkMode(true);
-  getMap()?.flyTo({ center: here, ...PLAYER_FLIGHT });
+  flyToPlayer(here);
   window.gameState.lastKnownLocation = here;
   updateLocationHUD(here[0], here[1]);
   if (isSignedIn()) void sendWelcomeCheck(here[1], here[0], QUIET_WELCOME_CHECK);
 }
+
+/** The latest arrival's position while it waits for the map to be created; null when none waits. */
+let pendingFlight: LngLat | null = null;
+
+/**
+ * The spin stops and the camera flies down to the player. Before the map exists (its renderer
+ * still downloading) the latest arrival's flight waits for the map and its style, and starts from
+ * the turning globe that style load sets up.
+ */
+function flyToPlayer(here: LngLat): void {
+  const map = getMap();
+  if (map) {
+    stopGlobeRotation();
+    map.flyTo({ center: here, ...PLAYER_FLIGHT });
+    return;
+  }
+  const waiting = pendingFlight !== null;
+  pendingFlight = here;
+  if (waiting) return;
+  waitForMap((created) =>
+    whenStyleReady(created, () => {
+      const to = pendingFlight;
+      pendingFlight = null;
+      if (to) flyToPlayer(to);
+    }),
+  );
+}
+
+/** Counts the camera-mode requests: a fix that arrives after a later request is dropped. */
+let cameraModeRequest = 0;
 
 /** "Activate Uplink": fly down to the player's street. */
 export function activateGPS(): void {
   if (!getMap()) return;
   setUplinkMode(true);
   if (!('geolocation' in navigator)) return;
+  const asked = ++cameraModeRequest;
   navigator.geolocation.getCurrentPosition(
-    (position) => arriveAtPlayer([position.coords.longitude, position.coords.latitude]),
+    (position) => {
+      // "Return to Orbit" (or a newer "Activate Uplink") came while the fix was on its way.
+      if (asked !== cameraModeRequest) return;
+      arriveAtPlayer([position.coords.longitude, position.coords.latitude]);
+    },
     () => {
+      if (asked !== cameraModeRequest) return;
       tellPlayer(UPLINK_FIX_FAILED_MESSAGE);
       setUplinkMode(false);
     },
@@ -254,6 +295,7 @@ export function activateGPS(): void {
 export function returnToOrbit(): void {
   const map = getMap();
   if (!map) return;
+  cameraModeRequest += 1;
   setUplinkMode(false);
   hideLocationHUD();
   removeIsochroneRing();

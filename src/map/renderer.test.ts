@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StyleSpecification } from 'maplibre-gl';
 import { adaptProviderStyle, expandProviderUrl, providerRequest, terrainTilesSource } from './renderer';
 
@@ -55,5 +55,213 @@ describe('provider styles', () => {
     expect(adapted.layers.map((l) => l.id)).toEqual(['land', 'roads', 'settlement-label']);
     expect(adapted.layers[1]).toEqual({ id: 'roads', type: 'line', source: 'composite', 'source-layer': 'road' });
     expect(adapted.layers[0]).toBe(style.layers[0]);
+  });
+});
+
+/** The renderer's texture pool under the terrain, as it hands out its textures (the least recently used free one first). */
+class TexturePool {
+  _objects: { id: number; stamp: number; inUse: boolean }[] = [];
+  _recentlyUsed: number[] = [];
+  _size = 30;
+  private stamps = 0;
+  _createObject(id: number) {
+    return { id, stamp: -1, inUse: false };
+  }
+  getOrCreateFreeObject() {
+    for (const id of this._recentlyUsed) if (!this._objects[id]!.inUse) return this._objects[id]!;
+    const made = this._createObject(this._objects.length);
+    this._objects.push(made);
+    return made;
+  }
+  use(object: { id: number; stamp: number; inUse: boolean }) {
+    object.inUse = true;
+    object.stamp = ++this.stamps;
+    this._recentlyUsed = [...this._recentlyUsed.filter((id) => id !== object.id), object.id];
+  }
+  freeAll() {
+    for (const object of this._objects) object.inUse = false;
+  }
+}
+
+describe('the textures under the terrain', () => {
+  /** One frame: each run of layers takes a texture per tile unless the tile's texture of that run is still its own. */
+  function drawFrame(textures: { pool: TexturePool; _renderableTiles: { rtt: ({ id: number; stamp: number } | undefined)[] }[] }, runs: number): number {
+    let drawn = 0;
+    for (let run = 0; run < runs; run++) {
+      for (const tile of textures._renderableTiles) {
+        const held = tile.rtt[run];
+        const object = held && textures.pool._objects[held.id];
+        if (object && object.stamp === held.stamp) {
+          object.inUse = true;
+          continue;
+        }
+        const taken = textures.pool.getOrCreateFreeObject();
+        textures.pool.use(taken);
+        tile.rtt[run] = { id: taken.id, stamp: taken.stamp };
+        drawn += 1;
+      }
+      textures.pool.freeAll();
+    }
+    return drawn;
+  }
+
+  it.each([
+    [1, false, [4, 0]],
+    [2, false, [8, 8]],
+    [2, true, [8, 0]],
+  ])('with %s run(s) of layers (kept: %s), four tiles are drawn %j times in two frames', async (runs, kept, drawn) => {
+    const { keepTerrainTextures } = await import('./renderer');
+    const textures = { pool: new TexturePool(), _renderableTiles: Array.from({ length: 4 }, () => ({ rtt: [] as ({ id: number; stamp: number } | undefined)[] })) };
+    if (kept) keepTerrainTextures(textures);
+    expect([drawFrame(textures, runs), drawFrame(textures, runs)]).toEqual(drawn);
+  });
+});
+
+describe('the globe error measurement', () => {
+  it.each([
+    [1, false, 1],
+    [0.5, false, 1],
+    [0, false, 0],
+    [0, true, 1],
+  ])('at globe state %s (a reading under way: %s) is run %s time(s) a frame', async (state, reading, runs) => {
+    const { measureGlobeOnlyWhenRound } = await import('./renderer');
+    let measured = 0;
+    const projection = {
+      transitionState: state,
+      _verticalPerspectiveProjection: { _errorMeasurement: { awaitingQuery: reading } },
+      updateGPUdependent() {
+        measured += 1;
+      },
+    };
+    measureGlobeOnlyWhenRound(projection);
+    projection.updateGPUdependent();
+    expect(measured).toBe(runs);
+  });
+});
+
+describe('a map at rest', () => {
+  /** The renderer's style as far as its label placement and its change notices go. */
+  function placingStyle() {
+    const view = { center: { lng: -1.4976, lat: 50.9888 }, zoom: 15, pitch: 45, bearing: 0, roll: 0, elevation: 30, width: 390, height: 708 };
+    const placement = {
+      transform: { ...view, center: { ...view.center } },
+      stale: false,
+      stillRecent: (() => false) as (now: number, zoom: number) => boolean,
+      setStale() {
+        this.stale = true;
+      },
+    };
+    const style = {
+      labelsChanged: false,
+      placement,
+      crossTileSymbolIndex: { addLayer: () => style.labelsChanged },
+      // As the renderer does: each label layer is indexed, then a placement not still recent is
+      // replaced, and one still recent is marked stale so that a frame is drawn for its successor.
+      placed: 0,
+      _updatePlacement(transform: typeof view) {
+        void transform;
+        this.crossTileSymbolIndex.addLayer();
+        if (!this.placement.stillRecent(0, 15)) this.placed += 1;
+        else this.placement.setStale();
+        return this.placement.stale;
+      },
+      update() {
+        map._update(true);
+      },
+    };
+    const requested: boolean[] = [];
+    const map = { style, sky: null, _update: (styleChanged?: boolean) => requested.push(styleChanged === true) };
+    return { view, style, map, requested };
+  }
+
+  it.each([
+    ['the same view, the same labels', {}, false, 0],
+    ['another view', { zoom: 15.5 }, false, 1],
+    ['the same view, labels changed', {}, true, 1],
+  ])('places the labels again for %s', async (_case, change, labelsChanged, placed) => {
+    const { restWhenStill } = await import('./renderer');
+    const { view, style, map } = placingStyle();
+    restWhenStill(map as never);
+    style.labelsChanged = labelsChanged;
+    const dirty = style._updatePlacement({ ...view, ...change });
+    expect(style.placed).toBe(placed);
+    // No frame is asked for a placement that would change nothing.
+    expect(dirty).toBe(false);
+  });
+
+  it('replaces a placement already marked stale', async () => {
+    const { restWhenStill } = await import('./renderer');
+    const { view, style, map } = placingStyle();
+    restWhenStill(map as never);
+    style.placement.stale = true;
+    style._updatePlacement(view);
+    expect(style.placed).toBe(1);
+  });
+
+  it('draws a change of the style in one frame: the notice of it while it is applied asks for none', async () => {
+    const { restWhenStill } = await import('./renderer');
+    const { style, map, requested } = placingStyle();
+    restWhenStill(map as never);
+    style.update();
+    expect(requested).toEqual([]);
+    map._update(true);
+    map._update(false);
+    expect(requested).toEqual([true, false]);
+  });
+});
+
+describe('ambient frames', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A map whose frames each cost `cost` ms of the main thread; a repaint asks for one at the next frame. */
+  function timedMap(cost: number) {
+    const map = {
+      frames: 0,
+      _render() {
+        map.frames += 1;
+        vi.advanceTimersByTime(cost);
+      },
+      triggerRepaint() {
+        requestAnimationFrame(() => map._render());
+      },
+    };
+    return map;
+  }
+
+  it('steps at the next frame after cheap frames, and rests about twelve frames’ cost after costly ones', async () => {
+    const { requestAmbientFrame, AMBIENT_SHARE } = await import('./renderer');
+    for (const [cost, gap] of [
+      [0, 16],
+      [20, 20 / AMBIENT_SHARE],
+    ] as const) {
+      const map = timedMap(cost);
+      const steps: number[] = [];
+      const step = () => {
+        steps.push(performance.now());
+        map.triggerRepaint();
+        requestAmbientFrame(map as never, step);
+      };
+      requestAmbientFrame(map as never, step);
+      vi.advanceTimersByTime(3000);
+      const gaps = steps.slice(1).map((at, i) => at - steps[i]!);
+      expect(gaps.length).toBeGreaterThan(2);
+      for (const between of gaps.slice(1)) expect(between).toBeGreaterThanOrEqual(gap - 1);
+      for (const between of gaps.slice(1)) expect(between).toBeLessThan(gap + 40);
+    }
+  });
+
+  it('runs a step asked for several times once', async () => {
+    const { requestAmbientFrame } = await import('./renderer');
+    const map = timedMap(0);
+    const step = vi.fn();
+    requestAmbientFrame(map as never, step);
+    requestAmbientFrame(map as never, step);
+    vi.advanceTimersToNextFrame();
+    expect(step).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,6 +20,20 @@
 //   user dot by the compass (or the fix's course) itself.
 // - control icons: the controls' buttons get inline icons (`drawControlIcons`) in place of the
 //   stylesheet's images, in the game's colours.
+// - terrain textures: the renderer draws the layers under the terrain into one texture per tile and
+//   per run of such layers, and keeps them while nothing changes; its texture pool hands the next
+//   run the textures the run before has just filled, so with two runs (the base style's lines, then
+//   the isochrone rings above its place labels) every tile was drawn again at every frame.
+//   `keepTerrainTextures` gives each run textures of its own.
+// - sky transitions: `changeSkyAtOnce` (the renderer restarts them at every paint change).
+// - label placement: `placeLabelsOnlyOnChange` (the renderer places them again 300 ms after every
+//   placement, and draws frames until then, even when nothing moved).
+// - style changes: `drawNoEchoFrame` (the renderer drew each paint change twice).
+// - globe error measurement: `measureGlobeOnlyWhenRound` leaves it out while the globe is drawn
+//   flat (near the ground), where its correction is not used and its readings kept the map drawing.
+// - ambient frames: the models' spin and the rings' pulse ask for their frames through
+//   `requestAmbientFrame`, which spaces them by what the frames cost, so a map at rest with
+//   something animating leaves the main thread mostly idle.
 import type * as MapLibre from 'maplibre-gl';
 import type {
   FlyToOptions,
@@ -37,6 +51,13 @@ export type Renderer = typeof MapLibre;
 
 let renderer: Renderer | null = null;
 let pending: Promise<Renderer> | null = null;
+
+/** Marks an object as adapted in one way (one set per adaptation); false when it already was. */
+function adaptOnce(done: WeakSet<object>, target: object): boolean {
+  if (done.has(target)) return false;
+  done.add(target);
+  return true;
+}
 
 /** Starts loading the renderer's chunk (once) and resolves with the library. */
 export function loadRenderer(): Promise<Renderer> {
@@ -146,6 +167,34 @@ export function styleUrl(): string {
 
 export function useGlobeProjection(map: MapLibreMap): void {
   map.setProjection({ type: 'globe' });
+  measureGlobeOnlyWhenRound((map as unknown as { style?: { projection?: GlobeProjectionParts } }).style?.projection);
+}
+
+/** The parts of the renderer's globe projection that are changed here. */
+interface GlobeProjectionParts {
+  /** 1 while the map is drawn as a globe, 0 once it is drawn flat (from zoom 12 in), between in the change. */
+  transitionState?: number;
+  updateGPUdependent?: (context: unknown) => void;
+  _verticalPerspectiveProjection?: { _errorMeasurement?: { awaitingQuery?: boolean } };
+}
+
+const measuredProjections = new WeakSet<object>();
+
+/**
+ * The globe measures its GPU's projection error only while it is drawn round. The renderer
+ * measures it every few frames wherever the camera is, reading the result back from the GPU, and
+ * keeps drawing frame after frame until each reading is back: a street view at rest, drawn flat,
+ * which never uses the correction, would never rest. A reading under way is still taken in; the
+ * last correction is kept for the way back out.
+ */
+export function measureGlobeOnlyWhenRound(projection: GlobeProjectionParts | undefined): void {
+  if (!projection || typeof projection.updateGPUdependent !== 'function') return;
+  if (!adaptOnce(measuredProjections, projection)) return;
+  const update = projection.updateGPUdependent.bind(projection);
+  projection.updateGPUdependent = (context: unknown) => {
+    const reading = projection._verticalPerspectiveProjection?._errorMeasurement?.awaitingQuery === true;
+    if (reading || (projection.transitionState ?? 1) > 0) update(context);
+  };
 }
 
 /** No fog over the ground and no atmosphere glow around the globe. */
@@ -158,6 +207,147 @@ export function switchFogOff(map: MapLibreMap): void {
 export function hideSky(map: MapLibreMap): void {
   if (!map.getSky()) return;
   map.setSky({ 'sky-color': 'rgba(0, 0, 0, 0)', 'horizon-color': 'rgba(0, 0, 0, 0)' });
+}
+
+/** The parts of the renderer's sky that are changed here. */
+interface SkyParts {
+  _transitionable?: { _values?: Record<string, unknown>; setTransition?: (name: string, transition: unknown) => void };
+}
+
+/**
+ * The sky changes at once. The renderer gives the sky a new 300 ms transition at every change of
+ * the style, a paint change of any layer included, and draws frame after frame until it ends: a
+ * ring pulsing a step at a time would keep the map drawing between its steps. (The sky is set at
+ * each style load only, before anyone sees it.)
+ */
+function changeSkyAtOnce(map: MapLibreMap): void {
+  const sky = (map as unknown as { style?: { sky?: SkyParts } }).style?.sky?._transitionable;
+  if (!sky?._values || typeof sky.setTransition !== 'function') return;
+  for (const name of Object.keys(sky._values)) sky.setTransition(name, { duration: 0, delay: 0 });
+}
+
+/** The camera of a placement of the labels, as the renderer's transform gives it. */
+interface ViewParts {
+  center?: { lng: number; lat: number };
+  zoom?: number;
+  pitch?: number;
+  bearing?: number;
+  roll?: number;
+  elevation?: number;
+  width?: number;
+  height?: number;
+}
+
+interface PlacementParts {
+  transform?: ViewParts;
+  stale?: boolean;
+  stillRecent: (now: number, zoom: number) => boolean;
+  setStale: () => void;
+}
+
+interface PlacementStyleParts {
+  placement?: PlacementParts;
+  crossTileSymbolIndex?: { addLayer?: (...args: unknown[]) => boolean };
+  _updatePlacement?: (transform: ViewParts, ...rest: unknown[]) => boolean;
+}
+
+/** Whether two cameras show the same view (the same size, place, zoom, tilt, turn and height). */
+export function sameView(a: ViewParts | undefined, b: ViewParts | undefined): boolean {
+  if (!a || !b || !a.center || !b.center) return false;
+  return (
+    a.center.lng === b.center.lng &&
+    a.center.lat === b.center.lat &&
+    a.zoom === b.zoom &&
+    a.pitch === b.pitch &&
+    a.bearing === b.bearing &&
+    a.roll === b.roll &&
+    a.elevation === b.elevation &&
+    a.width === b.width &&
+    a.height === b.height
+  );
+}
+
+const placingStyles = new WeakSet<object>();
+const placements = new WeakSet<object>();
+
+/**
+ * The labels are placed again only when something they depend on has changed: the view, or the
+ * labels themselves. After each placement the renderer keeps drawing frames for 300 ms and then
+ * places every label anew, whatever changed, so each frame of a map at rest (a pulse step, a turn
+ * of the models) brought a run of identical frames and a placement that changed nothing.
+ */
+function placeLabelsOnlyOnChange(style: PlacementStyleParts | undefined): void {
+  const index = style?.crossTileSymbolIndex;
+  if (!style || typeof style._updatePlacement !== 'function' || typeof index?.addLayer !== 'function') return;
+  if (!adaptOnce(placingStyles, style)) return;
+  let labelsChanged = false;
+  let view: ViewParts | undefined;
+  const addLayer = index.addLayer.bind(index);
+  index.addLayer = (...args: unknown[]) => {
+    const changed = addLayer(...args);
+    if (changed) labelsChanged = true;
+    return changed;
+  };
+  const settled = (placement: PlacementParts) => !labelsChanged && sameView(placement.transform, view);
+  const update = style._updatePlacement.bind(style);
+  style._updatePlacement = (transform: ViewParts, ...rest: unknown[]) => {
+    labelsChanged = false;
+    view = transform;
+    const placement = style.placement;
+    if (placement && adaptOnce(placements, placement)) {
+      const recent = placement.stillRecent.bind(placement);
+      const stale = placement.setStale.bind(placement);
+      // A placement already marked stale (its labels changed meanwhile) is replaced as usual.
+      placement.stillRecent = (now: number, zoom: number) => (!placement.stale && settled(placement)) || recent(now, zoom);
+      placement.setStale = () => {
+        if (!settled(placement)) stale();
+      };
+    }
+    return update(transform, ...rest);
+  };
+}
+
+/**
+ * At each style load: a map whose view stands still draws no frame that nobody asked for (its sky
+ * does not transition again at each paint change, its labels are not placed again unchanged).
+ */
+export function restWhenStill(map: MapLibreMap): void {
+  changeSkyAtOnce(map);
+  placeLabelsOnlyOnChange((map as unknown as { style?: PlacementStyleParts }).style);
+  drawNoEchoFrame(map);
+}
+
+interface EchoParts {
+  style?: { update?: (...args: unknown[]) => unknown };
+  _update?: (styleChanged?: boolean) => unknown;
+}
+const updatingStyle = new WeakSet<object>();
+const echoStyles = new WeakSet<object>();
+const echoMaps = new WeakSet<object>();
+
+/**
+ * A change of the style is drawn in one frame. The renderer applies it while drawing a frame and
+ * tells of it as it does, and the map takes that telling for another change: a second frame,
+ * identical, followed every paint change.
+ */
+function drawNoEchoFrame(map: MapLibreMap): void {
+  const parts = map as unknown as EchoParts;
+  const style = parts.style;
+  if (!style || typeof style.update !== 'function' || typeof parts._update !== 'function') return;
+  if (adaptOnce(echoStyles, style)) {
+    const update = style.update.bind(style);
+    style.update = (...args: unknown[]) => {
+      updatingStyle.add(map);
+      try {
+        return update(...args);
+      } finally {
+        updatingStyle.delete(map);
+      }
+    };
+  }
+  if (!adaptOnce(echoMaps, map)) return;
+  const request = parts._update.bind(map);
+  parts._update = (styleChanged?: boolean) => (styleChanged && updatingStyle.has(map) ? map : request(styleChanged));
 }
 
 // ---- Terrain --------------------------------------------------------------------------------
@@ -209,8 +399,58 @@ function settleMarkersOnTerrain(map: MapLibreMap): void {
   });
 }
 
+/** A texture of the renderer's pool under the terrain: which one, and what it was last filled for. */
+interface PoolObjectParts {
+  id: number;
+  stamp: number;
+  inUse: boolean;
+}
+
+interface TerrainTexturesParts {
+  pool?: {
+    _objects?: PoolObjectParts[];
+    _size?: number;
+    _createObject?: (id: number) => PoolObjectParts;
+    getOrCreateFreeObject?: () => PoolObjectParts;
+  };
+  /** The terrain tiles of the frame, each with the texture it holds for each run of layers. */
+  _renderableTiles?: { rtt?: ({ id: number; stamp: number } | undefined)[] }[];
+}
+
+const texturePools = new WeakSet<object>();
+
+/**
+ * The textures under the terrain are kept for every run of layers: a free texture that still holds
+ * a tile's drawing for another run is taken last, after the unused ones and a new one (the pool
+ * has room for 30, and a street view needs a few per run). Without this every tile of every run
+ * was drawn again at every frame.
+ */
+export function keepTerrainTextures(textures: TerrainTexturesParts | null | undefined): void {
+  const pool = textures?.pool;
+  if (!pool || typeof pool.getOrCreateFreeObject !== 'function' || typeof pool._createObject !== 'function' || !Array.isArray(pool._objects)) return;
+  if (!adaptOnce(texturePools, pool)) return;
+  const objects = pool._objects;
+  const create = pool._createObject.bind(pool);
+  const take = pool.getOrCreateFreeObject.bind(pool);
+  pool.getOrCreateFreeObject = () => {
+    const held = new Set<number>();
+    for (const tile of textures._renderableTiles ?? []) {
+      for (const entry of tile.rtt ?? []) if (entry && objects[entry.id]?.stamp === entry.stamp) held.add(entry.id);
+    }
+    const unused = objects.find((object) => !object.inUse && !held.has(object.id));
+    if (unused) return unused;
+    if (objects.length < (pool._size ?? 0)) {
+      const object = create(objects.length);
+      objects.push(object);
+      return object;
+    }
+    return take();
+  };
+}
+
 export function setTerrain(map: MapLibreMap): void {
   map.setTerrain({ source: TERRAIN_SOURCE_ID, exaggeration: TERRAIN_EXAGGERATION });
+  keepTerrainTextures((map as unknown as { painter?: { renderToTexture?: TerrainTexturesParts | null } }).painter?.renderToTexture);
   settleMarkersOnTerrain(map);
 }
 
@@ -271,10 +511,27 @@ function paintOnlyWhenShown(map: MapLibreMap): void {
   let skipped = false;
   // Older web views have no such check; the observer alone then tells.
   const visible = typeof container.checkVisibility === 'function' ? () => container.checkVisibility() : () => true;
+  // Whether the map's element or one around it has changed its classes or styles since the last
+  // frame: only then may the map have been hidden before its observer could tell.
+  let restyled = false;
+  if (typeof MutationObserver === 'function') {
+    const watch = new MutationObserver(() => {
+      restyled = true;
+    });
+    for (let element: Element | null = container; element; element = element.parentElement) {
+      watch.observe(element, { attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
+    }
+  } else {
+    restyled = true;
+  }
   painter.render = (...args: unknown[]) => {
     // The observer tells only after the frame, so the tap that hides the map would still get one
-    // drawn (the globe's spin asks for one every frame). Asking costs a style pass, not a layout.
-    if (shown && !visible()) shown = false;
+    // drawn (the globe's spin asks for one every frame). Asking costs a style pass, not a layout,
+    // so it is asked only after a change that may have hidden the map.
+    if (shown && restyled) {
+      restyled = typeof MutationObserver !== 'function';
+      if (!visible()) shown = false;
+    }
     if (!shown) {
       skipped = true;
       return;
@@ -472,20 +729,44 @@ function sizeCircleFromScale(parts: LocateParts): void {
   };
 }
 
+type MoveEventData = { geolocateSource?: boolean };
+
 /**
+ * The control never moves the camera during a camera move of anyone else (a flight the game asked
+ * for, a drag, an ease). This renderer keeps the control following through a flight that zooms,
+ * and its next fix would cut that flight short where it stands (untilted, on the way down); a fix
+ * meanwhile is dropped, and the one after it follows.
+ *
  * While the map is hidden its camera stays put: the fix is kept, and the camera catches up with
- * the latest one, at once and without a flight, when the map shows again. (Showing the map
- * resizes it, which the control takes for the player's own move: the held fix still counts.)
+ * the latest one, at once and without a flight, when the map shows again, unless another move is under way then.
+ * (Showing the map resizes it, which the control takes for the player's own move: the held fix
+ * still counts.)
  */
-function holdCameraWhileHidden(lib: Renderer, parts: LocateParts): void {
+function guardCameraUpdates(lib: Renderer, parts: LocateParts): void {
   const follow = parts._updateCamera;
   let held: GeolocationPosition | null = null;
   let watching: MapLibreMap | null = null;
+  let movesOf: MapLibreMap | null = null;
+  let otherMove = false;
+  const watchMoves = (map: MapLibreMap) => {
+    if (movesOf === map) return;
+    movesOf = map;
+    // Watched from the control's first camera update: a move already under way then is someone else's.
+    otherMove = map.isMoving();
+    map.on('movestart', (event: MoveEventData) => {
+      if (!event.geolocateSource) otherMove = true;
+    });
+    map.on('moveend', (event: MoveEventData) => {
+      if (!event.geolocateSource) otherMove = false;
+    });
+  };
+  const mayFollow = () => !otherMove;
   const catchUp = () => {
     const map = parts._map;
     if (!held || !map || !isMapShown(map)) return;
     const position = held;
     held = null;
+    if (!mayFollow()) return;
     const center = new lib.LngLat(position.coords.longitude, position.coords.latitude);
     map.resize();
     map.fitBounds(
@@ -496,9 +777,10 @@ function holdCameraWhileHidden(lib: Renderer, parts: LocateParts): void {
   };
   parts._updateCamera = (position) => {
     const map = parts._map;
+    if (map) watchMoves(map);
     if (!map || isMapShown(map)) {
       held = null;
-      follow(position);
+      if (!map || mayFollow()) follow(position);
       return;
     }
     held = position;
@@ -540,7 +822,7 @@ export function createLocateControl(lib: Renderer): GeolocateControl {
   );
   const parts = control as unknown as LocateParts;
   if (typeof parts._updateCamera === 'function' && typeof parts._updateMarker === 'function') {
-    holdCameraWhileHidden(lib, parts);
+    guardCameraUpdates(lib, parts);
     sizeCircleFromScale(parts);
     const place = parts._updateMarker;
     parts._updateMarker = (position) => {
@@ -560,6 +842,92 @@ export function createLocateControl(lib: Renderer): GeolocateControl {
     if (!compass) showHeading(control, position.coords.heading);
   });
   return control;
+}
+
+// ---- Ambient frames -------------------------------------------------------------------------
+
+/** The ambient effects (the models' spin, the rings' pulse) take at most this share of the main thread. */
+export const AMBIENT_SHARE = 0.08;
+/** However much a frame costs, the ambient effects get a frame at least this often, in milliseconds. */
+export const AMBIENT_MAX_GAP_MS = 1000;
+
+interface AmbientClock {
+  /** The main-thread time of the map's frames since the last ambient step, and when the last ended (ms). */
+  spent: number;
+  end: number;
+  /** A step has run and its frame has not been drawn yet (only where the frames can be timed). */
+  drawing: boolean;
+  steps: Set<() => void>;
+  timer: ReturnType<typeof setTimeout> | null;
+  frame: number | null;
+  schedule: () => void;
+}
+const ambientClocks = new WeakMap<MapLibreMap, AmbientClock>();
+
+/** The map's ambient clock, timing each frame the map draws (the renderer's one frame step). */
+function ambientClock(map: MapLibreMap): AmbientClock {
+  const known = ambientClocks.get(map);
+  if (known) return known;
+  const parts = map as unknown as { _render?: (...args: unknown[]) => unknown };
+  const timed = typeof parts._render === 'function';
+  const clock: AmbientClock = { spent: 0, end: 0, drawing: false, steps: new Set(), timer: null, frame: null, schedule: () => undefined };
+  ambientClocks.set(map, clock);
+  const resume = () => {
+    clock.drawing = false;
+    clock.schedule();
+  };
+  const run = () => {
+    clock.frame = null;
+    clock.spent = 0;
+    clock.drawing = timed;
+    const steps = [...clock.steps];
+    clock.steps.clear();
+    for (const next of steps) next();
+    // Should the map draw no frame for the step, the next one comes all the same.
+    if (clock.drawing) clock.timer = setTimeout(resume, AMBIENT_MAX_GAP_MS);
+  };
+  clock.schedule = () => {
+    if (clock.timer !== null) clearTimeout(clock.timer);
+    clock.timer = null;
+    if (clock.frame !== null || clock.steps.size === 0) return;
+    const rest = Math.min(AMBIENT_MAX_GAP_MS, clock.spent * (1 / AMBIENT_SHARE - 1));
+    const wait = clock.end + rest - performance.now();
+    // The frames that the last step brought may not all be drawn yet: the rest is measured again then.
+    if (wait > 0) clock.timer = setTimeout(resume, wait);
+    else clock.frame = requestAnimationFrame(run);
+  };
+  if (timed) {
+    const render = parts._render!.bind(map);
+    parts._render = (...args: unknown[]) => {
+      const start = performance.now();
+      try {
+        return render(...args);
+      } finally {
+        clock.end = performance.now();
+        clock.spent += clock.end - start;
+        // The step's frame is drawn (and any it brings after it measured at the next look).
+        if (clock.drawing) {
+          clock.drawing = false;
+          clock.schedule();
+        }
+      }
+    };
+  }
+  return clock;
+}
+
+/**
+ * Runs `step` (once, however often it is asked for meanwhile) at the start of an animation frame,
+ * once the frame of the last step is drawn and the map has then rested for about twelve times what
+ * its frames since that step cost (a paint change brings a second frame): the effects that step
+ * once per frame keep their fixed step, and a map animating at rest draws as often as it can
+ * afford rather than at every frame the display offers. After cheap frames the step comes at the
+ * next frame.
+ */
+export function requestAmbientFrame(map: MapLibreMap, step: () => void): void {
+  const clock = ambientClock(map);
+  clock.steps.add(step);
+  if (clock.timer === null && clock.frame === null && !clock.drawing) clock.schedule();
 }
 
 // ---- 3D models ------------------------------------------------------------------------------

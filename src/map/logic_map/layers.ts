@@ -23,6 +23,20 @@ export const TOKEN_RADIUS_ACTIVE_LAYER = 'dq-token-radius-active';
 const GOLD = '#FFD93D';
 const gold = (alpha: number) => `rgba(255, 217, 61, ${alpha})`;
 
+/** A paint change that takes effect at once. */
+const AT_ONCE = { duration: 0, delay: 0 } as const;
+
+/**
+ * A pulsed layer's paint, each property changing at once: the pulse itself is the animation, one
+ * step per frame it asks for. With the renderer's default transition every step would restart a
+ * 300 ms transition of every paint property of the layer, and a pulsing map would keep drawing
+ * between its steps instead of resting.
+ */
+export function changingAtOnce<T extends object>(paint: T): T {
+  const transitions = Object.fromEntries(Object.keys(paint).map((name) => [`${name}-transition`, AT_ONCE]));
+  return { ...paint, ...transitions };
+}
+
 function byZoom(...stops: [number, number][]): ExpressionSpecification {
   return ['interpolate', ['linear'], ['zoom'], ...stops.flat()] as ExpressionSpecification;
 }
@@ -60,14 +74,14 @@ export const discoveryOuterLayer: CircleLayerSpecification = {
   type: 'circle',
   source: DISCOVERY_SOURCE,
   minzoom: 12,
-  paint: {
+  paint: changingAtOnce({
     'circle-radius': byZoom([12, 20], [16, 60], [20, 120]),
     'circle-color': gold(0.12),
     'circle-stroke-color': gold(0.35),
     'circle-stroke-width': 2,
     'circle-opacity': 0.6,
     'circle-blur': 0.4,
-  },
+  }),
 };
 
 export const discoveryInnerLayer: CircleLayerSpecification = {
@@ -104,13 +118,13 @@ export const stampRadiusActiveLayer: CircleLayerSpecification = {
   source: STAMP_SOURCE,
   minzoom: 13,
   filter: IN_RANGE,
-  paint: {
+  paint: changingAtOnce({
     'circle-radius': byZoom([13, 10], [16, 45], [20, 170]),
     'circle-color': gold(0.15),
     'circle-stroke-color': gold(0.6),
     'circle-stroke-width': 2,
     'circle-opacity': 0.9,
-  },
+  }),
 };
 
 export const stampLayer: SymbolLayerSpecification = {

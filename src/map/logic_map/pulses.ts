@@ -1,9 +1,10 @@
 // The two pulse loops: the discovery zones' outer ring and the in-range rings of pins and map
-// tokens. Each moves a fixed phase step per drawn frame. The loop runs only while one of the rings
+// tokens. Each moves a fixed phase step per frame it asks the map for (an ambient frame, spaced by
+// what the map's frames cost). The loop runs only while one of the rings
 // is drawn (its layer has a feature to show at this zoom on a shown map): a map with nothing
 // pulsing comes to rest, and a change of the ring's data, the zoom or the map's size wakes it.
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import { isMapShown } from '../renderer';
+import { isMapShown, requestAmbientFrame } from '../renderer';
 import { DISCOVERY_OUTER_LAYER, IN_RANGE, STAMP_RADIUS_ACTIVE_LAYER, TOKEN_RADIUS_ACTIVE_LAYER } from './layers';
 
 /** Phase steps per frame: one discovery cycle takes 50 frames, one claim cycle 40. */
@@ -130,12 +131,12 @@ export function startPulses(map: MapLibreMap): void {
       return;
     }
     pulseFrame(map);
-    requestAnimationFrame(frame);
+    requestAmbientFrame(map, frame);
   };
   const wake = () => {
     if (running || !somethingPulses(map)) return;
     running = true;
-    requestAnimationFrame(frame);
+    requestAmbientFrame(map, frame);
   };
   for (const type of WAKE_EVENTS) map.on(type, wake);
   wake();

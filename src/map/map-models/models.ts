@@ -8,7 +8,7 @@ import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
 import { sameId } from '../../shell/helpers';
 import { ADD_TOKEN_FAILED_LINE, COLLECTION_ANIM_FAILED_LINE, MODELS_CACHED_LINE, MODELS_MISSING_LINE, MODEL_LOADED_LINE } from '../lines';
-import { addModelLayer, isMapShown } from '../renderer';
+import { addModelLayer, isMapShown, requestAmbientFrame } from '../renderer';
 import type { MapToken } from '../map_tokens/records';
 import type { ModelScene, PlacedModel } from './scene';
 
@@ -106,6 +106,7 @@ function createMapModels() {
     _addLayer(Scene: typeof ModelScene, ready: () => void): void {
       const map = self.map;
       if (!map) return;
+      const repaint = () => map.triggerRepaint();
       addModelLayer(map, MODEL_LAYER_ID, {
         onAdd: (_map, gl) => {
           const scene = new Scene(map, gl);
@@ -152,8 +153,8 @@ function createMapModels() {
             }
           }
           scene.render(worldMatrix);
-          // The models spin while the map is on screen: keep it drawing.
-          if (self.instances.length > 0 && isMapShown(map)) map.triggerRepaint();
+          // The models spin while the map is on screen: keep it drawing, as often as it affords.
+          if (self.instances.length > 0 && isMapShown(map)) requestAmbientFrame(map, repaint);
         },
       });
     },

@@ -1,6 +1,6 @@
 // How each token type looks: its colour, icon and text colour, and the layers that draw tokens.
 import type { CircleLayerSpecification, ExpressionSpecification, SymbolLayerSpecification } from 'maplibre-gl';
-import { IN_RANGE, TOKEN_RADIUS_ACTIVE_LAYER } from '../logic_map/layers';
+import { IN_RANGE, TOKEN_RADIUS_ACTIVE_LAYER, changingAtOnce } from '../logic_map/layers';
 
 export const TOKEN_SOURCE = 'dq-token-data';
 export const TOKEN_RADIUS_LAYER = 'dq-token-radius';
@@ -65,13 +65,13 @@ export const tokenRadiusActiveLayer: CircleLayerSpecification = {
   source: TOKEN_SOURCE,
   minzoom: 13,
   filter: IN_RANGE,
-  paint: {
+  paint: changingAtOnce({
     'circle-radius': byZoom([13, 10], [16, 45], [20, 170]),
     'circle-color': typeColor(0.15),
     'circle-stroke-color': typeColor(0.6),
     'circle-stroke-width': 2,
     'circle-opacity': 0.9,
-  },
+  }),
 };
 
 export const tokenGlowLayer: CircleLayerSpecification = {
