@@ -76,6 +76,11 @@ interface Drag {
   moved: boolean;
   x: number;
   y: number;
+  /**
+   * The page's padding box in client pixels, measured as the drag starts: the page stands still
+   * under the finger, and measuring it at each move would lay the page out again before every move.
+   */
+  area: { left: number; top: number; width: number; height: number };
 }
 
 interface Pinch {
@@ -166,6 +171,7 @@ function onPointerDown(state: PageGestures, event: PointerEvent): void {
   if (!stampEl) return;
   stampEl.classList.add('selected');
   const box = stampEl.getBoundingClientRect();
+  const pageBox = state.page.getBoundingClientRect();
   const placement = placementOf(stampEl);
   state.drag = {
     el: stampEl,
@@ -175,6 +181,13 @@ function onPointerDown(state: PageGestures, event: PointerEvent): void {
     moved: false,
     x: placement?.x ?? 50,
     y: placement?.y ?? 50,
+    // Percent of the padding box, which the stamp's left and top are measured in.
+    area: {
+      left: pageBox.left + state.page.clientLeft,
+      top: pageBox.top + state.page.clientTop,
+      width: state.page.clientWidth,
+      height: state.page.clientHeight,
+    },
   };
   running.add(state);
   try {
@@ -188,14 +201,10 @@ function onPointerDown(state: PageGestures, event: PointerEvent): void {
 function onPointerMove(state: PageGestures, event: PointerEvent): void {
   const drag = state.drag;
   if (!drag || drag.pointerId !== event.pointerId || state.pinch) return;
-  const page = state.page;
-  const box = page.getBoundingClientRect();
-  // Percent of the padding box, which the stamp's left and top are measured in.
-  const left = box.left + page.clientLeft;
-  const top = box.top + page.clientTop;
-  if (!page.clientWidth || !page.clientHeight) return;
-  drag.x = clamp(((event.clientX - drag.offsetX - left) / page.clientWidth) * 100, POSITION_MIN_PCT, POSITION_MAX_PCT);
-  drag.y = clamp(((event.clientY - drag.offsetY - top) / page.clientHeight) * 100, POSITION_MIN_PCT, POSITION_MAX_PCT);
+  const { left, top, width, height } = drag.area;
+  if (!width || !height) return;
+  drag.x = clamp(((event.clientX - drag.offsetX - left) / width) * 100, POSITION_MIN_PCT, POSITION_MAX_PCT);
+  drag.y = clamp(((event.clientY - drag.offsetY - top) / height) * 100, POSITION_MIN_PCT, POSITION_MAX_PCT);
   drag.moved = true;
   drag.el.style.left = `${drag.x}%`;
   drag.el.style.top = `${drag.y}%`;
