@@ -3,6 +3,7 @@
 import type { Page, Route } from '@playwright/test';
 import { clientReady, quiet, signedInPage } from './support';
 import type { BenchContext, Figure } from './types';
+import { RENDERED_LINE } from '../src/intel/lines';
 
 const SECTIONS = 4;
 const PER_SECTION = 50;
@@ -59,19 +60,25 @@ async function answerFeed(page: Page, catalogueSize: number): Promise<void> {
   );
 }
 
-/** From the feed's start to the first frame after it has drawn. */
+/** From the feed's start to the first frame after it has drawn (its console line says when). */
 function drawTime(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const tracker = window.questTracker;
+  return page.evaluate(async (renderedLine) => {
+    const log = console.log;
     const start = performance.now();
-    await new Promise<void>((resolve) => {
-      window.questTracker = { init: () => undefined, stopPolling: () => undefined, refresh: () => resolve() };
-      window.initIntelLanes!();
-    });
-    window.questTracker = tracker;
+    try {
+      await new Promise<void>((resolve) => {
+        console.log = (...args: unknown[]) => {
+          log(...args);
+          if (args[0] === renderedLine) resolve();
+        };
+        window.initIntelLanes!();
+      });
+    } finally {
+      console.log = log;
+    }
     await new Promise((resolve) => requestAnimationFrame(resolve));
     return performance.now() - start;
-  });
+  }, RENDERED_LINE);
 }
 
 /** From the search's timer to its results on screen. */
