@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { forwarder, loadOnce, whenIdle } from './lazy';
+import { asyncForwarder, forwarder, loadOnce, whenIdle } from './lazy';
 
 const FAILED = 'could not load';
 
@@ -44,6 +44,29 @@ describe('a forwarded page global', () => {
     await flush();
     expect(op.mock.calls.at(-1)).toEqual([9]);
     expect(load).toHaveBeenCalledTimes(outcomes.length);
+  });
+});
+
+describe('a forwarded page global that its callers wait for', () => {
+  it('resolves when the real operation does, and after a failed load once the player was told', async () => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    let finish = () => undefined as void;
+    const op = vi.fn((_value: number) => new Promise<void>((resolve) => (finish = resolve)));
+    let fail = true;
+    const load = loadOnce(() => (fail ? Promise.reject(new Error('chunk download failed')) : Promise.resolve({ op })));
+    const forward = asyncForwarder(load, (module) => module.op, FAILED);
+
+    await expect(forward(1)).resolves.toBeUndefined();
+    expect(alert.mock.calls).toEqual([[FAILED]]);
+    fail = false;
+    let settled = false;
+    const call = forward(2).then(() => (settled = true));
+    await flush();
+    expect([op.mock.calls, settled]).toEqual([[[2]], false]);
+    finish();
+    await call;
+    expect(settled).toBe(true);
   });
 });
 

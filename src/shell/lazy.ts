@@ -47,3 +47,24 @@ export function forwarder<M, A extends unknown[]>(
     );
   };
 }
+
+/**
+ * As `forwarder`, for an operation whose callers wait for it: the stand-in resolves when the real
+ * operation's promise does, and at once after a failed load (told to the player).
+ */
+export function asyncForwarder<M, A extends unknown[]>(
+  load: () => Promise<M>,
+  pick: (module: M) => (...args: A) => Promise<void>,
+  failure: string,
+): (...args: A) => Promise<void> {
+  return async (...args: A) => {
+    let module: M;
+    try {
+      module = await load();
+    } catch {
+      tellPlayer(failure);
+      return;
+    }
+    await pick(module)(...args);
+  };
+}
