@@ -6,7 +6,10 @@ import { installFakeSpotify, type FakeSpotify } from './fake-spotify';
 
 const WEB_API = '/api/radio/web-api/v1/me/player';
 const TOKEN_PATH = '/api/radio/spotify/token';
-/** The radio starts when the page is ready: the moment the page clock was paused at. */
+/**
+ * The radio starts at the moment the page clock was paused at: the test starts it through its
+ * published start once the page is ready, before the page's idle moment would.
+ */
 const RADIO_START = TEST_CLOCK_START + 1000;
 
 interface Track {
@@ -190,8 +193,9 @@ async function openLinked(
   await page.clock.install({ time: TEST_CLOCK_START });
   await page.clock.pauseAt(RADIO_START);
   await page.goto('/');
-  // The page-ready start is a zero-delay timer.
+  // The page-ready start is a zero-delay timer; the radio's own start (its code loads then) follows.
   await page.clock.runFor(0);
+  await page.evaluate(() => window.initRadio?.());
   await expect(page.locator('#radio-track-name')).toHaveText(tracks[0]!.name);
   await expect.poll(() => fake(page, 'calls')).toContain('connect');
   if (options.connectResults?.[0] !== false) await expect.poll(() => requests.filter(isTransfer).length).toBe(1);

@@ -44,8 +44,9 @@ import './challenges/catalogue-tiles-entry';
 import './intel/intel-lanes/feed-entry';
 import './intel/fitness';
 import './map/map_tokens';
-// (token inventory, radio)
+// (token inventory, the shop's idle-time load, radio)
 import './intel/token_inventory';
+import './intel/shop/shop-entry';
 import './radio/radio';
 // Start-up, last.
 import './shell/app';

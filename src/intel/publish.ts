@@ -1,6 +1,8 @@
 // The page globals of intel, earnings and rewards: the names that the markup's actions, the native
 // shell, the other subsystems' remaining page-global calls and the browser tests use. Inside the
 // client every module imports what it calls; this file only publishes.
+import { asyncForwarder, forwarder } from '../shell/lazy';
+import { SCREEN_LOAD_FAILED_TEXT } from '../shell/lines';
 import { publishGlobals } from '../shell/page-globals';
 import { PUBLISHED_DISTANCES } from '../shell/helpers';
 import { refreshBoostButton, toggleBoost } from './boost-button';
@@ -16,11 +18,7 @@ import { updateSplitFlap } from './intel-earnings/split-flap';
 import { initIntelLanes } from './intel-lanes';
 import { toggleExplore, toggleViewAll } from './intel-lanes/lanes';
 import { intelSnapshot, replaceIntelSnapshot } from './intel-lanes/snapshot';
-import { copyCodeFromHistory, copyShopCode, showRedemptionCodeModal } from './shop/codes';
-import { loadPurchaseHistory } from './shop/history';
-import { confirmShopPurchase, filterShopCategory, loadShopItems, purchaseShopItem, renderShopPage, showShopConfirmModal } from './shop/items';
-import { closeShopCodeModal, closeShopConfirmModal } from './shop/modals';
-import { showShopError } from './shop/purchase-forms';
+import { loadShop } from './shop/load';
 import { tokenInventory } from './token_inventory/inventory';
 
 publishGlobals({
@@ -50,20 +48,21 @@ publishGlobals({
   _fitnessSubmit: fitnessSubmit,
   _fitnessAdjust: fitnessAdjust,
   _fitnessResync: fitnessResync,
-  // The Duty Free shop.
-  loadShopItems,
-  renderShopPage,
-  purchaseShopItem,
-  loadPurchaseHistory,
-  filterShopCategory,
-  confirmShopPurchase,
-  closeShopConfirmModal,
-  closeShopCodeModal,
-  copyShopCode,
-  copyCodeFromHistory,
-  showShopConfirmModal,
-  showRedemptionCodeModal,
-  showShopError,
+  // The Duty Free shop: its code loads after the first screen (see ./shop/load); each name forwards
+  // to the real operation once it is there.
+  loadShopItems: asyncForwarder(loadShop, (shop) => shop.loadShopItems, SCREEN_LOAD_FAILED_TEXT),
+  renderShopPage: forwarder(loadShop, (shop) => shop.renderShopPage, SCREEN_LOAD_FAILED_TEXT),
+  purchaseShopItem: forwarder(loadShop, (shop) => shop.purchaseShopItem, SCREEN_LOAD_FAILED_TEXT),
+  loadPurchaseHistory: asyncForwarder(loadShop, (shop) => shop.loadPurchaseHistory, SCREEN_LOAD_FAILED_TEXT),
+  filterShopCategory: forwarder(loadShop, (shop) => shop.filterShopCategory, SCREEN_LOAD_FAILED_TEXT),
+  confirmShopPurchase: asyncForwarder(loadShop, (shop) => shop.confirmShopPurchase, SCREEN_LOAD_FAILED_TEXT),
+  closeShopConfirmModal: forwarder(loadShop, (shop) => shop.closeShopConfirmModal, SCREEN_LOAD_FAILED_TEXT),
+  closeShopCodeModal: forwarder(loadShop, (shop) => shop.closeShopCodeModal, SCREEN_LOAD_FAILED_TEXT),
+  copyShopCode: asyncForwarder(loadShop, (shop) => shop.copyShopCode, SCREEN_LOAD_FAILED_TEXT),
+  copyCodeFromHistory: forwarder(loadShop, (shop) => shop.copyCodeFromHistory, SCREEN_LOAD_FAILED_TEXT),
+  showShopConfirmModal: forwarder(loadShop, (shop) => shop.showShopConfirmModal, SCREEN_LOAD_FAILED_TEXT),
+  showRedemptionCodeModal: forwarder(loadShop, (shop) => shop.showRedemptionCodeModal, SCREEN_LOAD_FAILED_TEXT),
+  showShopError: forwarder(loadShop, (shop) => shop.showShopError, SCREEN_LOAD_FAILED_TEXT),
 });
 
 // The feed's snapshot changes with every load: the page name reads and writes the feed's own value.

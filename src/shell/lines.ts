@@ -36,3 +36,6 @@ export const RESYNC_UP_TO_DATE_TEXT = 'Up to date';
 export const RESYNC_SYNCED_TEXT = 'Synced';
 export const RESYNC_STEPS_SUFFIX = ' steps today';
 export const RESYNC_FAILED_LINE = 'Step resync failed:';
+
+/** A screen whose code loads on first use, when its download fails; a later tap tries again. */
+export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Please check your connection and try again.';

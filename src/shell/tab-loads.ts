@@ -4,8 +4,7 @@
 // `loadTab` to the tab switch (./tabs.ts).
 import { loadCatalogue } from '../challenges/stamp-catalogue';
 import { initIntelPage } from '../intel/intel-earnings';
-import { loadPurchaseHistory } from '../intel/shop/history';
-import { loadShopItems } from '../intel/shop/items';
+import { loadPurchaseHistory, loadShopItems, openShop } from '../intel/shop/load';
 import { arriveAtPlayer, createGlobe } from '../map/globe';
 import { getMap } from '../map/logic_map/map-instance';
 import { initVisaCarouselScroll, renderStampsSection } from '../passport/visa-pages';
@@ -51,6 +50,11 @@ function loadPassportTab(): void {
 async function loadShopTab(): Promise<void> {
   if (window._shopTabInited) return;
   window._shopTabInited = true;
+  // The shop's code may still be on its way: a failed download was told, and the next visit tries again.
+  if (!(await openShop())) {
+    window._shopTabInited = false;
+    return;
+  }
   try {
     await loadShopItems();
   } finally {

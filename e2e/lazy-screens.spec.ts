@@ -1,0 +1,122 @@
+// Screens a player opens later load their code after the first screen: the first screen's scripts
+// leave their chunks out, and the first tap on such a screen loads its chunk and opens it (a failed
+// download is told to the player and the next tap tries again).
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { SCREEN_LOAD_FAILED_TEXT } from '../src/shell/lines';
+import { FRAME_MS, TEST_CLOCK_START, expect, expectAccessible, tabButton, test, type StandIn } from './fixtures';
+
+/** The built chunk of a lazily loaded module, from the build's manifest. */
+function chunkOf(source: string): string {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>;
+  const chunk = manifest[source];
+  expect(chunk, `a chunk of its own for ${source}`).toBeDefined();
+  return `/${chunk!.file}`;
+}
+
+interface LazyScreen {
+  name: string;
+  chunk: string;
+  /** The player's tap that opens it. */
+  tap: (page: Page) => Promise<void>;
+  /** What shows once it is open. */
+  opened: (page: Page) => Promise<void>;
+}
+
+const SCREENS: LazyScreen[] = [
+  {
+    name: 'the radio',
+    chunk: chunkOf('src/radio/bar.ts'),
+    tap: (page) => page.getByRole('button', { name: 'Q-VEN Radio', exact: true }).click(),
+    opened: async (page) => {
+      await expect(page.locator('#radio-drawer')).toHaveClass(/\bopen\b/);
+      // Its start came first: the station record is shown.
+      await expect(page.locator('#radio-track-name')).not.toHaveText('No track');
+    },
+  },
+  {
+    name: 'Duty Free',
+    chunk: chunkOf('src/intel/shop/shop.ts'),
+    tap: async (page) => {
+      await tabButton(page, 'Duty Free').click();
+      // The tab's loads start after the frame that paints it.
+      await page.clock.runFor(FRAME_MS);
+    },
+    opened: async (page) => {
+      await expect(page.locator('#shop-container .shop-item').first()).toBeVisible();
+    },
+  },
+];
+
+/** The script addresses the page asks for, from now on. */
+function watchScripts(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  return scripts;
+}
+
+/**
+ * Opens the client signed in on the page clock, paused once the signed-in start has run: the first
+ * screen is up, and the passport's start (which loads the shop) has not come yet.
+ */
+async function openFirstScreen(page: Page, standIn: StandIn): Promise<string[]> {
+  const player = await standIn.newPlayer({ username: 'Late Visitor', available_miles: 10 });
+  await standIn.seed({ shop_items: [{ title: 'Harbour Ferry Day Pass', category: 'voucher', cost_miles: 5 }] });
+  await standIn.signIn(page.context(), player);
+  const scripts = watchScripts(page);
+  await page.clock.install({ time: TEST_CLOCK_START });
+  await page.clock.pauseAt(TEST_CLOCK_START + 1000);
+  // An idle moment that never comes: what loads is what the first screen and the taps ask for.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await page.goto('/');
+  await page.clock.runFor(0);
+  await expect.poll(() => page.evaluate(() => window.gameState.userId)).toBe(player.id);
+  await expect(page.locator('#login-overlay')).toHaveCount(0);
+  return scripts;
+}
+
+for (const screen of SCREENS) {
+  test.describe(screen.name, () => {
+    test('is not among the first screen\'s scripts; the first tap loads it once and opens it', async ({ page, standIn }) => {
+      const scripts = await openFirstScreen(page, standIn);
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts).not.toContain(screen.chunk);
+
+      await screen.tap(page);
+      await expect.poll(() => scripts).toContain(screen.chunk);
+      await screen.opened(page);
+      expect(scripts.filter((s) => s === screen.chunk)).toHaveLength(1);
+      await page.clock.resume();
+      await expectAccessible(page, `${screen.name} opened by the first tap`);
+    });
+
+    test('a failed download is told to the player, and the next tap loads it and opens it', async ({ page, standIn, consoleWatch }) => {
+      consoleWatch.allow(/Failed to load resource|Failed to fetch dynamically imported module/);
+      let refused = 0;
+      await page.route(`**${screen.chunk}`, async (route) => {
+        if (refused === 0) {
+          refused += 1;
+          await route.abort();
+        } else {
+          await route.continue();
+        }
+      });
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+      await openFirstScreen(page, standIn);
+
+      await screen.tap(page);
+      await expect.poll(() => alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
+      await screen.tap(page);
+      await screen.opened(page);
+      expect(alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
+    });
+  });
+}

@@ -1,0 +1,70 @@
+// Code that a player needs only after the first screen loads in a chunk of its own: once, on its
+// first use or when the page is idle after its start, whichever comes first. Until then its page
+// globals are forwarders that wait for the one shared load and then call the real operation.
+import { tellPlayer } from './messages';
+
+/** The idle-time work comes at the latest this long after it was asked for, idle or not. */
+const IDLE_TIMEOUT_MS = 3000;
+/** Where the browser has no idle callback, the idle-time work comes this long after it was asked for. */
+const IDLE_FALLBACK_MS = 1000;
+
+/**
+ * One shared load: every call while it is on its way or after it succeeded gets the same promise;
+ * a failed load is dropped, so the next call tries again (the chunk's download may have failed).
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+/** Runs `work` when the browser is next idle (at the latest after a while), or after a short delay without an idle callback. */
+export function whenIdle(work: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(work, IDLE_FALLBACK_MS);
+}
+
+/**
+ * A page global's stand-in while its code may not have loaded: takes the shared load, then calls the
+ * real operation with the same arguments. Its operations return nothing (their callers, the markup's
+ * controls and the native shell, use no result). A failed load tells the player `failure`; the next
+ * call loads again.
+ */
+export function forwarder<M, A extends unknown[]>(
+  load: () => Promise<M>,
+  pick: (module: M) => (...args: A) => void,
+  failure: string,
+): (...args: A) => void {
+  return (...args: A) => {
+    void load().then(
+      (module) => pick(module)(...args),
+      () => tellPlayer(failure),
+    );
+  };
+}
+
+/**
+ * As `forwarder`, for an operation whose callers wait for it: the stand-in resolves when the real
+ * operation's promise does, and at once after a failed load (told to the player).
+ */
+export function asyncForwarder<M, A extends unknown[]>(
+  load: () => Promise<M>,
+  pick: (module: M) => (...args: A) => Promise<void>,
+  failure: string,
+): (...args: A) => Promise<void> {
+  return async (...args: A) => {
+    let module: M;
+    try {
+      module = await load();
+    } catch {
+      tellPlayer(failure);
+      return;
+    }
+    await pick(module)(...args);
+  };
+}
