@@ -786,7 +786,10 @@ function guardCameraUpdates(lib: Renderer, parts: LocateParts): void {
     held = position;
     if (watching !== map && typeof ResizeObserver === 'function') {
       watching = map;
-      new ResizeObserver(catchUp).observe(map.getContainer());
+      // The observer tells within the frame of the tap that shows the map: the catch-up (a resize
+      // and a jump) waits until that frame is painted, so the tap paints its panel first, and the
+      // map's first drawn frame is still at the latest fix.
+      new ResizeObserver(() => afterThisFrame(catchUp)).observe(map.getContainer());
     }
   };
 }
@@ -810,6 +813,16 @@ function moveMarkers(lib: Renderer, parts: LocateParts, position?: GeolocationPo
   parts._accuracy = position.coords.accuracy;
   parts._updateCircleRadiusIfNeeded();
   return true;
+}
+
+/** Runs `work` in a task of its own, after the frame under way (if any) has been painted. */
+function afterThisFrame(work: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(null);
 }
 
 /** Follows the player with high accuracy and shows the heading. */
