@@ -62,14 +62,22 @@ export async function openMapTab(page: Page, withFix: boolean): Promise<void> {
 
 /** Stops the spin and any flight and puts the camera over a spot, looking straight down. */
 export async function lookAt(page: Page, center: [number, number], zoom: number): Promise<void> {
-  await page.evaluate(
+  // The arrival's flight down to the player may start only once the map's style is there, after
+  // the jump: the camera is put back over the spot until it stays there.
+  await page.waitForFunction(
     ([c, z]) => {
-      window.stopGlobeRotation?.();
-      window.mapboxMap!.jumpTo({ center: c, zoom: z, pitch: 0, bearing: 0 });
+      const map = window.mapboxMap!;
+      const there = (a: number, b: number) => Math.abs(a - b) < 1e-7;
+      const at = map.getCenter();
+      if (map.isMoving() || !there(at.lng, c[0]) || !there(at.lat, c[1]) || !there(map.getZoom(), z) || !there(map.getPitch(), 0) || !there(map.getBearing(), 0)) {
+        window.stopGlobeRotation?.();
+        map.jumpTo({ center: c, zoom: z, pitch: 0, bearing: 0 });
+        return false;
+      }
+      return map.areTilesLoaded();
     },
     [center, zoom] as const,
   );
-  await page.waitForFunction(() => window.mapboxMap!.areTilesLoaded() && !window.mapboxMap!.isMoving());
 }
 
 /** The map pixel of a position. */
