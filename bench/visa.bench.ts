@@ -166,8 +166,9 @@ function frameFigures(frames: number[]): FrameSample {
  * One drag round the circle, a move per animation frame for DRAG_MS (however slowly the page takes
  * the moves, the drag ends on time). Fails when the stamp did not follow the finger.
  */
-async function drag(page: Page, fingers: Touchscreen, grab: Point & { index: number }, stamps: string): Promise<FrameSample & { moves: number }> {
+async function drag(page: Page, fingers: Touchscreen, grab: Point & { index: number }, stamps: string): Promise<FrameSample & { moves: number; sent: number }> {
   await countStampMoves(page, stamps, grab.index);
+  let sent = 0;
   const frames = await frameTimesDuring(page, async () => {
     await fingers.down(grab);
     const start = Date.now();
@@ -175,18 +176,20 @@ async function drag(page: Page, fingers: Touchscreen, grab: Point & { index: num
       const angle = (elapsed / DRAG_MS) * DRAG_LAPS * 2 * Math.PI;
       // A circle through the grab point, so the path starts and ends on it.
       await fingers.move({ x: grab.x + DRAG_RADIUS_PX * (1 - Math.cos(angle)), y: grab.y + DRAG_RADIUS_PX * Math.sin(angle) });
+      sent += 1;
       await nextFrame(page);
     }
     await fingers.move(grab);
+    sent += 1;
     await fingers.up();
   });
   const moves = await stampMoves(page);
   if (moves === 0) throw new Error('The dragged stamp did not follow the finger');
-  return { ...frameFigures(frames), moves };
+  return { ...frameFigures(frames), moves, sent };
 }
 
 /** The client's drag, which also fails when the layout save that follows it did not succeed. */
-async function clientDrag(page: Page, fingers: Touchscreen, grab: Point & { index: number }): Promise<FrameSample & { moves: number }> {
+async function clientDrag(page: Page, fingers: Touchscreen, grab: Point & { index: number }): Promise<FrameSample & { moves: number; sent: number }> {
   const isLayoutSave = (reply: Response) => new URL(reply.url()).pathname === LAYOUT_PATH && reply.request().method() === 'POST';
   // Caught here so a failed wait rejects only where it is awaited.
   const saved = page.waitForResponse(isLayoutSave, { timeout: SAVE_TIMEOUT_MS }).catch((error: Error) => error);
@@ -266,6 +269,8 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       { name: `${name}: frames drawn`, value: m.frames, unit: 'frames', baseline: b.frames, baselineName },
       // One a frame when the page keeps up; fewer when each move waits for a slow frame.
       { name: `${name}: moves the stamp followed`, value: m.moves, unit: 'moves', baseline: b.moves, baselineName },
+      // Whatever the pace, every move that reached the page moves the stamp: a ratio of 1.
+      { name: `${name}: moves the stamp followed, of the moves sent`, value: m.moves, unit: 'moves', baseline: m.sent, baselineName: 'moves sent to the same page' },
     ];
   } finally {
     await bench.close();
