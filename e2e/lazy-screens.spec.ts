@@ -14,6 +14,16 @@ function chunkOf(source: string): string {
   return `/${chunk!.file}`;
 }
 
+/** Taps action-menu entries in turn; a parent entry already unfolded from an earlier opening stays so. */
+async function menu(page: Page, ...entries: string[]): Promise<void> {
+  await page.getByRole('button', { name: 'Actions' }).click();
+  for (const entry of entries) {
+    const item = page.getByRole('menuitem', { name: entry });
+    if ((await item.getAttribute('aria-expanded')) === 'true') continue;
+    await item.click();
+  }
+}
+
 interface LazyScreen {
   name: string;
   chunk: string;
@@ -44,6 +54,15 @@ const SCREENS: LazyScreen[] = [
     },
     opened: async (page) => {
       await expect(page.locator('#shop-container .shop-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the games library',
+    chunk: chunkOf('src/intel/earnings-screens.ts'),
+    tap: (page) => menu(page, 'History', 'Games Library'),
+    opened: async (page) => {
+      await expect(page.locator('#gaming-library-modal')).toBeVisible();
+      await expect(page.locator('#gaming-library-content')).toHaveText('No games found in your library.');
     },
   },
 ];
@@ -96,14 +115,12 @@ for (const screen of SCREENS) {
 
     test('a failed download is told to the player, and the next tap loads it and opens it', async ({ page, standIn, consoleWatch }) => {
       consoleWatch.allow(/Failed to load resource|Failed to fetch dynamically imported module/);
-      let refused = 0;
+      // The download fails until the player was told (a chunk with a style sheet is asked for twice
+      // on one load: its preload and its import).
+      let refusing = true;
       await page.route(`**${screen.chunk}`, async (route) => {
-        if (refused === 0) {
-          refused += 1;
-          await route.abort();
-        } else {
-          await route.continue();
-        }
+        if (refusing) await route.abort();
+        else await route.continue();
       });
       const alerts: string[] = [];
       page.on('dialog', (dialog) => {
@@ -114,6 +131,7 @@ for (const screen of SCREENS) {
 
       await screen.tap(page);
       await expect.poll(() => alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
+      refusing = false;
       await screen.tap(page);
       await screen.opened(page);
       expect(alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);

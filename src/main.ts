@@ -44,9 +44,10 @@ import './challenges/catalogue-tiles-entry';
 import './intel/intel-lanes/feed-entry';
 import './intel/fitness';
 import './map/map_tokens';
-// (token inventory, the shop's idle-time load, radio)
+// (token inventory, the shop's and the earnings screens' idle-time loads, radio)
 import './intel/token_inventory';
 import './intel/shop/shop-entry';
+import './intel/earnings-screens-entry';
 import './radio/radio';
 // Start-up, last.
 import './shell/app';
