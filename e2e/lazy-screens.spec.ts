@@ -14,6 +14,9 @@ function chunkOf(source: string): string {
   return `/${chunk!.file}`;
 }
 
+/** A one-pixel picture for the avatar upload. */
+const PNG_BYTES = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
 /** Taps action-menu entries in turn; a parent entry already unfolded from an earlier opening stays so. */
 async function menu(page: Page, ...entries: string[]): Promise<void> {
   await page.getByRole('button', { name: 'Actions' }).click();
@@ -63,6 +66,14 @@ const SCREENS: LazyScreen[] = [
     opened: async (page) => {
       await expect(page.locator('#gaming-library-modal')).toBeVisible();
       await expect(page.locator('#gaming-library-content')).toHaveText('No games found in your library.');
+    },
+  },
+  {
+    name: 'the avatar upload',
+    chunk: chunkOf('src/shell/account-actions.ts'),
+    tap: (page) => page.locator('#avatarFileInput').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_BYTES }),
+    opened: async (page) => {
+      await expect(page.locator('#profile-btn-avatar')).toHaveAttribute('src', /\/static\/avatars\/\d+-[0-9a-f]{16}\.png$/);
     },
   },
 ];
