@@ -76,6 +76,15 @@ const SCREENS: LazyScreen[] = [
       await expect(page.locator('#profile-btn-avatar')).toHaveAttribute('src', /\/static\/avatars\/\d+-[0-9a-f]{16}\.png$/);
     },
   },
+  {
+    name: 'the catalogue detail panel',
+    chunk: chunkOf('src/challenges/later-views.ts'),
+    tap: (page) => page.locator('#departures-content .lane-card[data-challenge-id]').first().click(),
+    opened: async (page) => {
+      await expect(page.locator('#cat-detail')).toHaveClass(/\bopen\b/);
+      await expect(page.locator('#cat-detail-panel .cat-detail-title')).toBeVisible();
+    },
+  },
 ];
 
 /** The script addresses the page asks for, from now on. */

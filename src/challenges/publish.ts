@@ -2,23 +2,15 @@
 // markup's actions, the native shell, the other subsystems' page-name calls and the tests. Inside
 // the client each module imports what it calls.
 import { PUBLISHED_DISTANCES } from '../shell/helpers';
+import { asyncForwarder, forwarder } from '../shell/lazy';
+import { SCREEN_LOAD_FAILED_TEXT } from '../shell/lines';
 import { publishGlobals } from '../shell/page-globals';
-import { catAcceptChallenge, catClaim, catTaskTap, catUntrack, closeCatDetail, openCatDetail } from './catalogue-overlay';
 import { closeStampDetail, openStampDetail, scAcceptChallenge, scClaimChallenge, scFilterStamps, scUntrack } from './catalogue-tiles';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { loadObjectivesData, showErrorToast, updateMissionFAB } from './challenge-data';
 import { completeTask, findTaskLocation, findTaskPOIs, onChallengeTaskTap, syncTaskProgress } from './challenge-find';
-import {
-  bpCardPin,
-  filterBPCards,
-  initCardFlapObserver,
-  initSplitFlapHeader,
-  loadChallengeStore,
-  renderChallengeStore,
-  renderPassCard,
-  renderStorePage,
-  startDailyTimer,
-} from './challenge-store';
+import { renderPassCard } from './challenge-store/pass-card';
+import { loadLaterViews, openCatDetail } from './later-views-load';
 import { checkForNearbyDiscoveries, loadNearbyDiscoveryZones, showDiscoveryNotification } from './discovery-zones';
 import {
   renderChallengesPage,
@@ -59,12 +51,13 @@ publishGlobals({
 publishGlobals({
   loadCatalogue,
   renderCatalogue,
-  openCatDetail: (challengeId) => void openCatDetail(challengeId),
-  closeCatDetail,
-  catAcceptChallenge,
-  catUntrack,
-  catClaim,
-  catTaskTap,
+  // The detail panel's code loads after the first screen (see ./later-views-load).
+  openCatDetail,
+  closeCatDetail: forwarder(loadLaterViews, (views) => views.closeCatDetail, SCREEN_LOAD_FAILED_TEXT),
+  catAcceptChallenge: asyncForwarder(loadLaterViews, (views) => views.catAcceptChallenge, SCREEN_LOAD_FAILED_TEXT),
+  catUntrack: asyncForwarder(loadLaterViews, (views) => views.catUntrack, SCREEN_LOAD_FAILED_TEXT),
+  catClaim: asyncForwarder(loadLaterViews, (views) => views.catClaim, SCREEN_LOAD_FAILED_TEXT),
+  catTaskTap: forwarder(loadLaterViews, (views) => views.catTaskTap, SCREEN_LOAD_FAILED_TEXT),
   updateMapChallengeOverlay,
   toggleActiveChallengesOverlay,
   onAcoTaskFind,
@@ -82,15 +75,17 @@ publishGlobals({
   routeWaypointCheckIn,
   renderChallengesSection: () => void renderChallengesSection(),
   trackChallengeById,
-  renderStorePage,
-  loadChallengeStore,
-  renderChallengeStore,
+  // The store's code loads after the first screen (see ./later-views-load); its card's markup stays
+  // here, as its callers use what it returns.
+  renderStorePage: forwarder(loadLaterViews, (views) => views.renderStorePage, SCREEN_LOAD_FAILED_TEXT),
+  loadChallengeStore: asyncForwarder(loadLaterViews, (views) => views.loadChallengeStore, SCREEN_LOAD_FAILED_TEXT),
+  renderChallengeStore: forwarder(loadLaterViews, (views) => views.renderChallengeStore, SCREEN_LOAD_FAILED_TEXT),
   renderPassCard,
-  filterBPCards,
-  startDailyTimer,
-  bpCardPin,
-  initSplitFlapHeader,
-  initCardFlapObserver,
+  filterBPCards: forwarder(loadLaterViews, (views) => views.filterBPCards, SCREEN_LOAD_FAILED_TEXT),
+  startDailyTimer: forwarder(loadLaterViews, (views) => views.startDailyTimer, SCREEN_LOAD_FAILED_TEXT),
+  bpCardPin: forwarder(loadLaterViews, (views) => views.bpCardPin, SCREEN_LOAD_FAILED_TEXT),
+  initSplitFlapHeader: forwarder(loadLaterViews, (views) => views.initSplitFlapHeader, SCREEN_LOAD_FAILED_TEXT),
+  initCardFlapObserver: forwarder(loadLaterViews, (views) => views.initCardFlapObserver, SCREEN_LOAD_FAILED_TEXT),
   openStampDetail,
   closeStampDetail,
   scFilterStamps,

@@ -1,0 +1,13 @@
+// The challenge views a player opens later, as one chunk: the catalogue detail panel and the
+// challenge store (what the page loads when one of them is first needed, see ./later-views-load).
+export { catAcceptChallenge, catClaim, catTaskTap, catUntrack, closeCatDetail, openCatDetail } from './catalogue-overlay';
+export {
+  bpCardPin,
+  filterBPCards,
+  initCardFlapObserver,
+  initSplitFlapHeader,
+  loadChallengeStore,
+  renderChallengeStore,
+  renderStorePage,
+  startDailyTimer,
+} from './challenge-store';
