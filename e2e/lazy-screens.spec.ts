@@ -158,3 +158,28 @@ for (const screen of SCREENS) {
     });
   });
 }
+
+test("the page's own redraws of the older challenge views tell the player nothing when their download fails", async ({ page, standIn, consoleWatch }) => {
+  consoleWatch.allow(/Failed to load resource|Failed to fetch dynamically imported module/);
+  const chunk = chunkOf('src/challenges/later-views.ts');
+  let refused = 0;
+  await page.route(`**${chunk}`, async (route) => {
+    refused += 1;
+    await route.abort();
+  });
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await openFirstScreen(page, standIn);
+
+  // The passport's start redraws the older challenge section, which this page does not show.
+  await page.clock.runFor(1000);
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  // A tap on a ticket is the player's own: its failed download is told, once.
+  await page.locator('#departures-content .lane-card[data-challenge-id]').first().click();
+  await expect.poll(() => alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
+  await page.clock.runFor(FRAME_MS);
+  expect(alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
+});

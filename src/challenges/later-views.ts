@@ -1,5 +1,5 @@
-// The challenge views a player opens later, as one chunk: the catalogue detail panel and the
-// challenge store (what the page loads when one of them is first needed, see ./later-views-load).
+// The challenge views a player opens later, as one chunk: the catalogue detail panel, the
+// challenge store and the older views (what the page loads when one of them is first needed, see ./later-views-load).
 export { catAcceptChallenge, catClaim, catTaskTap, catUntrack, closeCatDetail, openCatDetail } from './catalogue-overlay';
 export {
   bpCardPin,
@@ -11,3 +11,11 @@ export {
   renderStorePage,
   startDailyTimer,
 } from './challenge-store';
+export {
+  renderChallengesPage,
+  renderChallengesSection,
+  renderDrawerActiveMissions,
+  routeWaypointCheckIn,
+  trackChallengeById,
+  updateDrawerBadge,
+} from './older-views';

@@ -10,16 +10,8 @@ import { checkAndCompleteChallenge } from './challenge-completion';
 import { loadObjectivesData, showErrorToast, updateMissionFAB } from './challenge-data';
 import { completeTask, findTaskLocation, findTaskPOIs, onChallengeTaskTap, syncTaskProgress } from './challenge-find';
 import { renderPassCard } from './challenge-store/pass-card';
-import { loadLaterViews, openCatDetail } from './later-views-load';
+import { laterRedraw, loadLaterViews, openCatDetail } from './later-views-load';
 import { checkForNearbyDiscoveries, loadNearbyDiscoveryZones, showDiscoveryNotification } from './discovery-zones';
-import {
-  renderChallengesPage,
-  renderChallengesSection,
-  renderDrawerActiveMissions,
-  routeWaypointCheckIn,
-  trackChallengeById,
-  updateDrawerBadge,
-} from './older-views';
 import { questTracker } from './quest-tracker';
 import { loadCatalogue, renderCatalogue } from './stamp-catalogue';
 import { pinTicket, purchaseChallenge, trackChallenge, untrackChallenge } from './wallet';
@@ -66,15 +58,20 @@ publishGlobals({
   questTracker,
 });
 
+/** The Ticket Booth, under both its names: one forwarder. */
+const renderChallengesPageLater = laterRedraw((views) => views.renderChallengesPage);
+
 // The views that the page loads but does not start: the older views, the store and the stamp tiles.
 publishGlobals({
-  renderChallengesPage,
-  renderChallenges: renderChallengesPage,
-  renderDrawerActiveMissions,
-  updateDrawerBadge,
-  routeWaypointCheckIn,
-  renderChallengesSection: () => void renderChallengesSection(),
-  trackChallengeById,
+  // The older views' code loads after the first screen (see ./later-views-load); the page's own
+  // redraws of them wait for it quietly.
+  renderChallengesPage: renderChallengesPageLater,
+  renderChallenges: renderChallengesPageLater,
+  renderDrawerActiveMissions: laterRedraw((views) => views.renderDrawerActiveMissions),
+  updateDrawerBadge: laterRedraw((views) => views.updateDrawerBadge),
+  routeWaypointCheckIn: asyncForwarder(loadLaterViews, (views) => views.routeWaypointCheckIn, SCREEN_LOAD_FAILED_TEXT),
+  renderChallengesSection: laterRedraw((views) => () => void views.renderChallengesSection()),
+  trackChallengeById: asyncForwarder(loadLaterViews, (views) => views.trackChallengeById, SCREEN_LOAD_FAILED_TEXT),
   // The store's code loads after the first screen (see ./later-views-load); its card's markup stays
   // here, as its callers use what it returns.
   renderStorePage: forwarder(loadLaterViews, (views) => views.renderStorePage, SCREEN_LOAD_FAILED_TEXT),
