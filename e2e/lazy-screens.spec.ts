@@ -85,6 +85,16 @@ const SCREENS: LazyScreen[] = [
       await expect(page.locator('#cat-detail-panel .cat-detail-title')).toBeVisible();
     },
   },
+  {
+    name: 'the token inventory',
+    chunk: chunkOf('src/intel/token_inventory/inventory.ts'),
+    tap: (page) => page.getByRole('button', { name: 'Token Inventory' }).click(),
+    opened: async (page) => {
+      const overlay = page.locator('.token-inventory-overlay');
+      await expect(overlay).toHaveClass(/\bshow\b/);
+      await expect(overlay.getByRole('heading', { name: 'No Tokens Yet' })).toBeVisible();
+    },
+  },
 ];
 
 /** The script addresses the page asks for, from now on. */

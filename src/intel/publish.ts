@@ -18,7 +18,7 @@ import { toggleExplore, toggleViewAll } from './intel-lanes/lanes';
 import { intelSnapshot, replaceIntelSnapshot } from './intel-lanes/snapshot';
 import { loadEarningsScreens, openGamingLibrary } from './earnings-screens-load';
 import { loadShop } from './shop/load';
-import { tokenInventory } from './token_inventory/inventory';
+import { tokenInventory } from './token_inventory/view';
 
 publishGlobals({
   // The Departures feed (a start through the page name loads all four answers).
