@@ -1,7 +1,8 @@
-// The code of the catalogue detail panel, the challenge store and the older views (./later-views)
-// loads in a chunk of its own, after the first screen: the panel opens on a tap on a ticket, and
-// the page has no place for the store and the older views (their calls change nothing there). It loads on the first opening or call of one of their page globals, or when the
-// page is idle after its start, whichever comes first.
+// The code of the catalogue detail panel, the challenge store, the stamp catalogue grid and the
+// older views (./later-views) loads in a chunk of its own, after the first screen: the panel opens
+// on a tap on a ticket, and the page has no place for the others (their calls change nothing
+// there). It loads on the first opening or call of one of their page globals, or when the page is
+// idle after its start, whichever comes first.
 import { forwarder, loadOnce, whenIdle } from '../shell/lazy';
 import { SCREEN_LOAD_FAILED_TEXT } from '../shell/lines';
 import type { Id } from '../types';

@@ -1,5 +1,6 @@
 // The challenge views a player opens later, as one chunk: the catalogue detail panel, the
-// challenge store and the older views (what the page loads when one of them is first needed, see ./later-views-load).
+// challenge store, the stamp catalogue grid and the older views (what the page loads when one of them is first needed, see ./later-views-load).
+export { closeStampDetail, openStampDetail, scAcceptChallenge, scClaimChallenge, scFilterStamps, scUntrack } from './catalogue-tiles';
 export { catAcceptChallenge, catClaim, catTaskTap, catUntrack, closeCatDetail, openCatDetail } from './catalogue-overlay';
 export {
   bpCardPin,

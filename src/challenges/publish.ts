@@ -5,7 +5,6 @@ import { PUBLISHED_DISTANCES } from '../shell/helpers';
 import { asyncForwarder, forwarder } from '../shell/lazy';
 import { SCREEN_LOAD_FAILED_TEXT } from '../shell/lines';
 import { publishGlobals } from '../shell/page-globals';
-import { closeStampDetail, openStampDetail, scAcceptChallenge, scClaimChallenge, scFilterStamps, scUntrack } from './catalogue-tiles';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { loadObjectivesData, showErrorToast, updateMissionFAB } from './challenge-data';
 import { completeTask, findTaskLocation, findTaskPOIs, onChallengeTaskTap, syncTaskProgress } from './challenge-find';
@@ -83,10 +82,11 @@ publishGlobals({
   bpCardPin: forwarder(loadLaterViews, (views) => views.bpCardPin, SCREEN_LOAD_FAILED_TEXT),
   initSplitFlapHeader: forwarder(loadLaterViews, (views) => views.initSplitFlapHeader, SCREEN_LOAD_FAILED_TEXT),
   initCardFlapObserver: forwarder(loadLaterViews, (views) => views.initCardFlapObserver, SCREEN_LOAD_FAILED_TEXT),
-  openStampDetail,
-  closeStampDetail,
-  scFilterStamps,
-  scAcceptChallenge,
-  scUntrack,
-  scClaimChallenge,
+  // The stamp grid's code loads after the first screen (see ./later-views-load).
+  openStampDetail: asyncForwarder(loadLaterViews, (views) => views.openStampDetail, SCREEN_LOAD_FAILED_TEXT),
+  closeStampDetail: forwarder(loadLaterViews, (views) => views.closeStampDetail, SCREEN_LOAD_FAILED_TEXT),
+  scFilterStamps: forwarder(loadLaterViews, (views) => views.scFilterStamps, SCREEN_LOAD_FAILED_TEXT),
+  scAcceptChallenge: asyncForwarder(loadLaterViews, (views) => views.scAcceptChallenge, SCREEN_LOAD_FAILED_TEXT),
+  scUntrack: asyncForwarder(loadLaterViews, (views) => views.scUntrack, SCREEN_LOAD_FAILED_TEXT),
+  scClaimChallenge: asyncForwarder(loadLaterViews, (views) => views.scClaimChallenge, SCREEN_LOAD_FAILED_TEXT),
 });
