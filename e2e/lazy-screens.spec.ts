@@ -14,6 +14,19 @@ function chunkOf(source: string): string {
   return `/${chunk!.file}`;
 }
 
+/** A one-pixel picture for the avatar upload. */
+const PNG_BYTES = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** Taps action-menu entries in turn; a parent entry already unfolded from an earlier opening stays so. */
+async function menu(page: Page, ...entries: string[]): Promise<void> {
+  await page.getByRole('button', { name: 'Actions' }).click();
+  for (const entry of entries) {
+    const item = page.getByRole('menuitem', { name: entry });
+    if ((await item.getAttribute('aria-expanded')) === 'true') continue;
+    await item.click();
+  }
+}
+
 interface LazyScreen {
   name: string;
   chunk: string;
@@ -44,6 +57,42 @@ const SCREENS: LazyScreen[] = [
     },
     opened: async (page) => {
       await expect(page.locator('#shop-container .shop-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the games library',
+    chunk: chunkOf('src/intel/earnings-screens.ts'),
+    tap: (page) => menu(page, 'History', 'Games Library'),
+    opened: async (page) => {
+      await expect(page.locator('#gaming-library-modal')).toBeVisible();
+      await expect(page.locator('#gaming-library-content')).toHaveText('No games found in your library.');
+    },
+  },
+  {
+    name: 'the avatar upload',
+    chunk: chunkOf('src/shell/account-actions.ts'),
+    tap: (page) => page.locator('#avatarFileInput').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_BYTES }),
+    opened: async (page) => {
+      await expect(page.locator('#profile-btn-avatar')).toHaveAttribute('src', /\/static\/avatars\/\d+-[0-9a-f]{16}\.png$/);
+    },
+  },
+  {
+    name: 'the catalogue detail panel',
+    chunk: chunkOf('src/challenges/later-views.ts'),
+    tap: (page) => page.locator('#departures-content .lane-card[data-challenge-id]').first().click(),
+    opened: async (page) => {
+      await expect(page.locator('#cat-detail')).toHaveClass(/\bopen\b/);
+      await expect(page.locator('#cat-detail-panel .cat-detail-title')).toBeVisible();
+    },
+  },
+  {
+    name: 'the token inventory',
+    chunk: chunkOf('src/intel/token_inventory/inventory.ts'),
+    tap: (page) => page.getByRole('button', { name: 'Token Inventory' }).click(),
+    opened: async (page) => {
+      const overlay = page.locator('.token-inventory-overlay');
+      await expect(overlay).toHaveClass(/\bshow\b/);
+      await expect(overlay.getByRole('heading', { name: 'No Tokens Yet' })).toBeVisible();
     },
   },
 ];
@@ -96,14 +145,12 @@ for (const screen of SCREENS) {
 
     test('a failed download is told to the player, and the next tap loads it and opens it', async ({ page, standIn, consoleWatch }) => {
       consoleWatch.allow(/Failed to load resource|Failed to fetch dynamically imported module/);
-      let refused = 0;
+      // The download fails until the player was told (a chunk with a style sheet is asked for twice
+      // on one load: its preload and its import).
+      let refusing = true;
       await page.route(`**${screen.chunk}`, async (route) => {
-        if (refused === 0) {
-          refused += 1;
-          await route.abort();
-        } else {
-          await route.continue();
-        }
+        if (refusing) await route.abort();
+        else await route.continue();
       });
       const alerts: string[] = [];
       page.on('dialog', (dialog) => {
@@ -114,9 +161,35 @@ for (const screen of SCREENS) {
 
       await screen.tap(page);
       await expect.poll(() => alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
+      refusing = false;
       await screen.tap(page);
       await screen.opened(page);
       expect(alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
     });
   });
 }
+
+test("the page's own redraws of the older challenge views tell the player nothing when their download fails", async ({ page, standIn, consoleWatch }) => {
+  consoleWatch.allow(/Failed to load resource|Failed to fetch dynamically imported module/);
+  const chunk = chunkOf('src/challenges/later-views.ts');
+  let refused = 0;
+  await page.route(`**${chunk}`, async (route) => {
+    refused += 1;
+    await route.abort();
+  });
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await openFirstScreen(page, standIn);
+
+  // The passport's start redraws the older challenge section, which this page does not show.
+  await page.clock.runFor(1000);
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  // A tap on a ticket is the player's own: its failed download is told, once.
+  await page.locator('#departures-content .lane-card[data-challenge-id]').first().click();
+  await expect.poll(() => alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
+  await page.clock.runFor(FRAME_MS);
+  expect(alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
+});

@@ -44,9 +44,11 @@ import './challenges/catalogue-tiles-entry';
 import './intel/intel-lanes/feed-entry';
 import './intel/fitness';
 import './map/map_tokens';
-// (token inventory, the shop's idle-time load, radio)
+// (token inventory, the idle-time loads of the shop, the earnings screens and the later challenge views, radio)
 import './intel/token_inventory';
 import './intel/shop/shop-entry';
+import './intel/earnings-screens-entry';
+import './challenges/later-views-entry';
 import './radio/radio';
 // Start-up, last.
 import './shell/app';

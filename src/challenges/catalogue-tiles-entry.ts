@@ -1,4 +1,4 @@
 // The stamp catalogue grid's start: its tier pills filter the grid from the page's one tap listener.
-import { onTierPillTap } from './catalogue-tiles';
+import { onTierPillTap } from './tier-pills';
 
 document.addEventListener('click', onTierPillTap);

@@ -219,9 +219,3 @@ export async function scClaimChallenge(challengeId: Id): Promise<void> {
   closeStampDetail();
   await loadCatalogue();
 }
-
-/** A tap on a tier pill (the pills carry their tier as data) filters the grid. */
-export function onTierPillTap(event: Event): void {
-  const pill = event.target instanceof Element ? event.target.closest<HTMLElement>('.sc-filter-pill[data-tier]') : null;
-  if (pill) scFilterStamps(pill.dataset.tier ?? 'all');
-}

@@ -53,18 +53,6 @@ function doneCount(challenge: Challenge): number {
 
 // ---- Ticket Booth ----------------------------------------------------------------------------
 
-/**
- * What a challenge reload shows of the offer: the catalogue reload, which restarts the Departures
- * feed. A page may lack the loader (the older views' test page has neither it nor the store): it
- * draws the older store page where that is loaded, else the Ticket Booth. The loader and the store
- * page are components a page may not load, so both are tested through their page names.
- */
-export function reloadCatalogueOrOffer(): void {
-  if (window.loadCatalogue) void window.loadCatalogue();
-  else if (window.renderStorePage) window.renderStorePage();
-  else renderChallengesPage();
-}
-
 export function renderChallengesPage(): void {
   const root = document.getElementById('drawer-browse-content');
   if (!root) return;

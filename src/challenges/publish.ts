@@ -2,32 +2,15 @@
 // markup's actions, the native shell, the other subsystems' page-name calls and the tests. Inside
 // the client each module imports what it calls.
 import { PUBLISHED_DISTANCES } from '../shell/helpers';
+import { asyncForwarder, forwarder } from '../shell/lazy';
+import { SCREEN_LOAD_FAILED_TEXT } from '../shell/lines';
 import { publishGlobals } from '../shell/page-globals';
-import { catAcceptChallenge, catClaim, catTaskTap, catUntrack, closeCatDetail, openCatDetail } from './catalogue-overlay';
-import { closeStampDetail, openStampDetail, scAcceptChallenge, scClaimChallenge, scFilterStamps, scUntrack } from './catalogue-tiles';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { loadObjectivesData, showErrorToast, updateMissionFAB } from './challenge-data';
 import { completeTask, findTaskLocation, findTaskPOIs, onChallengeTaskTap, syncTaskProgress } from './challenge-find';
-import {
-  bpCardPin,
-  filterBPCards,
-  initCardFlapObserver,
-  initSplitFlapHeader,
-  loadChallengeStore,
-  renderChallengeStore,
-  renderPassCard,
-  renderStorePage,
-  startDailyTimer,
-} from './challenge-store';
+import { renderPassCard } from './challenge-store/pass-card';
+import { laterRedraw, loadLaterViews, openCatDetail } from './later-views-load';
 import { checkForNearbyDiscoveries, loadNearbyDiscoveryZones, showDiscoveryNotification } from './discovery-zones';
-import {
-  renderChallengesPage,
-  renderChallengesSection,
-  renderDrawerActiveMissions,
-  routeWaypointCheckIn,
-  trackChallengeById,
-  updateDrawerBadge,
-} from './older-views';
 import { questTracker } from './quest-tracker';
 import { loadCatalogue, renderCatalogue } from './stamp-catalogue';
 import { pinTicket, purchaseChallenge, trackChallenge, untrackChallenge } from './wallet';
@@ -59,12 +42,13 @@ publishGlobals({
 publishGlobals({
   loadCatalogue,
   renderCatalogue,
-  openCatDetail: (challengeId) => void openCatDetail(challengeId),
-  closeCatDetail,
-  catAcceptChallenge,
-  catUntrack,
-  catClaim,
-  catTaskTap,
+  // The detail panel's code loads after the first screen (see ./later-views-load).
+  openCatDetail,
+  closeCatDetail: forwarder(loadLaterViews, (views) => views.closeCatDetail, SCREEN_LOAD_FAILED_TEXT),
+  catAcceptChallenge: asyncForwarder(loadLaterViews, (views) => views.catAcceptChallenge, SCREEN_LOAD_FAILED_TEXT),
+  catUntrack: asyncForwarder(loadLaterViews, (views) => views.catUntrack, SCREEN_LOAD_FAILED_TEXT),
+  catClaim: asyncForwarder(loadLaterViews, (views) => views.catClaim, SCREEN_LOAD_FAILED_TEXT),
+  catTaskTap: forwarder(loadLaterViews, (views) => views.catTaskTap, SCREEN_LOAD_FAILED_TEXT),
   updateMapChallengeOverlay,
   toggleActiveChallengesOverlay,
   onAcoTaskFind,
@@ -73,28 +57,36 @@ publishGlobals({
   questTracker,
 });
 
+/** The Ticket Booth, under both its names: one forwarder. */
+const renderChallengesPageLater = laterRedraw((views) => views.renderChallengesPage);
+
 // The views that the page loads but does not start: the older views, the store and the stamp tiles.
 publishGlobals({
-  renderChallengesPage,
-  renderChallenges: renderChallengesPage,
-  renderDrawerActiveMissions,
-  updateDrawerBadge,
-  routeWaypointCheckIn,
-  renderChallengesSection: () => void renderChallengesSection(),
-  trackChallengeById,
-  renderStorePage,
-  loadChallengeStore,
-  renderChallengeStore,
+  // The older views' code loads after the first screen (see ./later-views-load); the page's own
+  // redraws of them wait for it quietly.
+  renderChallengesPage: renderChallengesPageLater,
+  renderChallenges: renderChallengesPageLater,
+  renderDrawerActiveMissions: laterRedraw((views) => views.renderDrawerActiveMissions),
+  updateDrawerBadge: laterRedraw((views) => views.updateDrawerBadge),
+  routeWaypointCheckIn: asyncForwarder(loadLaterViews, (views) => views.routeWaypointCheckIn, SCREEN_LOAD_FAILED_TEXT),
+  renderChallengesSection: laterRedraw((views) => () => void views.renderChallengesSection()),
+  trackChallengeById: asyncForwarder(loadLaterViews, (views) => views.trackChallengeById, SCREEN_LOAD_FAILED_TEXT),
+  // The store's code loads after the first screen (see ./later-views-load); its card's markup stays
+  // here, as its callers use what it returns.
+  renderStorePage: forwarder(loadLaterViews, (views) => views.renderStorePage, SCREEN_LOAD_FAILED_TEXT),
+  loadChallengeStore: asyncForwarder(loadLaterViews, (views) => views.loadChallengeStore, SCREEN_LOAD_FAILED_TEXT),
+  renderChallengeStore: forwarder(loadLaterViews, (views) => views.renderChallengeStore, SCREEN_LOAD_FAILED_TEXT),
   renderPassCard,
-  filterBPCards,
-  startDailyTimer,
-  bpCardPin,
-  initSplitFlapHeader,
-  initCardFlapObserver,
-  openStampDetail,
-  closeStampDetail,
-  scFilterStamps,
-  scAcceptChallenge,
-  scUntrack,
-  scClaimChallenge,
+  filterBPCards: forwarder(loadLaterViews, (views) => views.filterBPCards, SCREEN_LOAD_FAILED_TEXT),
+  startDailyTimer: forwarder(loadLaterViews, (views) => views.startDailyTimer, SCREEN_LOAD_FAILED_TEXT),
+  bpCardPin: forwarder(loadLaterViews, (views) => views.bpCardPin, SCREEN_LOAD_FAILED_TEXT),
+  initSplitFlapHeader: forwarder(loadLaterViews, (views) => views.initSplitFlapHeader, SCREEN_LOAD_FAILED_TEXT),
+  initCardFlapObserver: forwarder(loadLaterViews, (views) => views.initCardFlapObserver, SCREEN_LOAD_FAILED_TEXT),
+  // The stamp grid's code loads after the first screen (see ./later-views-load).
+  openStampDetail: asyncForwarder(loadLaterViews, (views) => views.openStampDetail, SCREEN_LOAD_FAILED_TEXT),
+  closeStampDetail: forwarder(loadLaterViews, (views) => views.closeStampDetail, SCREEN_LOAD_FAILED_TEXT),
+  scFilterStamps: forwarder(loadLaterViews, (views) => views.scFilterStamps, SCREEN_LOAD_FAILED_TEXT),
+  scAcceptChallenge: asyncForwarder(loadLaterViews, (views) => views.scAcceptChallenge, SCREEN_LOAD_FAILED_TEXT),
+  scUntrack: asyncForwarder(loadLaterViews, (views) => views.scUntrack, SCREEN_LOAD_FAILED_TEXT),
+  scClaimChallenge: asyncForwarder(loadLaterViews, (views) => views.scClaimChallenge, SCREEN_LOAD_FAILED_TEXT),
 });

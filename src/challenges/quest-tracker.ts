@@ -9,7 +9,7 @@ import { isSignedIn } from '../shell/game-state';
 import { distanceMeters, escapeAttr, escapeHtml } from '../shell/helpers';
 import type { Loose } from '../shell/record-fields';
 import type { CatalogueEntry, CatalogueSummary, Challenge, ChallengeTask, Id, LngLat } from '../types';
-import { openCatDetail } from './catalogue-overlay';
+import { openCatDetail } from './later-views-load';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { pollWallet } from './challenge-data';
 import { onChallengeTaskTap } from './challenge-find';
@@ -226,7 +226,7 @@ function bindTaps(box: HTMLElement): void {
     box.classList.toggle('qt-hud--collapsed', collapsed);
     box.querySelector('.qt-header')?.setAttribute('aria-expanded', collapsed ? 'false' : 'true');
   });
-  box.querySelectorAll<HTMLElement>('.qt-title').forEach((el) => el.addEventListener('click', () => void openCatDetail(idOf(el))));
+  box.querySelectorAll<HTMLElement>('.qt-title').forEach((el) => el.addEventListener('click', () => openCatDetail(idOf(el))));
   box.querySelectorAll<HTMLElement>('.qt-find').forEach((el) =>
     el.addEventListener('click', (event) => {
       event.stopPropagation();

@@ -3,13 +3,13 @@
 // pages of the older views and the store start them too.
 import { updateActiveRouteDisplay } from '../map/logic_map/route-lines';
 import { challengesChanged } from './notices';
-import { reloadCatalogueOrOffer, renderDrawerActiveMissions, updateDrawerBadge } from './older-views';
+import { redrawDrawerBadge, redrawDrawerWallet, reloadCatalogueOrOffer } from './older-view-notices';
 import { questTracker } from './quest-tracker';
 import { drawWalletLane } from './wallet-lane';
 
 challengesChanged.subscribe(reloadCatalogueOrOffer);
 challengesChanged.subscribe(drawWalletLane);
 challengesChanged.subscribe(questTracker.refresh);
-challengesChanged.subscribe(updateDrawerBadge);
-challengesChanged.subscribe(renderDrawerActiveMissions);
+challengesChanged.subscribe(redrawDrawerBadge);
+challengesChanged.subscribe(redrawDrawerWallet);
 challengesChanged.subscribe(updateActiveRouteDisplay);

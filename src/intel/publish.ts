@@ -7,19 +7,18 @@ import { publishGlobals } from '../shell/page-globals';
 import { PUBLISHED_DISTANCES } from '../shell/helpers';
 import { refreshBoostButton, toggleBoost } from './boost-button';
 import { doubleQSystem } from './double_q';
-import { flyToCheckin, renderEarningsSection } from './earnings-dashboard';
 import { formatCheckinDate } from './earnings-dashboard/figures';
 import { fitnessAdjust, fitnessResync, fitnessSubmit, initFitness } from './fitness/card';
 import { loadTodaySummary } from './fitness/summary';
 import { initIntelPage, openStepsHistory } from './intel-earnings';
 import { switchHistoryTab } from './intel-earnings/histories';
-import { openGamingLibrary } from './intel-earnings/library';
 import { updateSplitFlap } from './intel-earnings/split-flap';
 import { initIntelLanes } from './intel-lanes';
 import { toggleExplore, toggleViewAll } from './intel-lanes/lanes';
 import { intelSnapshot, replaceIntelSnapshot } from './intel-lanes/snapshot';
+import { loadEarningsScreens, openGamingLibrary } from './earnings-screens-load';
 import { loadShop } from './shop/load';
-import { tokenInventory } from './token_inventory/inventory';
+import { tokenInventory } from './token_inventory/view';
 
 publishGlobals({
   // The Departures feed (a start through the page name loads all four answers).
@@ -32,15 +31,17 @@ publishGlobals({
   updateSplitFlap,
   switchHistoryTab,
   openStepsHistory,
-  openGamingLibrary: (userId) => void openGamingLibrary(userId),
+  // The games library's code loads after the first screen (see ./earnings-screens-load).
+  openGamingLibrary,
   // The boost button, the multiplier tokens and the token inventory.
   refreshBoostButton: () => void refreshBoostButton(),
   toggleBoost,
   doubleQSystem,
   tokenInventory,
-  // The earnings dashboard.
-  renderEarningsSection,
-  flyToCheckin,
+  // The earnings dashboard: its code loads after the first screen (see ./earnings-screens-load); the
+  // date format stays here, as its callers use what it returns.
+  renderEarningsSection: asyncForwarder(loadEarningsScreens, (screens) => screens.renderEarningsSection, SCREEN_LOAD_FAILED_TEXT),
+  flyToCheckin: forwarder(loadEarningsScreens, (screens) => screens.flyToCheckin, SCREEN_LOAD_FAILED_TEXT),
   formatCheckinDate: (value) => formatCheckinDate(value),
   // The step summary and the step card.
   initFitness,

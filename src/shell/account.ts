@@ -2,28 +2,11 @@
 // (Discord and Google on one account), the avatar upload and the two tracking switches. The rows
 // of the linked-accounts modal are drawn 1.5 s after the page is ready and again each time the
 // modal opens or an unlink succeeds.
-import { api, failureText, request } from './api';
-import {
-  readAvatarUploadResult,
-  readLinkStartResult,
-  readProviderList,
-  readUnlinkResult,
-  serverAddress,
-  type LinkedProvider,
-} from './account-records';
-import { setImageSource } from './helpers';
-import {
-  AVATAR_UPLOAD_ERROR_LINE,
-  AVATAR_UPLOAD_FAILED_LINE,
-  LINK_FAILED_LINE,
-  LINK_FAILED_TEXT,
-  PROVIDERS_FETCH_FAILED_LINE,
-  TRACKING_TOGGLE_LINE,
-  UNLINK_FAILED_LINE,
-  UNLINK_FAILED_TEXT,
-  UNLINK_QUESTION_PREFIX,
-} from './lines';
-import { areaLog, tellPlayer } from './messages';
+import { linkProvider, unlinkProvider } from './account-load';
+import { api, failureText } from './api';
+import { readProviderList, type LinkedProvider } from './account-records';
+import { PROVIDERS_FETCH_FAILED_LINE, TRACKING_TOGGLE_LINE } from './lines';
+import { areaLog } from './messages';
 import { STORAGE_KEYS } from './storage-keys';
 
 const log = areaLog('account');
@@ -40,7 +23,6 @@ type TrackingKind = (typeof TRACKING_KINDS)[number];
 /** The first listing of the linked sign-ins, this long after the page is ready. */
 const PROVIDERS_START_DELAY_MS = 1500;
 const PROVIDERS_LIST_ID = 'account-providers';
-const AVATAR_IDS = ['ui-avatar', 'profile-btn-avatar'];
 
 // ---- Linked sign-ins ----------------------------------------------------------------------
 
@@ -120,82 +102,6 @@ export async function renderAccountSettings(): Promise<void> {
   list.replaceChildren(
     ...KNOWN_PROVIDERS.map((known) => providerRow(known, providers.find((p) => p.provider === known.provider), canUnlink)),
   );
-}
-
-/** Navigates the page; one place, so the navigation is the only thing a test has to watch. */
-const navigation = {
-  go(address: string): void {
-    window.location.assign(address);
-  },
-};
-
-/** Starts linking a provider: the server's address carries on with the provider. */
-export async function linkProvider(provider: string): Promise<void> {
-  try {
-    const reply = await api.post('/api/account/link', { provider });
-    const result = readLinkStartResult(reply.json());
-    if (result.redirect_url) {
-      const address = serverAddress(result.redirect_url);
-      if (!address) {
-        log.error(LINK_FAILED_LINE, 'not an http(s) address');
-        tellPlayer(LINK_FAILED_TEXT);
-        return;
-      }
-      navigation.go(address);
-    } else if (result.error) {
-      tellPlayer(result.error);
-    }
-  } catch (error) {
-    log.error(LINK_FAILED_LINE, failureText(error));
-    tellPlayer(LINK_FAILED_TEXT);
-  }
-}
-
-/** Unlinks a provider once the player confirms, then redraws the rows. */
-export async function unlinkProvider(provider: string): Promise<void> {
-  if (!window.confirm(`${UNLINK_QUESTION_PREFIX}${provider}?`)) return;
-  try {
-    const reply = await api.post('/api/account/unlink', { provider });
-    const result = readUnlinkResult(reply.json());
-    if (result.success) await renderAccountSettings();
-    else tellPlayer(result.error || UNLINK_FAILED_TEXT);
-  } catch (error) {
-    log.error(UNLINK_FAILED_LINE, failureText(error));
-    tellPlayer(UNLINK_FAILED_TEXT);
-  }
-}
-
-// ---- Avatar upload ------------------------------------------------------------------------
-
-/** Numbers the uploads: when two overlap, the picture of the later one stays. */
-let uploadNumber = 0;
-
-/** Uploads the picture chosen in the picker and shows it in the identity card and the header. */
-export async function handleAvatarUpload(input: HTMLInputElement): Promise<void> {
-  const file = input.files?.[0];
-  if (!file) return;
-  const mine = ++uploadNumber;
-  const form = new FormData();
-  form.append('avatar', file);
-  try {
-    const reply = await request('/api/users/avatar', { method: 'POST', form });
-    if (!reply.ok) {
-      log.error(AVATAR_UPLOAD_FAILED_LINE, reply.status);
-      // The server's refusal (not a picture, too large) is the player's to read.
-      const refusal = reply.errorText('');
-      if (refusal) tellPlayer(refusal);
-      return;
-    }
-    const address = serverAddress(readAvatarUploadResult(reply.body).avatar_url);
-    if (!address || mine !== uploadNumber) return;
-    window.gameState.avatar = address;
-    for (const id of AVATAR_IDS) setImageSource(id, address);
-  } catch (error) {
-    log.error(AVATAR_UPLOAD_ERROR_LINE, failureText(error));
-  } finally {
-    // Choosing the same file again uploads it again.
-    input.value = '';
-  }
 }
 
 // ---- Tracking switches --------------------------------------------------------------------

@@ -3,7 +3,7 @@
 // The camera entry follows the camera mode the moment it changes, whoever changes it, open or not.
 import { refreshBoostButton } from '../intel/boost-button';
 import { openStepsHistory } from '../intel/intel-earnings';
-import { openGamingLibrary } from '../intel/intel-earnings/library';
+import { openGamingLibrary } from '../intel/earnings-screens-load';
 import { activateGPS, returnToOrbit } from '../map/globe';
 import { openStampDrawer } from '../passport/stamp-drawer';
 import { toggleVisaEditMode, toggleVisaLock } from '../passport/visa-editing';
@@ -176,7 +176,7 @@ const FAB_ACTIONS: Record<FabAction, () => void> = {
   },
   openRecentActivity: () => openRecentActivity(),
   openStepsHistory: () => openStepsHistory(),
-  openGamingLibrary: () => void openGamingLibrary(),
+  openGamingLibrary: () => openGamingLibrary(),
   // The action follows the mode itself, which the label shows.
   toggleUplink: () => {
     if (document.body.dataset.gps === 'active') returnToOrbit();

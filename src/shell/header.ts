@@ -1,6 +1,7 @@
 // The persistent header and the PASSPORT modal's row of actions.
 import type { ActionHandler } from './actions';
-import { handleAvatarUpload, renderAccountSettings } from './account';
+import { renderAccountSettings } from './account';
+import { handleAvatarUpload } from './account-load';
 import { logout } from './auth';
 import { closeModal, openModal } from './page';
 
@@ -53,7 +54,8 @@ export function setupHeader(): void {
   bindAvatarFallbacks();
   const input = document.getElementById('avatarFileInput');
   if (input instanceof HTMLInputElement) {
-    // The upload itself belongs to the account settings; it clears the picker when done.
-    input.addEventListener('change', () => void handleAvatarUpload(input));
+    // The upload itself belongs to the account settings; it clears the picker when done. The
+    // picker is cleared as well when the upload's code failed to load: the same file can be chosen again.
+    input.addEventListener('change', () => void handleAvatarUpload(input).finally(() => (input.value = '')));
   }
 }

@@ -15,10 +15,12 @@ import type { Id } from '../../types';
 import { updateMissionFAB } from '../challenge-data';
 import { STORE_CONTAINER_MISSING_LINE, STORE_LOAD_FAILED_LINE } from '../lines';
 import { renderDrawerActiveMissions } from '../older-views';
-import { idAttr } from '../records';
 import { TICKET_FILTERS } from '../ticket-kinds';
 import { pinTicket } from '../wallet';
-import { bpAccentForCategory, bpNormaliseCategory, taskFigures, untilMidnight } from './cards';
+import { untilMidnight } from './cards';
+import { renderPassCard } from './pass-card';
+
+export { renderPassCard };
 
 const log = areaLog('challenges');
 
@@ -31,12 +33,9 @@ const CARD_TICK_MS = 60;
 /** A card's flaps run once this share of it is in view. */
 const CARD_VISIBLE_SHARE = 0.3;
 const CARD_STAGGER_S = 0.06;
-const PREVIEW_TASKS = 3;
 
 
 type Fields = Record<string, unknown>;
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 function filterButtons(): string {
   return TICKET_FILTERS.map(
@@ -135,44 +134,6 @@ export function renderChallengeStore(reply: unknown): void {
   if (timer) startDailyTimer();
   updatePassCounter();
   initCardFlapObserver();
-}
-
-export function renderPassCard(raw: unknown, options: { mode?: string; index?: number } = {}): string {
-  const challenge = raw && typeof raw === 'object' ? (raw as Fields) : {};
-  const index = options.index ?? 0;
-  const category = bpNormaliseCategory(challenge);
-  const accent = bpAccentForCategory(category, index);
-  const { count, total, progress } = taskFigures(challenge);
-  const tasks = Array.isArray(challenge.tasks) ? (challenge.tasks as Fields[]) : [];
-  const url = str(challenge.rewardStampImageURL);
-  const stamp = url
-    ? /\.webm$/i.test(url)
-      ? `<video class="bp-stamp-media" src="${escapeAttr(url)}" autoplay muted loop playsinline></video>`
-      : `<img class="bp-stamp-media" src="${escapeAttr(url)}" alt="stamp">`
-    : '<span class="bp-stamp-empty" aria-hidden="true">🎫</span>';
-  const tracked = challenge.is_tracked === true;
-  const meta = `${escapeHtml(str(challenge.category) || str(challenge.type) || 'Mission')}${
-    count > 0 ? ` · <span class="bp-flap" data-flap="${total}">${total}</span> tasks` : ''
-  }`;
-  const preview = tasks.length
-    ? `<ul class="bp-tasks">${tasks
-        .slice(0, PREVIEW_TASKS)
-        .map((t) => `<li>○ ${escapeHtml(str(t?.description) || str(t?.title) || 'Task')}</li>`)
-        .join('')}${tasks.length > PREVIEW_TASKS ? `<li class="bp-more">+${tasks.length - PREVIEW_TASKS} more tasks</li>` : ''}</ul>`
-    : '';
-  const boost = num(challenge.reward_multiplier_value);
-  const reward =
-    boost > 0
-      ? `<div class="bp-reward">⚡ <span class="bp-flap" data-flap="${boost}x">${boost}x</span> boost for ${num(challenge.reward_multiplier_duration_hours)}h</div>`
-      : '';
-  const button = tracked
-    ? '<button type="button" class="bp-pin" disabled>PINNED</button>'
-    : `<button type="button" class="bp-pin" data-challenge-id="${idAttr(challenge.id)}">${progress > 0 ? `PIN (${progress}%)` : 'PIN'}</button>`;
-  return `<article class="bp-card bp-accent--${accent}" data-category="${escapeAttr(category)}" data-challenge-id="${idAttr(challenge.id)}" data-mode="${escapeAttr(options.mode ?? 'store')}">
-    <div class="bp-stamp">${stamp}${tracked ? '<span class="bp-pinned-badge">PINNED</span>' : ''}</div>
-    <div class="bp-body"><h3 class="bp-card-title">${escapeHtml(str(challenge.title) || 'Untitled')}</h3>
-      <div class="bp-meta">${meta}</div>${preview}${reward}${button}</div>
-  </article>`;
 }
 
 /** Binds the pin buttons of cards drawn by `renderPassCard` under `root`. */

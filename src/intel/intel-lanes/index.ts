@@ -2,7 +2,7 @@
 // the triple ring, the ALMOST THERE cards, the typed lanes and the catalogue lanes, then replaces
 // the snapshot the quest tracker reads and has the tracker refresh. A start after a catalogue load
 // takes that catalogue and asks only for the other three.
-import { openCatDetail } from '../../challenges/catalogue-overlay';
+import { openCatDetail } from '../../challenges/later-views-load';
 import { questTracker } from '../../challenges/quest-tracker';
 import { areaLog } from '../../shell/messages';
 import type { CatalogueSummary, Id } from '../../types';
@@ -30,7 +30,7 @@ function bindCardTaps(): void {
     const card = event.target instanceof Element ? event.target.closest<HTMLElement>('.lane-card[data-challenge-id]') : null;
     const id: Id | undefined = card?.dataset.challengeId;
     if (id === undefined || id === '') return;
-    void openCatDetail(id);
+    openCatDetail(id);
   });
 }
 

@@ -1,5 +1,7 @@
-// The token inventory's start: the header's gift button is added once the page is ready.
+// The token inventory's start: the header's gift button is added once the page is ready, and the
+// overlay's code loads when the page is idle after its start (see ./view).
 import { onReady } from '../../shell/helpers';
-import { insertInventoryButton } from './inventory';
+import { insertInventoryButton, loadInventoryWhenIdle } from './view';
 
 onReady(insertInventoryButton);
+onReady(loadInventoryWhenIdle);

@@ -1,26 +1,18 @@
-// The token inventory: the header's gift button opens an overlay with a card per waiting
-// multiplier token, and a card's button activates that token after a confirmation.
+// The token inventory's overlay: a card per waiting multiplier token, and a card's button activates
+// that token after a confirmation. Its code loads after the first screen (see ./view).
 import type { TokenInventoryView } from '../../globals';
 import { escapeHtml, sameId } from '../../shell/helpers';
 import { tellPlayer } from '../../shell/messages';
 import type { Id } from '../../types';
 import { doubleQSystem } from '../double_q';
 import type { MultiplierToken } from '../earnings-records';
+import { sourceLabel } from './labels';
 
 const CONFIRM_ACTIVATION = 'Activate this token now?\n\nThe boost will start immediately and cannot be paused.';
 const ACTIVATION_FAILED = 'Failed to activate token';
 /** The inventory opens again this long after the success alert is dismissed. */
 const REOPEN_DELAY_MS = 500;
 const DEFAULT_MULTIPLIER = 2;
-
-const SOURCE_LABELS: Record<string, string> = {
-  map_discovery: 'Map Discovery',
-  daily_completion: 'Daily Challenge',
-  weekly_completion: 'Weekly Challenge',
-  monthly_completion: 'Monthly Challenge',
-  challenge_bonus: 'Challenge Bonus',
-  challenge_reward: 'Challenge Reward',
-};
 
 function multiplierLabel(token: MultiplierToken): string {
   return `${token.multiplier_value ?? DEFAULT_MULTIPLIER}X`;
@@ -51,7 +43,8 @@ function card(token: MultiplierToken, source: string): string {
   </article>`;
 }
 
-export const tokenInventory: TokenInventoryView = {
+/** The overlay itself; the page global `tokenInventory` reaches it once this code is there (see ./view). */
+export const inventoryScreen: TokenInventoryView = {
   overlay: null,
 
   async open() {
@@ -97,9 +90,7 @@ export const tokenInventory: TokenInventoryView = {
     });
   },
 
-  getSourceLabel(source) {
-    return SOURCE_LABELS[source] ?? source;
-  },
+  getSourceLabel: sourceLabel,
 
   async activateToken(tokenId: Id) {
     if (activating) return;
@@ -126,19 +117,3 @@ export const tokenInventory: TokenInventoryView = {
     }
   },
 };
-
-/** The gift button, right after the header's miles group; only on a page with the multiplier badge. */
-export function insertInventoryButton(): void {
-  const header = document.getElementById('currency-header');
-  const indicator = document.getElementById('double-q-indicator');
-  const miles = header?.querySelector('.currency-pair');
-  if (!header || !indicator || !miles || header.querySelector('.token-inventory-btn')) return;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'token-inventory-btn';
-  button.title = 'Token Inventory';
-  button.setAttribute('aria-label', 'Token Inventory');
-  button.textContent = '🎁';
-  button.addEventListener('click', () => void tokenInventory.open());
-  miles.after(button);
-}
