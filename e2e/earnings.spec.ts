@@ -1,21 +1,11 @@
 // Earnings and multiplier tokens: the header countdown of a boost, the boost button, the token
 // inventory and its award notice, the split-flap board, and the activity and history views.
 import type { Page } from '@playwright/test';
-import { FRAME_MS, TEST_CLOCK_START, expect, expectAccessible, openSignedInOnClock, test, type StandIn } from './fixtures';
+import { FRAME_MS, TEST_CLOCK_START, chooseMenu, expect, expectAccessible, openSignedInOnClock, test, type StandIn } from './fixtures';
 
 const badge = (page: Page) => page.locator('#double-q-indicator');
 const timer = (page: Page) => page.locator('#double-q-timer');
 const boostButton = (page: Page) => page.locator('#boostBtn');
-
-/** Taps action-menu entries in turn; a parent entry already unfolded from an earlier opening stays so. */
-async function menu(page: Page, ...entries: string[]): Promise<void> {
-  await page.getByRole('button', { name: 'Actions' }).click();
-  for (const entry of entries) {
-    const item = page.getByRole('menuitem', { name: entry });
-    if ((await item.getAttribute('aria-expanded')) === 'true') continue;
-    await item.click();
-  }
-}
 
 async function seedToken(standIn: StandIn, fields: Record<string, unknown>): Promise<number> {
   const { multiplier_tokens } = await standIn.seed({ multiplier_tokens: [fields] });
@@ -29,7 +19,7 @@ test.describe('boost', () => {
     await openSignedInOnClock(page, standIn, player);
     await expect(badge(page)).toBeHidden();
 
-    await menu(page, 'Activate Boost');
+    await chooseMenu(page, 'Activate Boost');
     await expect(boostButton(page)).toHaveText(/ACTIVATE 2x BOOST\s*1 token$/);
     await expect(boostButton(page)).not.toHaveClass(/\bactive\b/);
 
@@ -75,7 +65,7 @@ test.describe('boost', () => {
     const player = await standIn.newPlayer();
     const tokenId = await seedToken(standIn, { user_id: player.id, duration_hours: 1, source: 'daily_completion' });
     await openSignedInOnClock(page, standIn, player);
-    await menu(page, 'Activate Boost');
+    await chooseMenu(page, 'Activate Boost');
     await expect(boostButton(page)).toHaveText(/ACTIVATE 2x BOOST\s*1 token$/);
 
     // The activation's own status check answers late (an hour left on the page's clock); the poll
@@ -241,7 +231,7 @@ test.describe('earnings', () => {
     await expect(page.locator('#srcSteps')).toHaveText('6,720');
     await expect(page.locator('#srcChallenges')).toHaveText('50');
 
-    await menu(page, 'Recent Activity');
+    await chooseMenu(page, 'Recent Activity');
     const modal = page.locator('#recent-activity-modal');
     await expect(modal).toBeVisible();
     const bars = modal.locator('.spark-bar');
@@ -261,7 +251,7 @@ test.describe('earnings', () => {
     await expect(boostedNothing.locator('.activity-miles')).toHaveCount(0);
     await modal.getByRole('button', { name: 'Close' }).click();
 
-    await menu(page, 'History', 'Steps');
+    await chooseMenu(page, 'History', 'Steps');
     const history = page.locator('#history-modal');
     await expect(history).toBeVisible();
     await page.clock.runFor(50);
@@ -282,7 +272,7 @@ test.describe('earnings', () => {
     await expect(tiles.nth(1).locator('.game-tile-placeholder')).toHaveText('🎮'); // the cover failed to load
     await history.getByRole('button', { name: 'Close' }).click();
 
-    await menu(page, 'History', 'Games Library');
+    await chooseMenu(page, 'History', 'Games Library');
     const library = page.locator('#gaming-library-modal');
     await expect(library).toBeVisible();
     await expect(library.locator('.library-header')).toHaveText(/^🎮 GAMING LIBRARY\s*2 GAMES TRACKED • 2 TOTAL$/);
@@ -297,7 +287,7 @@ test.describe('earnings', () => {
   test('the games library takes the focus, closes on Escape and hands it back to the menu button', async ({ page, standIn }) => {
     const player = await standIn.newPlayer();
     await openSignedInOnClock(page, standIn, player);
-    await menu(page, 'History');
+    await chooseMenu(page, 'History');
     await page.getByRole('menuitem', { name: 'Games Library' }).press('Enter');
     const library = page.locator('#gaming-library-modal');
     await expect(library).toBeVisible();
@@ -319,25 +309,25 @@ test.describe('earnings', () => {
     await openSignedInOnClock(page, standIn, player);
     await expect(page.locator('#srcSteps')).toHaveText('0');
 
-    await menu(page, 'Recent Activity');
+    await chooseMenu(page, 'Recent Activity');
     const modal = page.locator('#recent-activity-modal');
     await expect(modal.locator('#sparkChart')).toHaveText('📊No activity data yet');
     await expect(modal.locator('#activityList')).toHaveText('📡No recent activity. Start gaming or walking!');
     await modal.getByRole('button', { name: 'Close' }).click();
 
-    await menu(page, 'History', 'Steps');
+    await chooseMenu(page, 'History', 'Steps');
     await page.clock.runFor(50);
     await expect(page.locator('#panel-steps')).toHaveText('🚶No step data yet. Connect fitness tracking!');
     await expect(page.locator('#panel-games')).toHaveText('🎮No gaming history yet. Fire up a game!');
     await page.locator('#history-modal').getByRole('button', { name: 'Close' }).click();
 
-    await menu(page, 'History', 'Games Library');
+    await chooseMenu(page, 'History', 'Games Library');
     const library = page.locator('#gaming-library-content');
     await expect(library).toHaveText('No games found in your library.');
     await page.locator('#gaming-library-modal').getByRole('button', { name: 'Close' }).click();
 
     await standIn.rule({ method: 'GET', path: `/api/earnings/gaming/library/${player.id}`, userId: player.id, status: 500, body: { error: 'down' } });
-    await menu(page, 'History', 'Games Library');
+    await chooseMenu(page, 'History', 'Games Library');
     await expect(library).toHaveText('Failed to load gaming library.HTTP 500');
   });
 });

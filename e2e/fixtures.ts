@@ -109,6 +109,16 @@ export function tabButton(page: Page, label: string) {
   return page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
 }
 
+/** Taps action-menu entries in turn; a parent entry already unfolded from an earlier opening stays so. */
+export async function chooseMenu(page: Page, ...entries: string[]): Promise<void> {
+  await page.getByRole('button', { name: 'Actions' }).click();
+  for (const entry of entries) {
+    const item = page.getByRole('menuitem', { name: entry });
+    if ((await item.getAttribute('aria-expanded')) === 'true') continue;
+    await item.click();
+  }
+}
+
 /** The page clock's start in tests that need a fixed date. */
 export const TEST_CLOCK_START = new Date('2026-03-14T10:00:00Z').getTime();
 

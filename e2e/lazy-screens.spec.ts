@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { SCREEN_LOAD_FAILED_TEXT } from '../src/shell/lines';
-import { FRAME_MS, TEST_CLOCK_START, expect, expectAccessible, tabButton, test, type StandIn } from './fixtures';
+import { FRAME_MS, TEST_CLOCK_START, chooseMenu, expect, expectAccessible, tabButton, test, type StandIn } from './fixtures';
 
 /** The built chunk of a lazily loaded module, from the build's manifest. */
 function chunkOf(source: string): string {
@@ -16,16 +16,6 @@ function chunkOf(source: string): string {
 
 /** A one-pixel picture for the avatar upload. */
 const PNG_BYTES = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-
-/** Taps action-menu entries in turn; a parent entry already unfolded from an earlier opening stays so. */
-async function menu(page: Page, ...entries: string[]): Promise<void> {
-  await page.getByRole('button', { name: 'Actions' }).click();
-  for (const entry of entries) {
-    const item = page.getByRole('menuitem', { name: entry });
-    if ((await item.getAttribute('aria-expanded')) === 'true') continue;
-    await item.click();
-  }
-}
 
 interface LazyScreen {
   name: string;
@@ -62,7 +52,7 @@ const SCREENS: LazyScreen[] = [
   {
     name: 'the games library',
     chunk: chunkOf('src/intel/earnings-screens.ts'),
-    tap: (page) => menu(page, 'History', 'Games Library'),
+    tap: (page) => chooseMenu(page, 'History', 'Games Library'),
     opened: async (page) => {
       await expect(page.locator('#gaming-library-modal')).toBeVisible();
       await expect(page.locator('#gaming-library-content')).toHaveText('No games found in your library.');

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { StampFeature } from '../../types';
 import type { FakeMap } from '../testing/fake-map';
 import { button, lines, pinFeature, popup, server, settleRequests, tapEvent, useTapScene } from '../testing/tap-scene';
+import { stampOverlay } from '../testing/stamp-overlay';
 import { pinSourceData } from './pin-source';
 
 vi.mock('maplibre-gl', async () => (await import('../testing/fake-map')).fakeRendererModule());
@@ -70,18 +71,6 @@ describe('a tap on a pin', () => {
     expect(popup()!.querySelector('img')?.getAttribute('src')).toBe('http://localhost:8080/static/stamps/b.svg');
   });
 
-  /** The full-screen stamp overlay: its title, its art, its buttons and whether it plays the unlock. */
-  const overlay = () => {
-    const shown = document.getElementById('stampOverlay');
-    if (!shown) return null;
-    const media = shown.querySelector('.stamp-media');
-    return {
-      title: shown.querySelector('.stamp-overlay-title')?.textContent,
-      art: media?.getAttribute('src') ?? null,
-      buttons: [...shown.querySelectorAll('button')].map((b) => b.textContent),
-      unlock: !!media?.classList.contains('stamp-thud'),
-    };
-  };
 
   it('on a stamp in range offers “Claim”, which flies the claim to the header and then opens the unlock', async () => {
     const stamp = { id: 8, title: 'Bargate', marker_type: 'stamp' as const, image_url: 'bargate.svg', in_range: true };
@@ -95,9 +84,9 @@ describe('a tap on a pin', () => {
     expect(popup()).toBeNull();
     // The stamp's badge flies first; the overlay opens when it has landed.
     expect(document.querySelector('.claim-fly-element')?.textContent).toBe('S');
-    expect(overlay()).toBeNull();
-    await vi.waitFor(() => expect(overlay()).not.toBeNull());
-    expect(overlay()).toEqual({ title: 'Bargate', art: 'http://localhost:8080/static/stamps/bargate.svg', buttons: ['Close', 'Delete Stamp'], unlock: true });
+    expect(stampOverlay()).toBeNull();
+    await vi.waitFor(() => expect(stampOverlay()).not.toBeNull());
+    expect(stampOverlay()).toEqual({ title: 'Bargate', art: 'http://localhost:8080/static/stamps/bargate.svg', buttons: ['Close', 'Delete Stamp'], unlock: true });
     // A claim of the player's own stamp is a presentation only.
     expect(server.requests).toEqual([]);
 
@@ -108,7 +97,7 @@ describe('a tap on a pin', () => {
 
   it('on a stamp out of range opens it full-screen with its id, so it can be deleted', () => {
     tapPin({ id: 9, title: 'Winchester', marker_type: 'stamp', image_url: '/static/stamps/w.svg', in_range: false });
-    expect(overlay()).toEqual({ title: 'Winchester', art: 'http://localhost:8080/static/stamps/w.svg', buttons: ['Close', 'Delete Stamp'], unlock: false });
+    expect(stampOverlay()).toEqual({ title: 'Winchester', art: 'http://localhost:8080/static/stamps/w.svg', buttons: ['Close', 'Delete Stamp'], unlock: false });
     expect(popup()).toBeNull();
   });
 });

@@ -2,25 +2,13 @@ import type { LayerSpecification } from 'maplibre-gl';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMap } from '../testing/fake-map';
 import { fakeServer, type FakeServer } from '../testing/fake-server';
+import { stampOverlay } from '../testing/stamp-overlay';
 import { freshGameState, useClientFixture } from '../../testing/client-fixture';
 
 type Welcome = typeof import('./welcome');
 let welcome: Welcome;
 let map: FakeMap;
 let server: FakeServer;
-
-/** The full-screen stamp overlay: its title, its art, its buttons and whether it plays the unlock. */
-function overlay() {
-  const shown = document.getElementById('stampOverlay');
-  if (!shown) return null;
-  const media = shown.querySelector('.stamp-media');
-  return {
-    title: shown.querySelector('.stamp-overlay-title')?.textContent,
-    art: media?.getAttribute('src') ?? null,
-    buttons: [...shown.querySelectorAll('button')].map((b) => b.textContent),
-    unlock: !!media?.classList.contains('stamp-thud'),
-  };
-}
 
 /** The stamps marked seen, one list per request. */
 const markedSeen = () => server.requests.filter((r) => r.path === '/api/stamps/mark-seen').map((r) => (r.body as { stamp_ids: unknown[] }).stamp_ids);
@@ -151,7 +139,7 @@ describe('welcome notices', () => {
   ])('open the stamp overlay for %s, with no stamp id and the unlock effects', (_what, stamp, title, image) => {
     welcome.showWelcomeStampNotification({ id: 9, ...stamp });
     // Without the stamp's id the overlay offers no deletion.
-    expect(overlay()).toEqual({ title, art: image, buttons: ['Close'], unlock: true });
+    expect(stampOverlay()).toEqual({ title, art: image, buttons: ['Close'], unlock: true });
   });
 
   it('two awards in one answer: both shown in turn, each marked seen on its own, both places highlighted', async () => {
@@ -189,7 +177,7 @@ describe('welcome notices', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await welcome.sendWelcomeCheck(50.9, -1.4);
     expect(warn).toHaveBeenCalledWith('Welcome check error:', expect.any(Error));
-    expect(overlay()).toBeNull();
+    expect(stampOverlay()).toBeNull();
   });
 
   it('the quiet check of the uplink and the first Map-tab fix: no warning, no highlight', async () => {
@@ -202,7 +190,7 @@ describe('welcome notices', () => {
     server.on(/^POST \/api\/welcome\/check$/, () => Response.json(answer));
     map.layers = [symbol('settlement-label')];
     await welcome.sendWelcomeCheck(50.9, -1.4, welcome.QUIET_WELCOME_CHECK);
-    expect(overlay()?.title).toBe('Welcome to Romsey');
+    expect(stampOverlay()?.title).toBe('Welcome to Romsey');
     expect([...welcome.currentWelcomePlaceNames()]).toEqual([]);
     expect(map.getPaintProperty('settlement-label', 'text-color')).toBeUndefined();
   });
