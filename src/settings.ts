@@ -14,7 +14,7 @@ export const settings = {
   serverOrigin: setting('VITE_SERVER_ORIGIN', 'http://localhost:8080'),
   /** Access token sent to the map services. The stand-in accepts any token. */
   mapAccessToken: setting('VITE_MAP_ACCESS_TOKEN', 'stand-in-token'),
-  /** Map style document (a Mapbox-style-spec JSON). */
+  /** Map style document (the renderer's style JSON). */
   mapStyleUrl: setting('VITE_MAP_STYLE_URL', '/map/style.json'),
   /** Terrain elevation tiles (raster-dem), a TileJSON address or a tile template. */
   terrainTiles: setting('VITE_TERRAIN_TILES', '/map/terrain/{z}/{x}/{y}.png'),

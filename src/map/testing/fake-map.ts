@@ -46,13 +46,13 @@ export class FakeEvented {
 }
 
 /**
- * A source as the renderer holds it: the spec it was added with, and the GeoJSON source's data
+ * A source as the renderer holds it: the options it was added with, and the GeoJSON source's data
  * calls (`data` holds what was given last; an update by promoted id is applied to it).
  */
 export class FakeSource {
   [field: string]: unknown;
-  constructor(spec: Record<string, unknown>) {
-    Object.assign(this, spec);
+  constructor(options: Record<string, unknown>) {
+    Object.assign(this, options);
   }
   setData(data: unknown): this {
     this.data = data;
