@@ -46,6 +46,7 @@ import type {
   StyleSpecification,
 } from 'maplibre-gl';
 import { serverUrl, settings } from '../settings';
+import { afterThisFrame } from '../shell/helpers';
 
 export type Renderer = typeof MapLibre;
 
@@ -813,16 +814,6 @@ function moveMarkers(lib: Renderer, parts: LocateParts, position?: GeolocationPo
   parts._accuracy = position.coords.accuracy;
   parts._updateCircleRadiusIfNeeded();
   return true;
-}
-
-/** Runs `work` in a task of its own, after the frame under way (if any) has been painted. */
-function afterThisFrame(work: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    work();
-  };
-  channel.port2.postMessage(null);
 }
 
 /** Follows the player with high accuracy and shows the heading. */

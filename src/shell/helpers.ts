@@ -146,16 +146,19 @@ export function onReady(handler: () => void): void {
   }
 }
 
+/** Runs `work` in a task of its own, after the frame under way (if any) has been painted. */
+export function afterThisFrame(work: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** Runs `work` once the next frame has been painted (a message posted from that frame arrives after it). */
 export function afterPaint(work: () => void): void {
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      work();
-    };
-    channel.port2.postMessage(null);
-  });
+  requestAnimationFrame(() => afterThisFrame(work));
 }
 
 /** A promise that settles after `ms` milliseconds. */
