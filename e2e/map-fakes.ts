@@ -17,6 +17,8 @@ declare global {
       position: FakePosition | null;
       watchers: Map<number, PositionCallback>;
       requests: number;
+      /** Answers scheduled and not yet given. */
+      pending: number;
       move(position: FakePosition): void;
     };
   }
@@ -37,13 +39,20 @@ export async function fakeGeolocation(target: BrowserContext | Page, start: Fake
       position: initial,
       watchers: new Map(),
       requests: 0,
+      pending: 0,
       move(position) {
         geo.position = position;
         for (const watcher of geo.watchers.values()) watcher(asPosition(position));
       },
     };
-    const answer = (ok: PositionCallback, fail?: PositionErrorCallback | null) =>
-      setTimeout(() => (geo.position ? ok(asPosition(geo.position)) : fail?.(failure)), 20);
+    const answer = (ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+      geo.pending += 1;
+      setTimeout(() => {
+        geo.pending -= 1;
+        if (geo.position) ok(asPosition(geo.position));
+        else fail?.(failure);
+      }, 20);
+    };
     Object.defineProperty(window, '__fakeGeo', { value: geo });
     Object.defineProperty(navigator, 'geolocation', {
       configurable: true,

@@ -63,10 +63,14 @@ export async function openMapTab(page: Page, withFix: boolean): Promise<void> {
 /** Stops the spin and any flight and puts the camera over a spot, looking straight down. */
 export async function lookAt(page: Page, center: [number, number], zoom: number): Promise<void> {
   // The arrival's flight down to the player may start only once the map's style is there, after
-  // the jump: the camera is put back over the spot until it stays there.
+  // the jump: the camera is put back over the spot until it stays there. The locate control starts
+  // watching a while after the map's set-up and moves the camera with its first fix, so with a fake
+  // position source the camera settles only once that fix has been taken.
   await page.waitForFunction(
     ([c, z]) => {
       const map = window.mapboxMap!;
+      const geo = (window as Partial<Window>).__fakeGeo;
+      if (geo && (geo.watchers.size === 0 || geo.pending > 0)) return false;
       const there = (a: number, b: number) => Math.abs(a - b) < 1e-7;
       const at = map.getCenter();
       if (map.isMoving() || !there(at.lng, c[0]) || !there(at.lat, c[1]) || !there(map.getZoom(), z) || !there(map.getPitch(), 0) || !there(map.getBearing(), 0)) {
@@ -108,13 +112,14 @@ const TRACKER_SETTLE_MS = 10_000;
  * point under it is reached as a player would, by folding the tracker to its header first.
  */
 export async function tapAt(page: Page, at: [number, number]): Promise<void> {
-  const box = (await page.locator('#mapbox-container canvas').boundingBox())!;
-  const { x, y } = await pixelOf(page, at);
   // The tracker fills in once the Departures feed has loaded, then slides in.
   await page
     .waitForFunction(() => !window.gameState.userId || window.qvenIntelData !== undefined, null, { timeout: TRACKER_SETTLE_MS })
     .catch(() => undefined);
   await page.evaluate(() => Promise.all(document.getElementById('qt-hud')?.getAnimations().map((a) => a.finished.catch(() => undefined)) ?? []));
+  // Projected after the waits: the camera may have moved during them.
+  const box = (await page.locator('#mapbox-container canvas').boundingBox())!;
+  const { x, y } = await pixelOf(page, at);
   const underTracker = await page.evaluate(
     ([px, py]) => !!document.elementFromPoint(px, py)?.closest('#qt-hud:not(.qt-hud--collapsed)'),
     [box.x + x, box.y + y] as const,
