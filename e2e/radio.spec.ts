@@ -246,12 +246,15 @@ test.describe('linked account', () => {
     expect(transfer.authorization).toBe(`Bearer ${token}`);
     await expect(page.locator('#radio-connect-wrap')).toBeHidden();
 
-    // Ten seconds on, the elapsed time has moved with the record, and playing starts there.
+    // Ten seconds on, the elapsed time has moved with the record (the drawer's clock is drawn as it
+    // opens), and playing starts there.
     await advance(page, station, 9000);
+    await radioButton(page).click();
+    await expect(page.locator('#radio-drawer')).toHaveClass(/open/);
     await expect(page.locator('#radio-time-current')).toHaveText('1:10');
     await expect(page.locator('#radio-duration')).toHaveText('3:20');
     await expect(page.locator('#radio-listener-count')).toHaveText('3 listening');
-    await startListening(page);
+    await drawerPlay(page).click();
     await expect.poll(() => requests.filter(isPlay).length).toBe(1);
     const play = requests.find(isPlay)!;
     expect(new URL(play.url).searchParams.get('device_id')).toBe('fake-device-1');

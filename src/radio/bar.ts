@@ -31,10 +31,13 @@ function updateProgressBar(): void {
   const track = radio.currentTrack;
   if (!track) return;
   const position = stationPosition();
+  checkCrossfade(position);
+  // The closed drawer's clock is drawn again as it opens: a tick a second would otherwise restyle
+  // and lay out the whole page under the map.
+  if (!radio.isDrawerOpen) return;
   const fill = document.getElementById('radio-progress-fill');
   if (fill) fill.style.width = `${progressPercent(position, track.duration_ms)}%`;
   setText('radio-time-current', formatTime(position));
-  checkCrossfade(position);
 }
 
 function updateUI(data: NowPlaying): void {
@@ -52,6 +55,7 @@ export function toggleRadioDrawer(): void {
   for (const id of ['radio-drawer', 'radio-drawer-backdrop']) {
     document.getElementById(id)?.classList.toggle('open', radio.isDrawerOpen);
   }
+  if (radio.isDrawerOpen) updateProgressBar();
   if (!radio.isDrawerOpen && radio.isPlaying) document.getElementById('radio-mini-bar')?.classList.add('visible');
 }
 
