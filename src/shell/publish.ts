@@ -11,7 +11,7 @@ import { toggleFabMenu } from './fab-menu';
 import { escapeAttr, escapeHtml, hideLoading, PUBLISHED_DISTANCES, showLoading } from './helpers';
 import { hydrateUserData, loadUserData, setGuestMode } from './hydrate';
 import { closeMilesModal, openMilesModal, resyncSteps } from './miles-modal';
-import { initGeofencing, refreshNearbyGeofences } from './native-bridge/geofences';
+import { initGeofencing, refreshNearbyGeofences } from './native-bridge/geofences-load';
 import { openOAuthAndPoll } from './native-bridge/sign-in';
 import { syncSteps } from './native-bridge/steps';
 import { checkUrlForToken, closeGamingLibrary, closeModal, openModal } from './page';

@@ -16,8 +16,6 @@ import {
 
 const log = areaLog('native');
 
-/** Geofencing starts this long after load, for a player signed in by then. */
-export const GEOFENCING_DELAY_MS = 8000;
 /** The shell watches at most this many fences. */
 const MAX_GEOFENCES = 20;
 const DEFAULT_FENCE_RADIUS_M = 200;

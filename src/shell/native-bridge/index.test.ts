@@ -19,5 +19,6 @@ it('inside the shell, geofencing starts 8 s after load for a player signed in by
   vi.advanceTimersByTime(7999);
   expect(ready).not.toHaveBeenCalled();
   vi.advanceTimersByTime(1);
-  expect(ready).toHaveBeenCalledTimes(1);
+  // The geofences' code is imported then.
+  await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
 });

@@ -3,7 +3,7 @@
 // when it is called.
 import { isNativeApp } from '../native-platform';
 import { isSignedIn } from '../game-state';
-import { GEOFENCING_DELAY_MS, initGeofencing } from './geofences';
+import { GEOFENCING_DELAY_MS, initGeofencing } from './geofences-load';
 import { nativePlugin } from './plugins';
 import { interceptLoginClick } from './sign-in';
 import { STEP_SYNC_DELAY_MS, syncSteps } from './steps';
