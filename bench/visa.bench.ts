@@ -130,16 +130,19 @@ function grabPoint(page: Page, sheetSelector: string, stampSelector: string): Pr
   }, [sheetSelector, stampSelector] as const);
 }
 
-/** Counts the changes of the grabbed stamp's place on the page (in `window.__benchStampMoves`). */
+/**
+ * Counts the changes of the grabbed stamp's place on the page (in `window.__benchStampMoves`): its
+ * left and top, or the shift in front of its transform while it is dragged.
+ */
 function countStampMoves(page: Page, stamps: string, index: number): Promise<void> {
   return page.evaluate(([css, i]) => {
     const holder = window as unknown as { __benchStampMoves: number; __benchStampWatch?: MutationObserver };
     const el = document.querySelectorAll<HTMLElement>(css)[i]!;
     holder.__benchStampWatch?.disconnect();
     holder.__benchStampMoves = 0;
-    let at = `${el.style.left} ${el.style.top}`;
+    let at = `${el.style.left} ${el.style.top} ${el.style.transform}`;
     holder.__benchStampWatch = new MutationObserver(() => {
-      const now = `${el.style.left} ${el.style.top}`;
+      const now = `${el.style.left} ${el.style.top} ${el.style.transform}`;
       if (now !== at) holder.__benchStampMoves += 1;
       at = now;
     });

@@ -18,6 +18,8 @@ const SCALE_MIN = 0.3;
 const SCALE_MAX = 3.0;
 /** A press that moves less than this in each direction is a tap. */
 const TAP_SLOP_PX = 10;
+/** A stamp under a drag: drawn on a layer of its own, so its moves are only composited. */
+const DRAGGING_CLASS = 'visa-stamp--dragging';
 /** A pinch starts once the two fingers are this far apart (two fingers on one point give no scale). */
 const MIN_PINCH_SPREAD_PX = 12;
 
@@ -76,6 +78,11 @@ interface Drag {
   moved: boolean;
   x: number;
   y: number;
+  /** Where the stamp stood as the drag started, in percent of the page. */
+  startX: number;
+  startY: number;
+  /** The stamp's own turn and size, which the drag's shift goes in front of. */
+  transform: string;
   /**
    * The page's padding box in client pixels, measured as the drag starts: the page stands still
    * under the finger, and measuring it at each move would lay the page out again before every move.
@@ -118,7 +125,12 @@ function endDrag(state: PageGestures): void {
   state.drag = null;
   if (!drag) return;
   if (!state.pinch) running.delete(state);
+  drag.el.classList.remove(DRAGGING_CLASS);
   if (!drag.moved) return;
+  // The shift becomes the stamp's place on the page.
+  drag.el.style.left = `${drag.x}%`;
+  drag.el.style.top = `${drag.y}%`;
+  drag.el.style.transform = drag.transform;
   const placement = placementOf(drag.el);
   if (placement) {
     placement.x = drag.x;
@@ -173,14 +185,19 @@ function onPointerDown(state: PageGestures, event: PointerEvent): void {
   const box = stampEl.getBoundingClientRect();
   const pageBox = state.page.getBoundingClientRect();
   const placement = placementOf(stampEl);
+  const x = placement?.x ?? 50;
+  const y = placement?.y ?? 50;
   state.drag = {
     el: stampEl,
     pointerId: event.pointerId,
     offsetX: event.clientX - (box.left + box.width / 2),
     offsetY: event.clientY - (box.top + box.height / 2),
     moved: false,
-    x: placement?.x ?? 50,
-    y: placement?.y ?? 50,
+    x,
+    y,
+    startX: x,
+    startY: y,
+    transform: stampEl.style.transform,
     // Percent of the padding box, which the stamp's left and top are measured in.
     area: {
       left: pageBox.left + state.page.clientLeft,
@@ -189,6 +206,7 @@ function onPointerDown(state: PageGestures, event: PointerEvent): void {
       height: state.page.clientHeight,
     },
   };
+  stampEl.classList.add(DRAGGING_CLASS);
   running.add(state);
   try {
     stampEl.setPointerCapture(event.pointerId);
@@ -206,8 +224,10 @@ function onPointerMove(state: PageGestures, event: PointerEvent): void {
   drag.x = clamp(((event.clientX - drag.offsetX - left) / width) * 100, POSITION_MIN_PCT, POSITION_MAX_PCT);
   drag.y = clamp(((event.clientY - drag.offsetY - top) / height) * 100, POSITION_MIN_PCT, POSITION_MAX_PCT);
   drag.moved = true;
-  drag.el.style.left = `${drag.x}%`;
-  drag.el.style.top = `${drag.y}%`;
+  // Shifted, not placed: the page is not laid out and the stamp's art not drawn again at each move.
+  const shiftX = ((drag.x - drag.startX) / 100) * width;
+  const shiftY = ((drag.y - drag.startY) / 100) * height;
+  drag.el.style.transform = `translate(${shiftX}px, ${shiftY}px) ${drag.transform}`;
 }
 
 function onPointerUp(state: PageGestures, event: PointerEvent): void {
