@@ -76,6 +76,21 @@ const SCREENS: LazyScreen[] = [
     },
   },
   {
+    name: 'the visa pages',
+    chunk: chunkOf('src/passport/visa-screens.ts'),
+    tap: async (page) => {
+      await tabButton(page, 'Passport').click();
+      // The tab's loads start after the frame that paints it.
+      await page.clock.runFor(FRAME_MS);
+    },
+    opened: async (page) => {
+      // The pages are drawn from the server's answer: the newcomer's one page of undiscovered stamps.
+      await expect(page.locator('#visa-carousel')).toHaveAttribute('data-visa-drawn', 'true');
+      await expect(page.locator('#visa-carousel > .visa-page--mystery .visa-page-number')).toHaveText('PAGE 01');
+      await expect(page.locator('#visa-dots .visa-dot')).toHaveCount(1);
+    },
+  },
+  {
     name: 'the token inventory',
     chunk: chunkOf('src/intel/token_inventory/inventory.ts'),
     tap: (page) => page.getByRole('button', { name: 'Token Inventory' }).click(),
@@ -182,4 +197,32 @@ test("the page's own redraws of the older challenge views tell the player nothin
   await expect.poll(() => alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
   await page.clock.runFor(FRAME_MS);
   expect(alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
+});
+
+test('a reward before the visa pages\' code is there plays its animation once the code arrives', async ({ page, standIn }) => {
+  // The reward animations come with the visa pages' code, held back here until the reward has come.
+  const chunk = chunkOf('src/passport/visa-screens.ts');
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${chunk}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  const scripts = await openFirstScreen(page, standIn);
+  await expect(page.locator('#header-miles')).toHaveText('10');
+
+  // The balance rises by 30: the coin shower's code is asked for, and the shower waits for it.
+  const userId = await page.evaluate(() => window.gameState.userId);
+  await standIn.rule({ method: 'GET', path: `/api/users/${String(userId)}/xp`, status: 200, body: { available_miles: 40, total_miles: 430 }, userId: String(userId) });
+  await page.evaluate(() => window.fetchXPData!());
+  await expect(page.locator('#header-miles')).toHaveClass(/counter-rolling/);
+  await expect.poll(() => scripts).toContain(chunk);
+  await expect(page.locator('.earned-text')).toHaveCount(0);
+
+  release();
+  await expect(page.locator('.earned-text')).toHaveText('+ 30 MI');
+  await page.clock.runFor(FRAME_MS);
+  await expect(page.locator('.coin').first()).toBeAttached();
 });

@@ -37,7 +37,7 @@ import './shell/login-layer';
 import './shell/native-bridge';
 import './shell/account-settings';
 import './map/logic_map';
-import './passport/visa-entry';
+import './passport/visa-screens-entry';
 // (challenges … claim flow, 3D models)
 import './challenges/views-entry';
 import './challenges/catalogue-tiles-entry';

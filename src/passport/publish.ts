@@ -5,24 +5,28 @@ import { createStampForCheckin, handleDelete, handleDeleteCheckin, handleRegener
 import { fetchXPData } from './logic_stamps/balance';
 import { loadUserStamps } from './logic_stamps/loads';
 import { checkPendingStampAnimations, markStampsSeen } from './logic_stamps/unlock-queue';
-import { coinShower } from './coin-shower';
-import { confettiBurst } from './confetti-burst';
+import { closeHistory, closeRecentActivity, openHistory, openRecentActivity } from './history-modals';
 import { generateMRZ } from './mrz';
-import { closeStampDrawer, closeVisaStampDetail, openStampDrawer, openVisaStampDetail, openVisaStampDetailFromPage } from './stamp-drawer';
+import { initializePassportUI } from './passport-start';
 import { updateHUD } from './ui_passport';
 import { showRewardAnimation, showStampOverlay } from './ui_rewards';
-import { _visaToast, removeStampFromCurrentPage, toggleVisaEditMode, toggleVisaLock } from './visa-editing';
 import {
-  closeHistory,
-  closeRecentActivity,
-  initializePassportUI,
-  initVisaCarouselScroll,
-  openHistory,
-  openRecentActivity,
-  renderStampsSection,
-} from './visa-pages';
-import { addStampToCurrentPage } from './visa-placing';
-import { saveCurrentLayout } from './visa-save';
+  addStampToCurrentPage,
+  closeStampDrawer,
+  closeVisaStampDetail,
+  coinShower,
+  confettiBurst,
+  openStampDrawer,
+  openVisaStampDetail,
+  openVisaStampDetailFromPage,
+  reloadVisaPages,
+  removeStampFromCurrentPage,
+  saveCurrentLayout,
+  setUpVisaCarousel,
+  toggleVisaEditMode,
+  toggleVisaLock,
+} from './visa-screens-load';
+import { _visaToast } from './visa-toast';
 
 // The stamps service: the collection with its pins and four actions, the balance fetch and the
 // unlock queue; the first six also as one object.
@@ -46,12 +50,14 @@ publishGlobals({
 });
 
 // The passport view: the header and identity card, the visa pages with their editing, the stamp
-// drawer and its card, and the openers of the earnings modals.
+// drawer and its card, and the openers of the earnings modals. The visa pages' and the drawer's
+// code loads after the first screen (see ./visa-screens-load): their names forward to it; the
+// page's own loads of the pages wait for it quietly.
 publishGlobals({
   updateHUD,
   generateMRZ,
-  renderStampsSection,
-  initVisaCarouselScroll,
+  renderStampsSection: reloadVisaPages,
+  initVisaCarouselScroll: setUpVisaCarousel,
   initializePassportUI,
   openRecentActivity,
   closeRecentActivity,
@@ -75,7 +81,8 @@ publishGlobals({
   getCatalogueDrawerState: () => 'collapsed',
 });
 
-// The reward presentations, the coin shower and the confetti.
+// The reward presentations, the coin shower and the confetti (whose code comes with the visa pages':
+// each plays as soon as it is there).
 publishGlobals({
   showRewardAnimation,
   showStampOverlay,

@@ -6,7 +6,7 @@ import type { Id } from '../types';
 import { areaLog } from '../shell/messages';
 import { signedInUserId } from '../shell/game-state';
 import { updateSplitFlap } from '../intel/intel-earnings/split-flap';
-import { coinShower } from './coin-shower';
+import { coinShower } from './visa-screens-load';
 import { COIN_SHOWER_LINE } from './lines';
 import { generateMRZ } from './mrz';
 

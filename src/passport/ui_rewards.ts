@@ -7,7 +7,7 @@ import { openLayer } from '../shell/focus';
 import { escapeAttr, escapeHtml } from '../shell/helpers';
 import { showToast } from '../shell/messages';
 import { prefersReducedMotion } from '../shell/motion';
-import { confettiBurst } from './confetti-burst';
+import { confettiBurst } from './visa-screens-load';
 import { stampArtUrl } from './records';
 
 const REWARD_ID = 'rewardAnimation';

@@ -1,15 +1,15 @@
 // Editing the visa layout: the edit and lock modes, the one-finger drag and the two-finger pinch and
-// turn of a placed stamp, the view-mode tap that opens a stamp's card, removing stamps, and the
-// passport's short message. Each gesture writes its result into the page data when it ends, and
-// asks for a save (see visa-save). Adding a stamp from the drawer is in visa-placing.
+// turn of a placed stamp, the view-mode tap that opens a stamp's card, and removing stamps. Each
+// gesture writes its result into the page data when it ends, and asks for a save (see visa-save).
+// Adding a stamp from the drawer is in visa-placing; the passport's short message in visa-toast.
 import { sameId } from '../shell/helpers';
-import { showToast } from '../shell/messages';
 import type { PlacedStamp } from './records';
 import { openVisaStampDetailFromPage } from './stamp-drawer';
 import { removeStampElement } from './visa-keyboard';
 import { scheduleLayoutSave } from './visa-save';
 import { placementOf, stampTransform } from './visa-stamp';
 import { passportTab, stampCountText, visa } from './visa-state';
+import { _visaToast } from './visa-toast';
 
 /** A dragged stamp's centre stays this far inside the page's edges, in percent. */
 const POSITION_MIN_PCT = 5;
@@ -59,13 +59,6 @@ export function toggleVisaLock(): void {
     deselectWithin(tab);
   }
   _visaToast(locking ? 'Page locked' : 'Page unlocked');
-}
-
-// ---- Toast -------------------------------------------------------------------------------
-
-/** The passport's short message near the bottom of the screen; a new text restarts its 2 s (messages.ts). */
-export function _visaToast(text: string): void {
-  showToast('passport', { className: 'visa-toast', role: 'status', polite: true, text });
 }
 
 // ---- Gestures ----------------------------------------------------------------------------

@@ -4,12 +4,7 @@
 import { api } from '../shell/api';
 import { isSignedIn } from '../shell/game-state';
 import { areaLog } from '../shell/messages';
-import { closeModal, openModal } from '../shell/page';
-import { callPageGlobal } from '../shell/page-globals';
-import { initIntelPage } from '../intel/intel-earnings';
-import { loadPurchaseHistory, loadShopItems } from '../intel/shop/load';
 import { readPassportPages, type PlacedStamp } from './records';
-import { updateHUD } from './ui_passport';
 import { commitActiveGestures, initStampFreeform } from './visa-editing';
 import { keepFocusInCarousel, setUpCarouselKeys, updateStampTabStop } from './visa-keyboard';
 import { flushLayoutSave, holdLayoutSaving, resumeLayoutSaving, takeLoadedPages } from './visa-save';
@@ -18,7 +13,6 @@ import { carouselElement, stampCountText, visa } from './visa-state';
 
 const PAGES_PATH = '/api/passport/pages';
 const LOAD_FAILED_LINE = 'Failed to load passport pages:';
-export const PASSPORT_START_LINE = '🎨 Initializing Passport UI...';
 
 /** The carousel takes its page this long after the last scroll movement. */
 const PAGE_SETTLE_MS = 80;
@@ -311,30 +305,3 @@ export function initVisaCarouselScroll(): void {
     { passive: true },
   );
 }
-
-/** The passport start, once, shortly after the signed-in start. */
-export function initializePassportUI(): void {
-  log.info(PASSPORT_START_LINE);
-  updateHUD();
-  // The older challenge section is a component a page need not load (its container is not on
-  // this one): called through its global.
-  callPageGlobal('renderChallengesSection');
-  void renderStampsSection();
-  const afterItems = () => void loadPurchaseHistory();
-  loadShopItems().then(afterItems, afterItems);
-}
-
-// ---- Openers of the earnings modals, and the older catalogue drawer's callers ---------------
-
-export function openRecentActivity(): void {
-  openModal('recent-activity');
-  initIntelPage();
-}
-
-export function openHistory(): void {
-  openModal('history');
-  initIntelPage();
-}
-
-export const closeRecentActivity = (): void => closeModal('recent-activity');
-export const closeHistory = (): void => closeModal('history');

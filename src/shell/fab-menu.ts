@@ -5,10 +5,10 @@ import { refreshBoostButton } from '../intel/boost-button';
 import { openStepsHistory } from '../intel/intel-earnings';
 import { openGamingLibrary } from '../intel/earnings-screens-load';
 import { activateGPS, returnToOrbit } from '../map/globe';
-import { openStampDrawer } from '../passport/stamp-drawer';
-import { toggleVisaEditMode, toggleVisaLock } from '../passport/visa-editing';
-import { openRecentActivity } from '../passport/visa-pages';
-import { saveCurrentLayout } from '../passport/visa-save';
+import { openRecentActivity } from '../passport/history-modals';
+import { loadVisaScreens, openStampDrawer, saveCurrentLayout } from '../passport/visa-screens-load';
+import { forwarder } from './lazy';
+import { SCREEN_LOAD_FAILED_TEXT } from './lines';
 import { openModal } from './page';
 
 type FabAction =
@@ -168,6 +168,11 @@ export function toggleFabMenu(): void {
   if (wrapper) setOpen(!wrapper.classList.contains('open'));
 }
 
+/** After a mode entry: the passport's menu again, with the mode's labels, while its tab is still shown. */
+function rebuildPassportMenu(): void {
+  if (document.getElementById('tab-passport')?.classList.contains('active')) updateFabMenu('tab-passport');
+}
+
 const FAB_ACTIONS: Record<FabAction, () => void> = {
   // Only opens the modal: the modal's own button is what spends a token.
   toggleBoost: () => {
@@ -182,16 +187,25 @@ const FAB_ACTIONS: Record<FabAction, () => void> = {
     if (document.body.dataset.gps === 'active') returnToOrbit();
     else activateGPS();
   },
+  // The passport's entries run once the visa pages' code is there; the menu then shows the new mode.
   openStampDrawer: () => openStampDrawer(),
-  toggleVisaEditMode: () => {
-    toggleVisaEditMode();
-    updateFabMenu('tab-passport');
-  },
+  toggleVisaEditMode: forwarder(
+    loadVisaScreens,
+    (visa) => () => {
+      visa.toggleVisaEditMode();
+      rebuildPassportMenu();
+    },
+    SCREEN_LOAD_FAILED_TEXT,
+  ),
   saveCurrentLayout: () => void saveCurrentLayout(),
-  toggleVisaLock: () => {
-    toggleVisaLock();
-    updateFabMenu('tab-passport');
-  },
+  toggleVisaLock: forwarder(
+    loadVisaScreens,
+    (visa) => () => {
+      visa.toggleVisaLock();
+      rebuildPassportMenu();
+    },
+    SCREEN_LOAD_FAILED_TEXT,
+  ),
 };
 
 function isFabAction(name: string | undefined): name is FabAction {

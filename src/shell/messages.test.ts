@@ -5,7 +5,7 @@ import { showFitnessToast } from '../intel/fitness/toast';
 import { doubleQSystem } from '../intel/double_q';
 import { showCollectionSuccess } from '../map/map_tokens/notice';
 import { showRewardAnimation } from '../passport/ui_rewards';
-import { _visaToast } from '../passport/visa-editing';
+import { _visaToast } from '../passport/visa-toast';
 import { useClientFixture } from '../testing/client-fixture';
 import { stackLane, tellInModal } from './messages';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PASSPORT_START_LINE } from '../passport/visa-pages';
+import { PASSPORT_START_LINE } from '../passport/passport-start';
 import { freshGameState, useClientFixture } from '../testing/client-fixture';
 import type { Id } from '../types';
 

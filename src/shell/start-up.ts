@@ -8,7 +8,7 @@ import { startMap } from '../map/map-start';
 import { fetchXPData } from '../passport/logic_stamps/balance';
 import { loadUserStamps } from '../passport/logic_stamps/loads';
 import { checkPendingStampAnimations } from '../passport/logic_stamps/unlock-queue';
-import { initializePassportUI } from '../passport/visa-pages';
+import { initializePassportUI } from '../passport/passport-start';
 import { checkBackendSession } from './auth';
 import { isSignedIn } from './game-state';
 import { isNativeApp } from './native-platform';

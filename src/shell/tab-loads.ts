@@ -1,13 +1,13 @@
 // What each tab loads when it is shown: the Map creates the globe and asks for the first position
 // fix, Departures starts the earnings page and the catalogue while they are missing, the Passport
-// reloads its visa pages, Duty Free loads the shop on its first visit. The page shell's entry hands
-// `loadTab` to the tab switch (./tabs.ts).
+// reloads its visa pages (their code first, while it is not there yet), Duty Free loads the shop on
+// its first visit. The page shell's entry hands `loadTab` to the tab switch (./tabs.ts).
 import { loadCatalogue } from '../challenges/stamp-catalogue';
 import { initIntelPage } from '../intel/intel-earnings';
 import { loadPurchaseHistory, loadShopItems, openShop } from '../intel/shop/load';
 import { arriveAtPlayer, createGlobe } from '../map/globe';
 import { getMap } from '../map/logic_map/map-instance';
-import { initVisaCarouselScroll, renderStampsSection } from '../passport/visa-pages';
+import { openVisaScreens } from '../passport/visa-screens-load';
 import type { LngLat } from '../types';
 
 /** The visa carousel is set up this long after the pages start loading. */
@@ -42,9 +42,12 @@ function loadDeparturesTab(): void {
   if (!window.gameState.catalogue) void loadCatalogue();
 }
 
-function loadPassportTab(): void {
-  void renderStampsSection();
-  setTimeout(() => initVisaCarouselScroll(), CAROUSEL_SETUP_DELAY_MS);
+async function loadPassportTab(): Promise<void> {
+  // The visa pages' code may still be on its way: a failed download was told, and the next visit tries again.
+  const visa = await openVisaScreens();
+  if (!visa) return;
+  void visa.renderStampsSection();
+  setTimeout(() => visa.initVisaCarouselScroll(), CAROUSEL_SETUP_DELAY_MS);
 }
 
 async function loadShopTab(): Promise<void> {
@@ -66,6 +69,6 @@ async function loadShopTab(): Promise<void> {
 export function loadTab(tabId: string): void {
   if (tabId === 'tab-map') loadMapTab();
   else if (tabId === 'tab-departures') loadDeparturesTab();
-  else if (tabId === 'tab-passport') loadPassportTab();
+  else if (tabId === 'tab-passport') void loadPassportTab();
   else if (tabId === 'tab-shop') void loadShopTab();
 }
