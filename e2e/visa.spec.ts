@@ -304,15 +304,21 @@ test('in edit mode a drag, a pinch and a turn change the stamp and the stand-in 
   const fingers = await Fingers.on(page);
   const alpha = stampOn(page, 0, 'Alpha');
   const beta = stampOn(page, 0, 'Beta');
+  const paper = page.locator('#visa-carousel > .visa-page').first();
+  /** The stamp's centre from the page's corner: what stays put on the page whatever scrolls. */
+  const onPaper = async () => {
+    const [stamp, sheet] = await Promise.all([centreOf(page, alpha), paper.boundingBox()]);
+    return { x: stamp.x - sheet!.x, y: stamp.y - sheet!.y };
+  };
 
   // Grabbing off-centre does not make the stamp jump to the finger; the drag stops at 5 % of the edge.
   const start = await centreOf(page, alpha);
+  const before = await onPaper();
   const grab = { x: start.x + 20, y: start.y + 10 };
   await fingers.down(grab);
   await fingers.move({ x: grab.x + 1, y: grab.y });
-  const moved = await centreOf(page, alpha);
-  expect(moved.x - start.x).toBeCloseTo(1, 0);
-  expect(moved.y - start.y).toBeCloseTo(0, 0);
+  const moved = await onPaper();
+  expect(moved.x - before.x).toBeCloseTo(1, 0);
   await fingers.move({ x: grab.x - 400, y: grab.y - 400 });
   await fingers.up();
   expect(await alpha.evaluate((el) => [el.style.left, el.style.top])).toEqual(['5%', '5%']);

@@ -3,9 +3,8 @@
 // hidden there. It loads on the first visit of that tab, the passport's start (which loads the
 // pages shortly after the signed-in start), a call of one of their page globals, or when the page
 // is idle after its start, whichever comes first; its start runs once as it arrives.
-import { asyncForwarder, forwarder, loadOnce, whenIdle } from '../shell/lazy';
+import { asyncForwarder, forwarder, loadOnce, loadTelling, whenIdle } from '../shell/lazy';
 import { SCREEN_LOAD_FAILED_TEXT } from '../shell/lines';
-import { tellPlayer } from '../shell/messages';
 import type { Id, Stamp } from '../types';
 
 type VisaScreens = typeof import('./visa-screens');
@@ -26,13 +25,8 @@ export function loadVisaScreensWhenIdle(): void {
 }
 
 /** The visa pages' code for a screen the player opens; null after a failed download, which is told to the player. */
-export async function openVisaScreens(): Promise<VisaScreens | null> {
-  try {
-    return await loadVisaScreens();
-  } catch {
-    tellPlayer(SCREEN_LOAD_FAILED_TEXT);
-    return null;
-  }
+export function openVisaScreens(): Promise<VisaScreens | null> {
+  return loadTelling(loadVisaScreens, SCREEN_LOAD_FAILED_TEXT);
 }
 
 /**

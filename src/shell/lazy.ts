@@ -29,6 +29,16 @@ export function whenIdle(work: () => void): void {
   else setTimeout(work, IDLE_FALLBACK_MS);
 }
 
+/** The code for a screen the player opens: null after a failed load, which tells the player `failure`. */
+export async function loadTelling<M>(load: () => Promise<M>, failure: string): Promise<M | null> {
+  try {
+    return await load();
+  } catch {
+    tellPlayer(failure);
+    return null;
+  }
+}
+
 /**
  * A page global's stand-in while its code may not have loaded: takes the shared load, then calls the
  * real operation with the same arguments. Its operations return nothing (their callers, the markup's

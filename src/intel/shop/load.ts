@@ -2,9 +2,8 @@
 // first screen: on the first visit of its tab, the passport's start (which loads the items and the
 // history shortly after the signed-in start), a call of a shop page global, or when the page is
 // idle after its start, whichever comes first.
-import { loadOnce, whenIdle } from '../../shell/lazy';
+import { loadOnce, loadTelling, whenIdle } from '../../shell/lazy';
 import { SCREEN_LOAD_FAILED_TEXT } from '../../shell/lines';
-import { tellPlayer } from '../../shell/messages';
 
 export const loadShop = loadOnce(() => import('./shop'));
 
@@ -15,13 +14,7 @@ export function loadShopWhenIdle(): void {
 
 /** The shop's code for a screen the player opens: whether it is there; a failed download is told to the player. */
 export async function openShop(): Promise<boolean> {
-  try {
-    await loadShop();
-    return true;
-  } catch {
-    tellPlayer(SCREEN_LOAD_FAILED_TEXT);
-    return false;
-  }
+  return (await loadTelling(loadShop, SCREEN_LOAD_FAILED_TEXT)) !== null;
 }
 
 /** The shop's items load, once its code is there; without the code there is nothing to load. */
