@@ -4,7 +4,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { SCREEN_LOAD_FAILED_TEXT } from '../src/shell/lines';
-import { FRAME_MS, TEST_CLOCK_START, chooseMenu, expect, expectAccessible, tabButton, test, type StandIn } from './fixtures';
+import { TOKEN_COLLECTED_TITLE } from '../src/map/lines';
+import { FRAME_MS, TEST_CLOCK_START, chooseMenu, expect, expectAccessible, tabButton, test, type Player, type StandIn } from './fixtures';
+import { fakeGeolocation } from './map-fakes';
+import { locateWatching, lookAt, openMapTab, openSignedIn, tapAt } from './map-support';
 
 /** The built chunk of a lazily loaded module, from the build's manifest. */
 function chunkOf(source: string): string {
@@ -14,12 +17,40 @@ function chunkOf(source: string): string {
   return `/${chunk!.file}`;
 }
 
+/** FIND shows its targets this long after its tap. */
+const FIND_DELAY_MS = 500;
+
+/** Pins a ticket to the player's wallet whose tasks are visits of the given places, in their order. */
+async function pinnedVisits(standIn: StandIn, player: Player, places: string[]): Promise<void> {
+  const { challenges } = await standIn.seed({ challenges: [{ title: 'Harbour Round', available_until: '2099-01-01T00:00:00Z' }] });
+  const id = challenges![0]!;
+  await standIn.seed({
+    challenge_tasks: places.map((title, i) => ({ challenge_id: id, position: i, type: 'visit_location', title, latitude: 50.9604 + i * 0.001, longitude: -1.5454 })),
+  });
+  await standIn.seed({ player_challenges: [{ user_id: player.id, challenge_id: id, status: 'tracked' }] });
+}
+
+/** The player's FIND on the wallet's first ticket's task `n`, from the Departures tab, and FIND's wait. */
+async function findFromWallet(page: Page, n = 0): Promise<void> {
+  // FIND switches to the map: a later FIND starts from the Departures tab again.
+  await tabButton(page, 'Departures').click();
+  const card = page.locator('.aco-card').first();
+  if (!(await card.evaluate((el) => el.classList.contains('expanded')))) await card.locator('.aco-card-header').click();
+  await card.locator('.aco-task-find').nth(n).click();
+  await page.clock.runFor(FIND_DELAY_MS);
+}
+
+/** The names in the targets' list panel. */
+const listedTargets = (page: Page) => page.locator('#poi-list-panel .poi-list-name');
+
 /** A one-pixel picture for the avatar upload. */
 const PNG_BYTES = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 interface LazyScreen {
   name: string;
   chunk: string;
+  /** What the player has besides the first screen's defaults. */
+  prepare?: (standIn: StandIn, player: Player) => Promise<void>;
   /** The player's tap that opens it. */
   tap: (page: Page) => Promise<void>;
   /** What shows once it is open. */
@@ -91,6 +122,18 @@ const SCREENS: LazyScreen[] = [
     },
   },
   {
+    name: "FIND's targets on the map",
+    chunk: chunkOf('src/map/logic_map/targets.ts'),
+    prepare: (standIn, player) => pinnedVisits(standIn, player, ['The quay']),
+    tap: (page) => findFromWallet(page),
+    opened: async (page) => {
+      // The map draws on its own frames.
+      await page.clock.resume();
+      await expect(listedTargets(page)).toHaveText(['The quay']);
+      await expect.poll(() => page.evaluate(() => !!window.mapboxMap?.getLayer('task-poi-layer'))).toBe(true);
+    },
+  },
+  {
     name: 'the token inventory',
     chunk: chunkOf('src/intel/token_inventory/inventory.ts'),
     tap: (page) => page.getByRole('button', { name: 'Token Inventory' }).click(),
@@ -115,8 +158,9 @@ function watchScripts(page: Page): string[] {
  * Opens the client signed in on the page clock, paused once the signed-in start has run: the first
  * screen is up, and the passport's start (which loads the shop) has not come yet.
  */
-async function openFirstScreen(page: Page, standIn: StandIn): Promise<string[]> {
+async function openFirstScreen(page: Page, standIn: StandIn, prepare?: LazyScreen['prepare']): Promise<string[]> {
   const player = await standIn.newPlayer({ username: 'Late Visitor', available_miles: 10 });
+  await prepare?.(standIn, player);
   await standIn.seed({ shop_items: [{ title: 'Harbour Ferry Day Pass', category: 'voucher', cost_miles: 5 }] });
   await standIn.signIn(page.context(), player);
   const scripts = watchScripts(page);
@@ -136,7 +180,7 @@ async function openFirstScreen(page: Page, standIn: StandIn): Promise<string[]> 
 for (const screen of SCREENS) {
   test.describe(screen.name, () => {
     test('is not among the first screen\'s scripts; the first tap loads it once and opens it', async ({ page, standIn }) => {
-      const scripts = await openFirstScreen(page, standIn);
+      const scripts = await openFirstScreen(page, standIn, screen.prepare);
       expect(scripts.length).toBeGreaterThan(0);
       expect(scripts).not.toContain(screen.chunk);
 
@@ -162,7 +206,7 @@ for (const screen of SCREENS) {
         alerts.push(dialog.message());
         void dialog.accept();
       });
-      await openFirstScreen(page, standIn);
+      await openFirstScreen(page, standIn, screen.prepare);
 
       await screen.tap(page);
       await expect.poll(() => alerts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
@@ -225,4 +269,94 @@ test('a reward before the visa pages\' code is there plays its animation once th
   await expect(page.locator('.earned-text')).toHaveText('+ 30 MI');
   await page.clock.runFor(FRAME_MS);
   await expect(page.locator('.coin').first()).toBeAttached();
+});
+
+/** Holds back every download of a chunk until the returned release is called. */
+async function holdChunk(page: Page, chunk: string): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${chunk}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test("FIND's targets whose code arrives after the player returned to orbit are not drawn", async ({ page, standIn }) => {
+  const chunk = chunkOf('src/map/logic_map/targets.ts');
+  const release = await holdChunk(page, chunk);
+  const scripts = await openFirstScreen(page, standIn, (s, player) => pinnedVisits(s, player, ['The quay', 'The mill']));
+  // The map takes the targets at once, once their code is there: its style has arrived.
+  await page.clock.resume();
+  await page.waitForFunction(() => window.mapModule.isMapReady?.() === true && !!window.mapboxMap?.getLayer('stamp-layer'), null, { timeout: 20_000 });
+  // Every list panel the page puts up, by the names it lists.
+  await page.evaluate(() => {
+    const lists: string[][] = [];
+    (window as unknown as { __lists: string[][] }).__lists = lists;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.id === 'poi-list-panel') lists.push([...node.querySelectorAll('.poi-list-name')].map((n) => n.textContent ?? ''));
+        }
+      }
+    }).observe(document.getElementById('map-wrapper')!, { childList: true });
+  });
+
+  // FIND on the quay waits for the code; the player returns to orbit, then asks for the mill.
+  await findFromWallet(page, 0);
+  await expect.poll(() => scripts).toContain(chunk);
+  await page.evaluate(() => window.returnToOrbit!());
+  await findFromWallet(page, 1);
+  release();
+
+  await expect(listedTargets(page)).toHaveText(['The mill']);
+  expect(await page.evaluate(() => (window as unknown as { __lists: string[][] }).__lists)).toEqual([['The mill']]);
+});
+
+test("a token collected before the claim flight's code is there flies once the code arrives and is collected once", async ({ page, standIn }) => {
+  test.slow();
+  const chunk = chunkOf('src/map/logic_map/targets.ts');
+  const release = await holdChunk(page, chunk);
+  const scripts = watchScripts(page);
+  // An idle moment that never comes: the code loads for the collection.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  // Open sea with a token of its own, 30 m from the player.
+  const here = { latitude: -27.5, longitude: -17.5 };
+  const token: [number, number] = [here.longitude + 0.0003, here.latitude];
+  await standIn.seed({ map_tokens: [{ token_type: 'double_q_1h', lat: token[1], lng: token[0], duration_label: '1 Hour' }] });
+  await fakeGeolocation(page.context(), here);
+  const player = await standIn.newPlayer();
+  await openSignedIn(page, standIn, player);
+  await openMapTab(page, true);
+  await locateWatching(page);
+  await lookAt(page, [here.longitude, here.latitude], 16);
+  await page.evaluate(() => window.mapTokens!.loadTokens());
+  await page.waitForFunction(() => (window.mapTokens?.tokens?.length ?? 0) > 0 && (window.mapModels?.instances.length ?? 0) > 0, null, { timeout: 20_000 });
+  const { id } = (await page.evaluate(() => window.mapTokens!.tokens as { id: number }[]))[0]!;
+  expect(scripts).not.toContain(chunk);
+  // Every badge that flies.
+  await page.evaluate(() => {
+    (window as unknown as { __flights: number }).__flights = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('claim-fly-element')) (window as unknown as { __flights: number }).__flights += 1;
+        }
+      }
+    }).observe(document.body, { childList: true });
+  });
+
+  await tapAt(page, token);
+  await page.locator('.maplibregl-popup').getByRole('button', { name: 'Collect' }).click({ force: true });
+  await expect.poll(() => scripts).toContain(chunk);
+  expect(await standIn.requests({ path: `/api/double-q/map/collect/${id}` })).toEqual([]);
+  release();
+
+  await expect(page.locator('.map-token-notification')).toContainText(TOKEN_COLLECTED_TITLE);
+  expect(await page.evaluate(() => (window as unknown as { __flights: number }).__flights)).toBe(1);
+  expect(await standIn.requests({ path: `/api/double-q/map/collect/${id}` })).toHaveLength(1);
 });

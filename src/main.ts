@@ -44,11 +44,12 @@ import './challenges/catalogue-tiles-entry';
 import './intel/intel-lanes/feed-entry';
 import './intel/fitness';
 import './map/map_tokens';
-// (token inventory, the idle-time loads of the shop, the earnings screens and the later challenge views, radio)
+// (token inventory, the idle-time loads of the shop, the earnings screens, the later challenge views and the map's targets, radio)
 import './intel/token_inventory';
 import './intel/shop/shop-entry';
 import './intel/earnings-screens-entry';
 import './challenges/later-views-entry';
+import './map/logic_map/targets-entry';
 import './radio/radio';
 // Start-up, last.
 import './shell/app';

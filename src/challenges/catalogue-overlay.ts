@@ -10,7 +10,7 @@ import type { Loose } from '../shell/record-fields';
 import { scrollToPage } from '../shell/tabs';
 import type { CatalogueEntry, CatalogueSummary, ChallengeTask, Id } from '../types';
 import { checkAndCompleteChallenge } from './challenge-completion';
-import { onChallengeTaskTap } from './challenge-find';
+import { onChallengeTaskTap } from './find-tap';
 import { DETAIL_ERROR_LINE, DETAIL_FAILED_TEXT, DETAIL_LOADING_TEXT, WALLET_LIMIT, walletFullCountText } from './lines';
 import { flattenCollection, isDetailTaskDone, numberOr } from './records';
 import { catalogueMediaUrl, isCatalogueVideo, loadCatalogue } from './stamp-catalogue';

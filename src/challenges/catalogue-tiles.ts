@@ -11,7 +11,7 @@ import { escapeAttr, escapeHtml } from '../shell/helpers';
 import { areaLog } from '../shell/messages';
 import type { CatalogueEntry, ChallengeTask, Id } from '../types';
 import { checkAndCompleteChallenge } from './challenge-completion';
-import { onChallengeTaskTap } from './challenge-find';
+import { onChallengeTaskTap } from './find-tap';
 import { STAMP_DETAIL_ERROR_LINE, timeLeftText } from './lines';
 import { flattenCollection, idAttr, isDetailTaskDone, numberOr } from './records';
 import { catalogueMediaUrl, isCatalogueVideo, loadCatalogue } from './stamp-catalogue';

@@ -58,7 +58,8 @@ describe('loadObjectivesData', () => {
       '/api/challenges?user_id=7%26x%3D1',
     ]);
     expect(calls.every(([, init]) => init.credentials === 'include')).toBe(true);
-    expect(map.sources.has(ROUTE_DONE_SOURCE)).toBe(true);
+    // The route's code loads for it (see ../map/logic_map/targets-load).
+    await vi.waitFor(() => expect(map.sources.has(ROUTE_DONE_SOURCE)).toBe(true));
   });
 
   it('takes a refusal as an empty list, and keeps both lists when a request fails', async () => {

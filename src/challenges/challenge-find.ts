@@ -1,27 +1,23 @@
-// FIND and the on-the-spot check-in: FIND opens the map and, half a second later, shows a task's
-// targets (its one place, or up to ten places of its category near the player); "Check In Here" on
+// FIND's targets and the on-the-spot check-in: a task's one place, or up to ten places of its
+// category near the player, shown on the map (after FIND's tap, see ./find-tap); "Check In Here" on
 // a target within claim range reports the progress and, once the task is complete, runs the
-// completion check over the wallet.
+// completion check over the wallet. It loads with the map's targets (see ../map/logic_map/targets).
 import { closeMapPopups } from '../map/logic_map/popups';
 import { playerPosition } from '../map/logic_map/position';
 import { removeTaskPOIs, showTaskPOIs } from '../map/logic_map/task-targets';
 import { mapAccessToken, mapServiceUrl } from '../map/services';
 import { showRewardAnimation } from '../passport/ui_rewards';
-import { api, failureText } from '../shell/api';
-import { isSignedIn } from '../shell/game-state';
+import { failureText } from '../shell/api';
 import { distanceMeters, hideLoading, sameId, showLoading, withinClaimRange } from '../shell/helpers';
 import { areaLog, tellPlayer } from '../shell/messages';
 import { callPageGlobal } from '../shell/page-globals';
-import { scrollToPage } from '../shell/tabs';
-import type { ChallengeTask, Id, LngLat, TaskPoiFeature, TaskSyncResult } from '../types';
+import type { ChallengeTask, Id, LngLat, TaskPoiFeature } from '../types';
 import { checkAndCompleteChallenge } from './challenge-completion';
-import { isTaskDone, readSyncResult, tasksOf } from './records';
-import { findModeOf } from './task-types';
+import { isTaskDone, tasksOf } from './records';
+import { syncTaskProgress } from './task-progress';
 
 const log = areaLog('challenges');
 
-/** FIND waits this long after switching to the Map tab before it shows targets. */
-const FIND_DELAY_MS = 500;
 /** Most places a category search asks for. */
 const CATEGORY_SEARCH_LIMIT = 10;
 const SINGLE_TARGET_TYPE = 'Challenge Location';
@@ -37,25 +33,6 @@ function hasMap(): boolean {
   // The map logic's own getter, through the facade: the file that holds it starts the map logic
   // at load, so importing it here would move that start.
   return !!window.mapModule.getMap?.();
-}
-
-/** The FIND entry of every view that lists a pinned challenge's tasks. */
-export function onChallengeTaskTap(
-  _challengeId: Id,
-  taskType: string,
-  category: string,
-  taskId: Id,
-  lat: number,
-  lng: number,
-  title: string,
-): void {
-  const mode = findModeOf(taskType, category, Number(lat), Number(lng));
-  scrollToPage(0);
-  if (mode === 'location') {
-    setTimeout(() => findTaskLocation(taskId, Number(lat), Number(lng), title), FIND_DELAY_MS);
-  } else if (mode === 'category') {
-    setTimeout(() => void findTaskPOIs(category, taskId), FIND_DELAY_MS);
-  }
 }
 
 /** Shows one fixed target. */
@@ -136,14 +113,6 @@ export async function findTaskPOIs(category: string, taskId: Id): Promise<void> 
   } finally {
     hideLoading();
   }
-}
-
-/** Reports progress of a task; rejects with a message for the player. */
-export async function syncTaskProgress(taskId: Id, taskType: string, value: number): Promise<TaskSyncResult> {
-  if (!isSignedIn()) throw new Error('Not logged in');
-  const reply = await api.post('/api/challenges/progress/sync', { task_id: taskId, type: taskType, value });
-  if (!reply.ok) throw new Error(reply.errorText('Failed to sync task progress'));
-  return readSyncResult(reply.json());
 }
 
 function findWalletTask(taskId: Id): ChallengeTask | null {

@@ -5,7 +5,7 @@
 // The page does not start them: it has none of their containers, so every call returns at once.
 // Their test page (src/testing/pages/older-views.ts) draws them, without the store.
 import '../styles/older-views.css';
-import { flyToActiveRoute, updateActiveRouteDisplay } from '../map/logic_map/route-lines';
+import { flyToActiveRoute, updateActiveRouteDisplay } from '../map/logic_map/targets-load';
 import { playerPosition } from '../map/logic_map/position';
 import { showRewardAnimation } from '../passport/ui_rewards';
 import { failureText } from '../shell/api';
@@ -16,7 +16,8 @@ import { callPageGlobal } from '../shell/page-globals';
 import type { Challenge, ChallengeTask, Id } from '../types';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { loadObjectivesData } from './challenge-data';
-import { onChallengeTaskTap, syncTaskProgress } from './challenge-find';
+import { onChallengeTaskTap } from './find-tap';
+import { syncTaskProgress } from './task-progress';
 import { idAttr, isTaskDone, numberOr, tasksOf } from './records';
 import {
   CHECK_IN_FAILED_PREFIX,

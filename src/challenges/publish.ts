@@ -5,19 +5,22 @@ import { PUBLISHED_DISTANCES } from '../shell/helpers';
 import { asyncForwarder, forwarder } from '../shell/lazy';
 import { SCREEN_LOAD_FAILED_TEXT } from '../shell/lines';
 import { publishGlobals } from '../shell/page-globals';
+import { completeTask, findTaskLocation, findTaskPOIs } from '../map/logic_map/targets-load';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { loadObjectivesData, showErrorToast, updateMissionFAB } from './challenge-data';
-import { completeTask, findTaskLocation, findTaskPOIs, onChallengeTaskTap, syncTaskProgress } from './challenge-find';
 import { renderPassCard } from './challenge-store/pass-card';
 import { laterRedraw, loadLaterViews, openCatDetail } from './later-views-load';
 import { checkForNearbyDiscoveries, loadNearbyDiscoveryZones, showDiscoveryNotification } from './discovery-zones';
+import { onChallengeTaskTap } from './find-tap';
 import { questTracker } from './quest-tracker';
 import { loadCatalogue, renderCatalogue } from './stamp-catalogue';
+import { syncTaskProgress } from './task-progress';
 import { pinTicket, purchaseChallenge, trackChallenge, untrackChallenge } from './wallet';
 import { acoExpandedCards, getChallengeEmoji, onAcoTaskFind, toggleActiveChallengesOverlay, updateMapChallengeOverlay } from './wallet-lane';
 
 // The challenge client: the lists, pin and drop, FIND with the on-the-spot check-in, completion
-// and discovery.
+// and discovery. FIND's targets and the check-in load with the map's targets (see
+// ../map/logic_map/targets-load): their names forward to that load.
 publishGlobals({
   loadObjectivesData,
   showErrorToast,

@@ -12,7 +12,7 @@ import type { CatalogueEntry, CatalogueSummary, Challenge, ChallengeTask, Id, Ln
 import { openCatDetail } from './later-views-load';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { pollWallet } from './challenge-data';
-import { onChallengeTaskTap } from './challenge-find';
+import { onChallengeTaskTap } from './find-tap';
 import { timeLeftText } from './lines';
 import { catalogueLists, discoveryArea, flattenCollection, idAttr, isTaskDone, numberOr, readChallengeList, tasksOf } from './records';
 import { isGamingTask, isPlaceTask } from './task-types';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useClientFixture } from '../testing/client-fixture';
 import { openStampDetail, renderStampTile } from './catalogue-tiles';
-import { syncTaskProgress } from './challenge-find';
+import { syncTaskProgress } from './task-progress';
 import { loadChallengeStore, renderPassCard } from './challenge-store';
 import { renderChallengesSection } from './older-views';
 import { idAttr } from './records';

@@ -5,7 +5,7 @@
 import { escapeHtml, sameId } from '../shell/helpers';
 import type { Challenge, ChallengeTask, Id } from '../types';
 import { checkAndCompleteChallenge } from './challenge-completion';
-import { onChallengeTaskTap } from './challenge-find';
+import { onChallengeTaskTap } from './find-tap';
 import { refresh as refreshQuestTracker } from './quest-tracker';
 import { idAttr, isTaskDone, numberOr, tasksOf } from './records';
 import { isPlaceTask } from './task-types';

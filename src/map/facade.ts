@@ -2,7 +2,6 @@
 // shell, the test pages and the browser tests reach the globe's creation, the map's start, the
 // player's position as the map knows it, the taps and popups and the task targets. Inside the
 // client every module imports these operations from their own files.
-import { completeTask } from '../challenges/challenge-find';
 import type { MapFacade } from '../globals';
 import type { Id, TaskPoiFeature } from '../types';
 import { arriveAtPlayer, createGlobe } from './globe';
@@ -11,7 +10,7 @@ import { showDiscoveryZones } from './logic_map/discovery-zones';
 import { getMap, isMapReady } from './logic_map/map-instance';
 import { handlePOIClick, showPOIPup } from './logic_map/pois';
 import { getUserLocation, setUserLocation } from './logic_map/position';
-import { removeTaskPOIs, showPOIListPanel, showTaskPOIs } from './logic_map/task-targets';
+import { completeTask, removeTaskPOIs, showPOIListPanel, showTaskPOIs } from './logic_map/targets-load';
 import { startMap } from './map-start';
 
 export const mapModule = {

@@ -337,7 +337,8 @@ describe('camera modes', () => {
     document.body.dataset.gps = 'active';
     const label = document.getElementById('location-hud')!;
     label.style.opacity = '1';
-    // The walking ring and a route line to a task target, as drawn.
+    // The walking ring and a route line to a task target, as drawn (by the targets' code, then there).
+    await (await import('./logic_map/targets-load')).loadMapTargets();
     map.sources.set('isochrone-data', {});
     map.sources.set('route-line-data', {});
     map.layers.push(...['isochrone-fill-15', 'isochrone-line-15', 'route-line-bg', 'route-line-fg', 'task-poi-layer'].map((id) => ({ id })));

@@ -10,7 +10,7 @@ import { hideLocationHUD, updateLocationHUD } from './location-hud';
 import { removeIsochroneRing } from './logic_map/isochrone';
 import { getMap, noteMapLoaded } from './logic_map/map-instance';
 import { waitForMap, whenStyleReady } from './map-wait';
-import { removeRouteLine } from './logic_map/route-lines';
+import { removeRouteLine } from './logic_map/targets-load';
 import { QUIET_WELCOME_CHECK, highlightWelcomeLocations, sendWelcomeCheck } from './logic_map/welcome';
 import {
   addTerrainSource,

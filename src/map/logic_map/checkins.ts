@@ -6,10 +6,9 @@ import { api, failureText } from '../../shell/api';
 import { isSignedIn } from '../../shell/game-state';
 import { hideLoading, showLoading } from '../../shell/helpers';
 import { TOKEN_LAYER } from '../map_tokens/looks';
-import { POI_LAYER, STAMP_LAYER } from './layers';
+import { POI_LAYER, STAMP_LAYER, TASK_POI_LAYER } from './layers';
 import { getMap } from './map-instance';
 import { closeMapPopups, openMapPopup, popupControl } from './popups';
-import { TASK_POI_LAYER } from './task-targets';
 import { areaLog, tellPlayer } from '../../shell/messages';
 import {
   CHECKIN_FAILED_PREFIX,

@@ -20,6 +20,15 @@ export const STAMP_LAYER = 'stamp-layer';
 /** The map tokens' in-range ring, which the claim pulse also drives. */
 export const TOKEN_RADIUS_ACTIVE_LAYER = 'dq-token-radius-active';
 
+// Drawn only when the player asks for them, by the targets' code (see ./targets-load): their ids
+// stay here, for the code that looks for them without loading it.
+/** FIND's targets, as gold circles, and their names. */
+export const TASK_POI_LAYER = 'task-poi-layer';
+export const TASK_POI_TEXT_LAYER = 'task-poi-layer-text';
+/** The route line from the player to the first target: its glow and its dashed line. */
+export const ROUTE_LINE_BG_LAYER = 'route-line-bg';
+export const ROUTE_LINE_FG_LAYER = 'route-line-fg';
+
 const GOLD = '#FFD93D';
 const gold = (alpha: number) => `rgba(255, 217, 61, ${alpha})`;
 

@@ -6,7 +6,7 @@ import { stampArtUrl } from '../../passport/records';
 import { showStampOverlay } from '../../passport/ui_rewards';
 import { escapeAttr, escapeHtml, sameId } from '../../shell/helpers';
 import type { Id, LngLat } from '../../types';
-import { claimFeature } from '../claim_animation';
+import { claimFeature } from './targets-load';
 import { openMapPopup, popupControl } from './popups';
 import { areaLog } from '../../shell/messages';
 import { CLAIM_FAILED_LINE } from '../lines';

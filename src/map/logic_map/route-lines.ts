@@ -7,14 +7,14 @@ import { readRoute, tasksOf } from '../../challenges/records';
 import { areaLog } from '../../shell/messages';
 import type { Challenge, LngLat } from '../../types';
 import { loadedRenderer } from '../renderer';
+import { ROUTE_LINE_BG_LAYER, ROUTE_LINE_FG_LAYER } from './layers';
 import { getMap, hasMapLoaded } from './map-instance';
+import { activeRouteChallenge } from './route-challenge';
 import { setSourceData } from './source-data';
 
 const log = areaLog('map');
 
 const ROUTE_LINE_SOURCE = 'route-line-data';
-export const ROUTE_LINE_BG_LAYER = 'route-line-bg';
-export const ROUTE_LINE_FG_LAYER = 'route-line-fg';
 
 export const ROUTE_DONE_SOURCE = 'active-route-completed';
 const ROUTE_NEXT_SOURCE = 'active-route-upcoming';
@@ -272,13 +272,6 @@ const lineLayer = (id: string, source: string, paint: LineLayerSpecification['pa
   paint,
 });
 
-function routeChallenge(requireGeometry: boolean): Challenge | undefined {
-  const active = window.gameState.challenges.active ?? [];
-  return active.find(
-    (c) => c.tracking_type === 'route' && (requireGeometry ? !!c.route_geometry : !!c.route_waypoints),
-  );
-}
-
 export function removeActiveRoute(): void {
   activeRouteDash.stop();
   const map = getMap();
@@ -294,7 +287,7 @@ export function removeActiveRoute(): void {
 export function updateActiveRouteDisplay(): void {
   const map = getMap();
   if (!map || !hasMapLoaded(map)) return;
-  const challenge = routeChallenge(true);
+  const challenge = activeRouteChallenge(true);
   if (!challenge) {
     removeActiveRoute();
     return;
@@ -365,7 +358,7 @@ export function flyToActiveRoute(): void {
   const map = getMap();
   const lib = loadedRenderer();
   if (!map || !lib) return;
-  const challenge = routeChallenge(false);
+  const challenge = activeRouteChallenge(false);
   if (!challenge) return;
   let stops: LngLat[] | null;
   try {

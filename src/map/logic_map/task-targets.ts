@@ -9,6 +9,7 @@ import type { FeatureCollection } from 'geojson';
 import { distanceMeters, escapeAttr, escapeHtml, withinClaimRange } from '../../shell/helpers';
 import type { Id, LngLat, TaskPoiFeature } from '../../types';
 import { whenStyleReady } from '../map-wait';
+import { TASK_POI_LAYER, TASK_POI_TEXT_LAYER } from './layers';
 import { getMap } from './map-instance';
 import { closeMapPopups, openMapPopup, popupControl } from './popups';
 import { getUserLocation } from './position';
@@ -18,8 +19,6 @@ import { addRouteLine, removeRouteLine } from './route-lines';
 type TargetCheckIn = (taskId: Id, category: string, at: LngLat) => unknown;
 
 const TASK_POI_SOURCE = 'task-poi-data';
-export const TASK_POI_LAYER = 'task-poi-layer';
-export const TASK_POI_TEXT_LAYER = 'task-poi-layer-text';
 const POI_LIST_PANEL_ID = 'poi-list-panel';
 /** The property that keys each drawn target: its place in the display (search results may share an id, or have none). */
 const TARGET_KEY = 'key';

@@ -13,13 +13,15 @@ import {
   DISCOVERY_INNER_LAYER,
   DISCOVERY_OUTER_LAYER,
   POI_LAYER,
+  ROUTE_LINE_BG_LAYER,
+  ROUTE_LINE_FG_LAYER,
   STAMP_LAYER,
   STAMP_RADIUS_ACTIVE_LAYER,
   STAMP_RADIUS_LAYER,
+  TASK_POI_LAYER,
+  TASK_POI_TEXT_LAYER,
 } from './layers';
 import { getMap } from './map-instance';
-import { ROUTE_LINE_BG_LAYER, ROUTE_LINE_FG_LAYER } from './route-lines';
-import { TASK_POI_LAYER, TASK_POI_TEXT_LAYER } from './task-targets';
 
 const log = areaLog('map');
 

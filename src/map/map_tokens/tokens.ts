@@ -9,7 +9,7 @@ import { api, apiPath, withQuery } from '../../shell/api';
 import { PUBLISHED_DISTANCES, distanceMeters, onReady, sameId, withinClaimRange } from '../../shell/helpers';
 import { areaLog, tellPlayer } from '../../shell/messages';
 import type { Id, LngLat } from '../../types';
-import { claimFeature } from '../claim_animation';
+import { claimFeature } from '../logic_map/targets-load';
 import {
   COLLECT_FAILED_MESSAGE,
   COLLECT_NETWORK_MESSAGE,

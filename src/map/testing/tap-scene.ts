@@ -51,6 +51,8 @@ export function useTapScene(): void {
     window.mapboxMap = map as never;
     await (await import('../renderer')).loadRenderer();
     facade = (await import('../facade')).mapModule;
+    // The targets' code is there, as once the page has been idle after its start.
+    await (await import('../logic_map/targets-load')).loadMapTargets();
     (await import('../logic_map/features')).addGameFeatures();
     // The set-up's own loads of the player's pins, challenges and balance.
     await settleRequests();
