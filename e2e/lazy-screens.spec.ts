@@ -177,6 +177,34 @@ async function openFirstScreen(page: Page, standIn: StandIn, prepare?: LazyScree
   return scripts;
 }
 
+test("while the session check is slow no later screen's code is fetched; once the first screen is up the idle-time loads fetch it", async ({ page, standIn }) => {
+  const player = await standIn.newPlayer();
+  await standIn.signIn(page.context(), player);
+  const scripts = watchScripts(page);
+  let answerSession!: () => void;
+  const sessionHeld = new Promise<void>((resolve) => (answerSession = resolve));
+  await page.route('**/api/session', async (route) => {
+    await sessionHeld;
+    await route.continue();
+  });
+  await page.clock.install({ time: TEST_CLOCK_START });
+  await page.goto('/');
+  const later = SCREENS.map((screen) => screen.chunk);
+  const fetched = () => later.filter((chunk) => scripts.includes(chunk));
+  // Far longer than any idle-time wait.
+  await page.clock.runFor(10_000);
+  expect(fetched()).toEqual([]);
+
+  answerSession();
+  await expect(page.locator('body')).toHaveAttribute('data-auth', 'verified');
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1000);
+      return fetched();
+    })
+    .toEqual(later);
+});
+
 for (const screen of SCREENS) {
   test.describe(screen.name, () => {
     test('is not among the first screen\'s scripts; the first tap loads it once and opens it', async ({ page, standIn }) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { removeActiveRoute, ROUTE_DONE_SOURCE } from '../map/logic_map/route-lines';
 import { FakeMap } from '../map/testing/fake-map';
+import { markFirstScreen } from '../shell/lazy';
 import { useClientFixture } from '../testing/client-fixture';
 import { loadObjectivesData } from './challenge-data';
 // The views that redraw after each load, as the page starts them.
@@ -58,7 +59,8 @@ describe('loadObjectivesData', () => {
       '/api/challenges?user_id=7%26x%3D1',
     ]);
     expect(calls.every(([, init]) => init.credentials === 'include')).toBe(true);
-    // The route's code loads for it (see ../map/logic_map/targets-load).
+    // The route's code loads for it once the first screen is decided (see ../map/logic_map/targets-load).
+    markFirstScreen();
     await vi.waitFor(() => expect(map.sources.has(ROUTE_DONE_SOURCE)).toBe(true));
   });
 

@@ -3,7 +3,7 @@
 // hidden there. It loads on the first visit of that tab, the passport's start (which loads the
 // pages shortly after the signed-in start), a call of one of their page globals, or when the page
 // is idle after its start, whichever comes first; its start runs once as it arrives.
-import { asyncForwarder, forwarder, loadOnce, loadTelling, whenIdle } from '../shell/lazy';
+import { afterFirstScreen, asyncForwarder, forwarder, loadOnce, loadTelling, whenIdle } from '../shell/lazy';
 import { SCREEN_LOAD_FAILED_TEXT } from '../shell/lines';
 import type { Id, Stamp } from '../types';
 
@@ -35,6 +35,8 @@ export function openVisaScreens(): Promise<VisaScreens | null> {
  * call tries again.
  */
 export async function reloadVisaPages(): Promise<void> {
+  // The Passport tab is not the first screen: its code waits for that screen to be decided.
+  await afterFirstScreen();
   const screens = await loadVisaScreens().catch(() => null);
   if (screens) await screens.renderStampsSection();
 }

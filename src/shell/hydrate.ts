@@ -5,6 +5,7 @@ import type { SessionInfo, XpBalance } from '../types';
 import { api, apiPath } from './api';
 import { isSignedIn } from './game-state';
 import { delay, setImageSource, setText } from './helpers';
+import { markFirstScreen } from './lazy';
 import { levelFor } from './level';
 import {
   HYDRATION_ERROR_LINE,
@@ -89,6 +90,14 @@ export async function loadUserData(session: SessionInfo): Promise<void> {
 }
 
 export async function hydrateUserData(): Promise<void> {
+  try {
+    await checkSession();
+  } finally {
+    markFirstScreen();
+  }
+}
+
+async function checkSession(): Promise<void> {
   let session: SessionInfo | null = null;
   try {
     const reply = await api.get('/api/session');

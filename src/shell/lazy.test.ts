@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { asyncForwarder, forwarder, loadOnce, whenIdle } from './lazy';
+import { asyncForwarder, forwarder, loadOnce, markFirstScreen, whenIdle } from './lazy';
 
 const FAILED = 'could not load';
 
@@ -71,13 +71,16 @@ describe('a forwarded page global that its callers wait for', () => {
 });
 
 describe('idle-time work', () => {
-  it('waits for the idle callback, or for a short timer where there is none', () => {
+  it('waits for the first screen, then for the idle callback, or for a short timer where there is none', async () => {
     vi.useFakeTimers();
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
     const work = vi.fn();
     whenIdle(work);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
+    expect(idle).toHaveLength(0);
+    markFirstScreen();
+    await vi.runAllTimersAsync();
     expect(work).not.toHaveBeenCalled();
     idle[0]!();
     expect(work).toHaveBeenCalledTimes(1);
@@ -85,7 +88,7 @@ describe('idle-time work', () => {
     vi.stubGlobal('requestIdleCallback', undefined);
     whenIdle(work);
     expect(work).toHaveBeenCalledTimes(1);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(work).toHaveBeenCalledTimes(2);
   });
 });

@@ -23,10 +23,35 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** Runs `work` when the browser is next idle (at the latest after a while), or after a short delay without an idle callback. */
+let firstScreenShown: () => void = () => undefined;
+/**
+ * Settles once the page's first screen is decided (the session check has answered and the header
+ * is filled in, or there is no session): idle-time work never competes with that screen's own
+ * requests, however slow the phone or the network.
+ */
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenShown = resolve;
+});
+
+/** Settles once the first screen is decided: for the page's own loads of code no screen shown yet needs. */
+export function afterFirstScreen(): Promise<void> {
+  return firstScreen;
+}
+
+/** Says the first screen is decided; idle-time work asked for before it may begin. */
+export function markFirstScreen(): void {
+  firstScreenShown();
+}
+
+/**
+ * Runs `work` once the first screen is decided, when the browser is next idle (at the latest after
+ * a while), or after a short delay without an idle callback.
+ */
 export function whenIdle(work: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(work, IDLE_FALLBACK_MS);
+  void firstScreen.then(() => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(work, IDLE_FALLBACK_MS);
+  });
 }
 
 /** The code for a screen the player opens: null after a failed load, which tells the player `failure`. */

@@ -3,7 +3,7 @@
 // player asks for. It loads on the first FIND, claim, route to draw or call of one of their page
 // globals, or when the page is idle after its start, whichever comes first. Once it is there,
 // every operation here runs at once, as the code's own.
-import { asyncForwarder, loadOnce, loadTelling, whenIdle } from '../../shell/lazy';
+import { afterFirstScreen, asyncForwarder, loadOnce, loadTelling, whenIdle } from '../../shell/lazy';
 import { SCREEN_LOAD_FAILED_TEXT } from '../../shell/lines';
 import { getMap, hasMapLoaded } from './map-instance';
 import { activeRouteChallenge } from './route-challenge';
@@ -108,10 +108,13 @@ export function updateActiveRouteDisplay(): void {
   }
   const map = getMap();
   if (!map || !hasMapLoaded(map) || !activeRouteChallenge(true)) return;
-  void loadMapTargets().then(
-    (targets) => targets.updateActiveRouteDisplay(),
-    () => undefined,
-  );
+  // The map is hidden on the first screen: the code waits for that screen to be decided.
+  void afterFirstScreen()
+    .then(loadMapTargets)
+    .then(
+      (targets) => targets.updateActiveRouteDisplay(),
+      () => undefined,
+    );
 }
 
 export const flyToActiveRoute = display((targets) => targets.flyToActiveRoute);
