@@ -46,6 +46,12 @@ const listedTargets = (page: Page) => page.locator('#poi-list-panel .poi-list-na
 /** A one-pixel picture for the avatar upload. */
 const PNG_BYTES = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
+/** The tap on a tab, and the frame that paints it: the tab's loads start after that frame. */
+const tabTap = (name: string) => async (page: Page) => {
+  await tabButton(page, name).click();
+  await page.clock.runFor(FRAME_MS);
+};
+
 interface LazyScreen {
   name: string;
   chunk: string;
@@ -71,11 +77,7 @@ const SCREENS: LazyScreen[] = [
   {
     name: 'Duty Free',
     chunk: chunkOf('src/intel/shop/shop.ts'),
-    tap: async (page) => {
-      await tabButton(page, 'Duty Free').click();
-      // The tab's loads start after the frame that paints it.
-      await page.clock.runFor(FRAME_MS);
-    },
+    tap: tabTap('Duty Free'),
     opened: async (page) => {
       await expect(page.locator('#shop-container .shop-item').first()).toBeVisible();
     },
@@ -109,11 +111,7 @@ const SCREENS: LazyScreen[] = [
   {
     name: 'the visa pages',
     chunk: chunkOf('src/passport/visa-screens.ts'),
-    tap: async (page) => {
-      await tabButton(page, 'Passport').click();
-      // The tab's loads start after the frame that paints it.
-      await page.clock.runFor(FRAME_MS);
-    },
+    tap: tabTap('Passport'),
     opened: async (page) => {
       // The pages are drawn from the server's answer: the newcomer's one page of undiscovered stamps.
       await expect(page.locator('#visa-carousel')).toHaveAttribute('data-visa-drawn', 'true');
