@@ -52,6 +52,19 @@ const tabTap = (name: string) => async (page: Page) => {
   await page.clock.runFor(FRAME_MS);
 };
 
+/** Holds back every request to an address ending in `path` until the returned release is called. */
+async function holdRequests(page: Page, path: string): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${path}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 interface LazyScreen {
   name: string;
   chunk: string;
@@ -179,12 +192,7 @@ test("while the session check is slow no later screen's code is fetched; once th
   const player = await standIn.newPlayer();
   await standIn.signIn(page.context(), player);
   const scripts = watchScripts(page);
-  let answerSession!: () => void;
-  const sessionHeld = new Promise<void>((resolve) => (answerSession = resolve));
-  await page.route('**/api/session', async (route) => {
-    await sessionHeld;
-    await route.continue();
-  });
+  const answerSession = await holdRequests(page, '/api/session');
   await page.clock.install({ time: TEST_CLOCK_START });
   await page.goto('/');
   const later = SCREENS.map((screen) => screen.chunk);
@@ -272,14 +280,7 @@ test("the page's own redraws of the older challenge views tell the player nothin
 test('a reward before the visa pages\' code is there plays its animation once the code arrives', async ({ page, standIn }) => {
   // The reward animations come with the visa pages' code, held back here until the reward has come.
   const chunk = chunkOf('src/passport/visa-screens.ts');
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(`**${chunk}`, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdRequests(page, chunk);
   const scripts = await openFirstScreen(page, standIn);
   await expect(page.locator('#header-miles')).toHaveText('10');
 
@@ -297,22 +298,9 @@ test('a reward before the visa pages\' code is there plays its animation once th
   await expect(page.locator('.coin').first()).toBeAttached();
 });
 
-/** Holds back every download of a chunk until the returned release is called. */
-async function holdChunk(page: Page, chunk: string): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(`**${chunk}`, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
-
 test("FIND's targets whose code arrives after the player returned to orbit are not drawn", async ({ page, standIn }) => {
   const chunk = chunkOf('src/map/logic_map/targets.ts');
-  const release = await holdChunk(page, chunk);
+  const release = await holdRequests(page, chunk);
   const scripts = await openFirstScreen(page, standIn, (s, player) => pinnedVisits(s, player, ['The quay', 'The mill']));
   // The map takes the targets at once, once their code is there: its style has arrived.
   await page.clock.resume();
@@ -344,7 +332,7 @@ test("FIND's targets whose code arrives after the player returned to orbit are n
 test("a token collected before the claim flight's code is there flies once the code arrives and is collected once", async ({ page, standIn }) => {
   test.slow();
   const chunk = chunkOf('src/map/logic_map/targets.ts');
-  const release = await holdChunk(page, chunk);
+  const release = await holdRequests(page, chunk);
   const scripts = watchScripts(page);
   // An idle moment that never comes: the code loads for the collection.
   await page.addInitScript(() => {

@@ -9,13 +9,9 @@ import type { Id, Stamp } from '../types';
 
 type VisaScreens = typeof import('./visa-screens');
 
-/** The code once it has arrived and started, for the reward animations that play at once. */
-let arrived: VisaScreens | null = null;
-
 export const loadVisaScreens = loadOnce(async () => {
   const screens = await import('./visa-screens');
   screens.startVisaScreens();
-  arrived = screens;
   return screens;
 });
 
@@ -54,6 +50,8 @@ export function setUpVisaCarousel(): void {
  * dropped for being early. A failed download plays nothing (it is decoration); the next reward tries again.
  */
 function playReward(play: (screens: VisaScreens) => void): void {
+  // Once the code has arrived and started, the animation plays at once.
+  const arrived = loadVisaScreens.loaded();
   if (arrived) play(arrived);
   else void loadVisaScreens().then(play, () => undefined);
 }

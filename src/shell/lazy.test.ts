@@ -23,7 +23,8 @@ describe('a forwarded page global', () => {
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
     const op = vi.fn();
-    const forward = forwarder(loadOnce(load), (module) => module.op, FAILED);
+    const shared = loadOnce(load);
+    const forward = forwarder(shared, (module) => module.op, FAILED);
 
     let failures = 0;
     for (const [attempt, outcome] of outcomes.entries()) {
@@ -36,6 +37,8 @@ describe('a forwarded page global', () => {
       await flush();
       if (outcome === 'fails') failures += 2;
       expect(alert.mock.calls).toEqual(Array.from({ length: failures }, () => [FAILED]));
+      // What it loaded is at hand only once a download has succeeded.
+      expect(shared.loaded()).toEqual(outcome === 'fails' ? null : { op });
     }
     const last = outcomes.length - 1;
     expect(op.mock.calls).toEqual([[last, 1], [last, 2]]);

@@ -8,19 +8,30 @@ const IDLE_TIMEOUT_MS = 3000;
 /** Where the browser has no idle callback, the idle-time work comes this long after it was asked for. */
 const IDLE_FALLBACK_MS = 1000;
 
+/** A shared load, and what it loaded once it has (null until then), for callers that run at once when they can. */
+export type SharedLoad<T> = (() => Promise<T>) & { loaded: () => T | null };
+
 /**
  * One shared load: every call while it is on its way or after it succeeded gets the same promise;
  * a failed load is dropped, so the next call tries again (the chunk's download may have failed).
  */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+export function loadOnce<T>(load: () => Promise<T>): SharedLoad<T> {
   let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
+  let loaded: T | null = null;
+  const shared = () => {
+    pending ??= load().then(
+      (value) => {
+        loaded = value;
+        return value;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
+  return Object.assign(shared, { loaded: () => loaded });
 }
 
 let firstScreenShown: () => void = () => undefined;

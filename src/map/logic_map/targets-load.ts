@@ -10,14 +10,10 @@ import { activeRouteChallenge } from './route-challenge';
 
 type MapTargets = typeof import('./targets');
 
-/** The code once it has arrived. */
-let arrived: MapTargets | null = null;
+export const loadMapTargets = loadOnce(() => import('./targets'));
 
-export const loadMapTargets = loadOnce(async () => {
-  const targets = await import('./targets');
-  arrived = targets;
-  return targets;
-});
+/** The code once it has arrived. */
+const arrived = (): MapTargets | null => loadMapTargets.loaded();
 
 /** Loads the targets' code when the page is next idle; a failed download waits for the next use. */
 export function loadMapTargetsWhenIdle(): void {
@@ -37,13 +33,14 @@ let removals = 0;
  */
 function display<A extends unknown[]>(pick: (targets: MapTargets) => (...args: A) => unknown): (...args: A) => void {
   return (...args: A) => {
-    if (arrived) {
-      void pick(arrived)(...args);
+    const targets = arrived();
+    if (targets) {
+      void pick(targets)(...args);
       return;
     }
     const asked = removals;
-    void loadTelling(loadMapTargets, SCREEN_LOAD_FAILED_TEXT).then(async (targets) => {
-      if (targets && asked === removals) await pick(targets)(...args);
+    void loadTelling(loadMapTargets, SCREEN_LOAD_FAILED_TEXT).then(async (loaded) => {
+      if (loaded && asked === removals) await pick(loaded)(...args);
     });
   };
 }
@@ -51,7 +48,8 @@ function display<A extends unknown[]>(pick: (targets: MapTargets) => (...args: A
 /** As `display`, for an operation whose callers wait for it. */
 function displayAwaited<A extends unknown[]>(pick: (targets: MapTargets) => (...args: A) => Promise<void>): (...args: A) => Promise<void> {
   return async (...args: A) => {
-    if (arrived) return pick(arrived)(...args);
+    const ready = arrived();
+    if (ready) return pick(ready)(...args);
     const asked = removals;
     const targets = await loadTelling(loadMapTargets, SCREEN_LOAD_FAILED_TEXT);
     if (targets && asked === removals) await pick(targets)(...args);
@@ -65,7 +63,10 @@ function displayAwaited<A extends unknown[]>(pick: (targets: MapTargets) => (...
  */
 function action<A extends unknown[]>(pick: (targets: MapTargets) => (...args: A) => Promise<void>): (...args: A) => Promise<void> {
   const later = asyncForwarder(loadMapTargets, pick, SCREEN_LOAD_FAILED_TEXT);
-  return (...args: A) => (arrived ? pick(arrived)(...args) : later(...args));
+  return (...args: A) => {
+    const targets = arrived();
+    return targets ? pick(targets)(...args) : later(...args);
+  };
 }
 
 // ---- FIND's targets --------------------------------------------------------------------------
@@ -79,7 +80,7 @@ export const completeTask = action((targets) => targets.completeTask);
 /** Takes the targets and the route line off the map; drops the displays still waiting for the code. */
 export function removeTaskPOIs(): void {
   removals += 1;
-  arrived?.removeTaskPOIs();
+  arrived()?.removeTaskPOIs();
 }
 
 // ---- Route lines -----------------------------------------------------------------------------
@@ -87,12 +88,12 @@ export function removeTaskPOIs(): void {
 /** Takes the route line off the map (Return to Orbit); drops the displays still waiting for the code. */
 export function removeRouteLine(): void {
   removals += 1;
-  arrived?.removeRouteLine();
+  arrived()?.removeRouteLine();
 }
 
 /** Before the code is there nothing of the active route is drawn. */
 export function removeActiveRoute(): void {
-  arrived?.removeActiveRoute();
+  arrived()?.removeActiveRoute();
 }
 
 /**
@@ -102,8 +103,9 @@ export function removeActiveRoute(): void {
  * next change.
  */
 export function updateActiveRouteDisplay(): void {
-  if (arrived) {
-    arrived.updateActiveRouteDisplay();
+  const targets = arrived();
+  if (targets) {
+    targets.updateActiveRouteDisplay();
     return;
   }
   const map = getMap();
