@@ -117,6 +117,118 @@ describe('the textures under the terrain', () => {
   });
 });
 
+describe('the ground under the terrain, through paint changes and arriving tiles', () => {
+  type Listener = (event: { dataType?: string; sourceId?: string; tile?: unknown }) => void;
+
+  /**
+   * The renderer over terrain as far as its style's changes go: a change marks the style, the
+   * next frame applies it and tells of it, and the map's terrain listener then drops the ground's
+   * textures (every tile's on a style change, one tile's when a tile arrives).
+   */
+  function terrainMap() {
+    const listeners = new Set<Listener>();
+    const layers: Record<string, { type: string; source?: string; paint: Record<string, unknown> }> = {
+      land: { type: 'fill', source: 'land', paint: {} },
+      ring: { type: 'circle', source: 'rings', paint: {} },
+      pins: { type: 'symbol', source: 'pins', paint: {} },
+    };
+    const dropped: string[] = [];
+    const style = {
+      _changed: false,
+      _order: Object.keys(layers),
+      _layers: layers,
+      getLayer: (id: string) => layers[id],
+      setPaintProperty(id: string, property: string, value: unknown) {
+        layers[id]!.paint[property] = value;
+        this._changed = true;
+      },
+      update() {
+        if (!this._changed) return;
+        this._changed = false;
+        for (const listener of listeners) listener({ dataType: 'style' });
+      },
+      on: (_type: 'data', listener: Listener) => listeners.add(listener),
+      off: (_type: 'data', listener: Listener) => listeners.delete(listener),
+      tileArrives: (sourceId: string) => {
+        for (const listener of listeners) listener({ dataType: 'source', sourceId, tile: {} });
+      },
+    };
+    const map = {
+      style,
+      _styleDirty: false,
+      _sourcesDirty: false,
+      frames: 0,
+      terrain: null as null | { tileManager: { freeRtt: (tile?: unknown) => void } },
+      _terrainDataCallback: undefined as Listener | undefined,
+      setTerrain() {
+        map.terrain = { tileManager: { freeRtt: (tile?: unknown) => dropped.push(tile === undefined ? 'every tile' : 'one tile') } };
+        map._terrainDataCallback = (event) => {
+          if (event.dataType === 'style') map.terrain?.tileManager.freeRtt();
+          else if (event.dataType === 'source' && event.tile) map.terrain?.tileManager.freeRtt(event.tile);
+        };
+        style.on('data', map._terrainDataCallback);
+      },
+      setPaintProperty(id: string, property: string, value: unknown) {
+        style.setPaintProperty(id, property, value);
+        map._styleDirty = true;
+        map._sourcesDirty = true;
+      },
+      triggerRepaint: () => (map.frames += 1),
+      on: () => map,
+      fire: () => map,
+    };
+    return { map, style, dropped };
+  }
+
+  it.each([
+    ['the rings', (map: ReturnType<typeof terrainMap>['map']) => map, [['ring', 'circle-opacity', 0.5]], []],
+    ['a layer drawn into the ground', (map: ReturnType<typeof terrainMap>['map']) => map, [['land', 'fill-color', '#000']], ['every tile']],
+    [
+      'the rings, with another change made before them',
+      (map: ReturnType<typeof terrainMap>['map']) => map.setPaintProperty('land', 'fill-color', '#000'),
+      [['ring', 'circle-opacity', 0.5]],
+      ['every tile'],
+    ],
+  ] as const)('a frame that applies a paint change of %s keeps the ground it needs: drops %j', async (_case, before, changes, dropped) => {
+    const { repaintLayers, setTerrain } = await import('./renderer');
+    const fake = terrainMap();
+    setTerrain(fake.map as never);
+    before(fake.map);
+    repaintLayers(fake.map as never, changes);
+    fake.style.update();
+    expect(fake.dropped).toEqual(dropped);
+    expect(fake.style._layers[changes[0][0]]!.paint[changes[0][1]]).toBe(changes[0][2]);
+    expect(fake.map.frames).toBe(1);
+  });
+
+  it('keeps the view’s tiles for a ring’s change, and drops the ground again at a later change of another kind', async () => {
+    const { repaintLayers, setTerrain } = await import('./renderer');
+    const fake = terrainMap();
+    setTerrain(fake.map as never);
+    repaintLayers(fake.map as never, [['ring', 'circle-stroke-width', 2]]);
+    expect([fake.map._styleDirty, fake.map._sourcesDirty]).toEqual([true, false]);
+    fake.style.update();
+    repaintLayers(fake.map as never, [['ring', 'circle-stroke-width', 3]]);
+    fake.map.setPaintProperty('land', 'fill-color', '#111');
+    fake.style.update();
+    expect(fake.dropped).toEqual(['every tile']);
+  });
+
+  it.each([
+    ['the rings', 'rings', []],
+    ['the pins', 'pins', []],
+    ['the land, drawn into the ground', 'land', ['one tile']],
+    ['the elevation', 'mapbox-dem', ['one tile']],
+    ['a source no layer draws yet', 'later', []],
+  ])('a tile of %s that arrives drops %j', async (_case, sourceId, dropped) => {
+    const { setTerrain } = await import('./renderer');
+    const fake = terrainMap();
+    setTerrain(fake.map as never);
+    fake.style.tileArrives(sourceId);
+    expect(fake.dropped).toEqual(dropped);
+  });
+});
+
 describe('the globe error measurement', () => {
   it.each([
     [1, false, 1],

@@ -24,13 +24,17 @@
 //   per run of such layers, and keeps them while nothing changes; its texture pool hands the next
 //   run the textures the run before has just filled, so with two runs (the base style's lines, then
 //   the isochrone rings above its place labels) every tile was drawn again at every frame.
-//   `keepTerrainTextures` gives each run textures of its own.
+//   `keepTerrainTextures` gives each run textures of its own. A tile of a source drawn over the
+//   textures (pins, tokens, rings) leaves them as they are (`keepTexturesThroughLiveTiles`).
 // - sky transitions: `changeSkyAtOnce` (the renderer restarts them at every paint change).
 // - label placement: `placeLabelsOnlyOnChange` (the renderer places them again 300 ms after every
 //   placement, and draws frames until then, even when nothing moved).
 // - style changes: `drawNoEchoFrame` (the renderer drew each paint change twice).
 // - globe error measurement: `measureGlobeOnlyWhenRound` leaves it out while the globe is drawn
 //   flat (near the ground), where its correction is not used and its readings kept the map drawing.
+// - paint changes at rest: `repaintLayers` changes the pulsing rings without the renderer's
+//   search for the tiles the view needs, and over terrain keeps the ground's textures, which the
+//   renderer drops at every change of the style.
 // - ambient frames: the models' spin and the rings' pulse ask for their frames through
 //   `requestAmbientFrame`, which spaces them by what the frames cost, so a map at rest with
 //   something animating leaves the main thread mostly idle.
@@ -351,6 +355,122 @@ function drawNoEchoFrame(map: MapLibreMap): void {
   parts._update = (styleChanged?: boolean) => (styleChanged && updatingStyle.has(map) ? map : request(styleChanged));
 }
 
+type PaintChange = readonly [layer: string, property: string, value: unknown];
+
+/** The layer kinds the renderer draws into the textures under the terrain; the rest it draws over them at every frame. */
+const TEXTURED_LAYER_TYPES = new Set(['background', 'fill', 'line', 'raster', 'hillshade', 'color-relief']);
+
+interface RepaintStyleParts {
+  _changed?: boolean;
+  update?: (...args: unknown[]) => unknown;
+  getLayer?: (id: string) => { type?: string } | undefined;
+  setPaintProperty?: (layer: string, property: string, value: unknown) => void;
+}
+
+interface RepaintParts {
+  style?: RepaintStyleParts;
+  terrain?: { tileManager?: { freeRtt?: (tile?: unknown) => void } } | null;
+  _styleDirty?: boolean;
+}
+
+/** What a style has been asked to change since it last applied its changes. */
+interface PendingChanges {
+  /** A change is being made through `repaintLayers`. */
+  ours: boolean;
+  /** Every change is a paint change of layers drawn over the terrain's textures. */
+  overTerrainOnly: boolean;
+  /** The style is applying such changes only. */
+  applying: boolean;
+}
+
+const pendingChanges = new WeakMap<object, PendingChanges>();
+const terrainTileSets = new WeakSet<object>();
+
+/**
+ * Watches what a style is asked to change: the renderer marks every change by the one flag, and
+ * clears it as it applies them.
+ */
+function watchStyleChanges(style: RepaintStyleParts): PendingChanges | null {
+  const known = pendingChanges.get(style);
+  if (known) return known;
+  const flag = Object.getOwnPropertyDescriptor(style, '_changed');
+  if (!flag || !('value' in flag) || !flag.configurable || typeof style.update !== 'function') return null;
+  const pending: PendingChanges = { ours: false, overTerrainOnly: false, applying: false };
+  let changed = flag.value === true;
+  Object.defineProperty(style, '_changed', {
+    configurable: true,
+    enumerable: flag.enumerable,
+    get: () => changed,
+    set: (next: boolean) => {
+      if (!pending.ours) pending.overTerrainOnly = false;
+      changed = next;
+    },
+  });
+  const update = style.update.bind(style);
+  style.update = (...args: unknown[]) => {
+    pending.applying = changed && pending.overTerrainOnly;
+    try {
+      return update(...args);
+    } finally {
+      pending.applying = false;
+      pending.overTerrainOnly = false;
+    }
+  };
+  pendingChanges.set(style, pending);
+  return pending;
+}
+
+/**
+ * Over terrain, every change of the style drops the textures of every tile, and they are drawn
+ * again at the next frame. A style that applies only paint changes of layers drawn over those
+ * textures keeps them.
+ */
+function keepTexturesThroughRepaints(map: MapLibreMap): void {
+  const parts = map as unknown as RepaintParts;
+  const tiles = parts.terrain?.tileManager;
+  if (!tiles || typeof tiles.freeRtt !== 'function' || !adaptOnce(terrainTileSets, tiles)) return;
+  const free = tiles.freeRtt.bind(tiles);
+  tiles.freeRtt = (tile?: unknown) => {
+    const style = parts.style;
+    if (tile === undefined && style && pendingChanges.get(style)?.applying) return;
+    free(tile);
+  };
+}
+
+/**
+ * Changes paint properties that leave every tile as it is (a ring's opacity and stroke), in one
+ * frame. The renderer's own call also marks the view's tiles for a new search, and over terrain
+ * its change drops the textures of every tile: at every step of a pulse the same tiles were found
+ * again and the whole ground was drawn anew.
+ */
+export function repaintLayers(map: MapLibreMap, changes: readonly PaintChange[]): void {
+  const parts = map as unknown as RepaintParts;
+  const style = parts.style;
+  const setPaint = style?.setPaintProperty;
+  if (!style || typeof setPaint !== 'function' || typeof map.triggerRepaint !== 'function') {
+    for (const [layer, property, value] of changes) map.setPaintProperty(layer, property, value);
+    return;
+  }
+  const pending = watchStyleChanges(style);
+  keepTexturesThroughRepaints(map);
+  const fresh = style._changed !== true || pending?.overTerrainOnly === true;
+  const overTerrain = changes.every(([layer]) => {
+    const type = style.getLayer?.(layer)?.type;
+    return typeof type === 'string' && !TEXTURED_LAYER_TYPES.has(type);
+  });
+  if (pending) pending.ours = true;
+  try {
+    for (const [layer, property, value] of changes) setPaint.call(style, layer, property, value);
+  } finally {
+    if (pending) {
+      pending.ours = false;
+      pending.overTerrainOnly = fresh && overTerrain && style._changed === true;
+    }
+  }
+  parts._styleDirty = true;
+  map.triggerRepaint();
+}
+
 // ---- Terrain --------------------------------------------------------------------------------
 
 export const TERRAIN_SOURCE_ID = 'mapbox-dem';
@@ -452,7 +572,53 @@ export function keepTerrainTextures(textures: TerrainTexturesParts | null | unde
 export function setTerrain(map: MapLibreMap): void {
   map.setTerrain({ source: TERRAIN_SOURCE_ID, exaggeration: TERRAIN_EXAGGERATION });
   keepTerrainTextures((map as unknown as { painter?: { renderToTexture?: TerrainTexturesParts | null } }).painter?.renderToTexture);
+  keepTexturesThroughLiveTiles(map);
   settleMarkersOnTerrain(map);
+}
+
+interface SourceTileEvent {
+  dataType?: string;
+  sourceId?: string;
+  tile?: unknown;
+}
+
+interface TerrainEventParts {
+  _terrainDataCallback?: (event: SourceTileEvent) => void;
+  style?: {
+    _order?: string[];
+    _layers?: Record<string, { type?: string; source?: string } | undefined>;
+    on?: (type: 'data', listener: (event: SourceTileEvent) => void) => unknown;
+    off?: (type: 'data', listener: (event: SourceTileEvent) => void) => unknown;
+  };
+}
+
+/** Whether any layer of the style draws the source into the textures under the terrain. */
+function drawsIntoTerrainTextures(style: NonNullable<TerrainEventParts['style']>, sourceId: string): boolean {
+  return (style._order ?? []).some((id) => {
+    const layer = style._layers?.[id];
+    return layer?.source === sourceId && typeof layer.type === 'string' && TEXTURED_LAYER_TYPES.has(layer.type);
+  });
+}
+
+/**
+ * A tile of any source that arrives drops the textures of the ground under it, to be drawn again at
+ * the next frame. The pins', tokens' and rings' tiles are drawn over those textures, not into
+ * them, so their tiles leave the textures as they are; every other source's tiles, the elevation's
+ * among them, are handled as the renderer does.
+ */
+function keepTexturesThroughLiveTiles(map: MapLibreMap): void {
+  const parts = map as unknown as TerrainEventParts;
+  const style = parts.style;
+  const handle = parts._terrainDataCallback;
+  if (!style || typeof handle !== 'function' || typeof style.on !== 'function' || typeof style.off !== 'function') return;
+  const filtered = (event: SourceTileEvent) => {
+    if (event.dataType === 'source' && event.tile && typeof event.sourceId === 'string' && event.sourceId !== TERRAIN_SOURCE_ID && !drawsIntoTerrainTextures(style, event.sourceId)) return;
+    handle(event);
+  };
+  style.off('data', handle);
+  style.on('data', filtered);
+  // The renderer takes its listener off by this name when the terrain goes.
+  parts._terrainDataCallback = filtered;
 }
 
 // ---- Map and controls -----------------------------------------------------------------------
@@ -571,6 +737,18 @@ function paintOnlyWhenShown(map: MapLibreMap): void {
     shown = isMapShown(map);
     if (shown && skipped) map.triggerRepaint();
   }).observe(container);
+  drawnMaps.set(map, () => shown);
+}
+
+/** For each map whose hidden frames are skipped: whether it is drawn, as its observers last told. */
+const drawnMaps = new WeakMap<MapLibreMap, () => boolean>();
+
+/**
+ * Whether the map's frames are drawn, for the effects that step once per frame: as the observers
+ * last told, so a step never forces a layout to ask (in an older web view, its size is read).
+ */
+export function isMapDrawn(map: MapLibreMap): boolean {
+  return drawnMaps.get(map)?.() ?? isMapShown(map);
 }
 
 /** Loads the style from the settings; provider styles are adapted on the way in. */
@@ -861,6 +1039,8 @@ interface AmbientClock {
   end: number;
   /** A step has run and its frame has not been drawn yet (only where the frames can be timed). */
   drawing: boolean;
+  /** The step's frame is drawn and the browser's part of it is being timed. */
+  settling: boolean;
   steps: Set<() => void>;
   timer: ReturnType<typeof setTimeout> | null;
   frame: number | null;
@@ -874,19 +1054,20 @@ function ambientClock(map: MapLibreMap): AmbientClock {
   if (known) return known;
   const parts = map as unknown as { _render?: (...args: unknown[]) => unknown };
   const timed = typeof parts._render === 'function';
-  const clock: AmbientClock = { spent: 0, end: 0, drawing: false, steps: new Set(), timer: null, frame: null, schedule: () => undefined };
+  const clock: AmbientClock = { spent: 0, end: 0, drawing: false, settling: false, steps: new Set(), timer: null, frame: null, schedule: () => undefined };
   ambientClocks.set(map, clock);
   const resume = () => {
     clock.drawing = false;
     clock.schedule();
   };
   const run = () => {
+    const began = performance.now();
     clock.frame = null;
-    clock.spent = 0;
     clock.drawing = timed;
     const steps = [...clock.steps];
     clock.steps.clear();
     for (const next of steps) next();
+    clock.spent = performance.now() - began;
     // Should the map draw no frame for the step, the next one comes all the same.
     if (clock.drawing) clock.timer = setTimeout(resume, AMBIENT_MAX_GAP_MS);
   };
@@ -909,10 +1090,18 @@ function ambientClock(map: MapLibreMap): AmbientClock {
       } finally {
         clock.end = performance.now();
         clock.spent += clock.end - start;
-        // The step's frame is drawn (and any it brings after it measured at the next look).
-        if (clock.drawing) {
-          clock.drawing = false;
-          clock.schedule();
+        // The step's frame is drawn (and any it brings after it measured at the next look). The
+        // browser's own part of the frame (style, layout, paint) comes after it and is counted too.
+        if (clock.drawing && !clock.settling) {
+          clock.settling = true;
+          const drawn = clock.end;
+          setTimeout(() => {
+            clock.settling = false;
+            clock.drawing = false;
+            clock.end = performance.now();
+            clock.spent += clock.end - drawn;
+            clock.schedule();
+          }, 0);
         }
       }
     };

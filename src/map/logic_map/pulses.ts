@@ -4,7 +4,7 @@
 // is drawn (its layer has a feature to show at this zoom on a shown map): a map with nothing
 // pulsing comes to rest, and a change of the ring's data, the zoom or the map's size wakes it.
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import { isMapShown, requestAmbientFrame } from '../renderer';
+import { isMapDrawn, repaintLayers, requestAmbientFrame } from '../renderer';
 import { DISCOVERY_OUTER_LAYER, IN_RANGE, STAMP_RADIUS_ACTIVE_LAYER, TOKEN_RADIUS_ACTIVE_LAYER } from './layers';
 
 /** Phase steps per frame: one discovery cycle takes 50 frames, one claim cycle 40. */
@@ -33,10 +33,9 @@ export function claimLook(phase: number): PulseLook {
   return { opacity: 0.6 + 0.3 * s, strokeWidth: 1.5 + 2 * (1 + 0.3 * s) };
 }
 
-function paint(map: MapLibreMap, layer: string, look: PulseLook): void {
-  if (!map.getLayer(layer)) return;
-  map.setPaintProperty(layer, 'circle-opacity', look.opacity);
-  map.setPaintProperty(layer, 'circle-stroke-width', look.strokeWidth);
+function paintChanges(map: MapLibreMap, layer: string, look: PulseLook) {
+  if (!map.getLayer(layer)) return [];
+  return [[layer, 'circle-opacity', look.opacity], [layer, 'circle-stroke-width', look.strokeWidth]] as const;
 }
 
 const PULSE_LAYERS = [DISCOVERY_OUTER_LAYER, STAMP_RADIUS_ACTIVE_LAYER, TOKEN_RADIUS_ACTIVE_LAYER];
@@ -98,20 +97,21 @@ export function isPulseLayerDrawn(map: MapLibreMap, layerId: string): boolean {
   return drawn;
 }
 
-/** The size check comes last: it may force a layout, and the ring check is a cached lookup. */
 function somethingPulses(map: MapLibreMap): boolean {
-  return PULSE_LAYERS.some((layer) => isPulseLayerDrawn(map, layer)) && isMapShown(map);
+  return isMapDrawn(map) && PULSE_LAYERS.some((layer) => isPulseLayerDrawn(map, layer));
 }
 
 /** One frame of both pulses. */
 export function pulseFrame(map: MapLibreMap): void {
   pulseState.pulsePhase = advance(pulseState.pulsePhase, DISCOVERY_PULSE_STEP);
   pulseState.claimPulsePhase = advance(pulseState.claimPulsePhase, CLAIM_PULSE_STEP);
-  if (!isMapShown(map)) return;
-  paint(map, DISCOVERY_OUTER_LAYER, discoveryLook(pulseState.pulsePhase));
+  if (!isMapDrawn(map)) return;
   const claim = claimLook(pulseState.claimPulsePhase);
-  paint(map, STAMP_RADIUS_ACTIVE_LAYER, claim);
-  paint(map, TOKEN_RADIUS_ACTIVE_LAYER, claim);
+  repaintLayers(map, [
+    ...paintChanges(map, DISCOVERY_OUTER_LAYER, discoveryLook(pulseState.pulsePhase)),
+    ...paintChanges(map, STAMP_RADIUS_ACTIVE_LAYER, claim),
+    ...paintChanges(map, TOKEN_RADIUS_ACTIVE_LAYER, claim),
+  ]);
 }
 
 const pulsing = new WeakSet<MapLibreMap>();

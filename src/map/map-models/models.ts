@@ -8,7 +8,7 @@ import { areaLog } from '../../shell/messages';
 import type { Id } from '../../types';
 import { sameId } from '../../shell/helpers';
 import { ADD_TOKEN_FAILED_LINE, COLLECTION_ANIM_FAILED_LINE, MODELS_CACHED_LINE, MODELS_MISSING_LINE, MODEL_LOADED_LINE } from '../lines';
-import { addModelLayer, isMapShown, requestAmbientFrame } from '../renderer';
+import { addModelLayer, isMapDrawn, isMapShown, requestAmbientFrame } from '../renderer';
 import type { MapToken } from '../map_tokens/records';
 import type { ModelScene, PlacedModel } from './scene';
 
@@ -154,7 +154,7 @@ function createMapModels() {
           }
           scene.render(worldMatrix);
           // The models spin while the map is on screen: keep it drawing, as often as it affords.
-          if (self.instances.length > 0 && isMapShown(map)) requestAmbientFrame(map, repaint);
+          if (self.instances.length > 0 && isMapDrawn(map)) requestAmbientFrame(map, repaint);
         },
       });
     },
