@@ -1,14 +1,15 @@
-// The account actions a player starts from the PASSPORT modal: linking and unlinking a sign-in and
-// the avatar upload. Their code loads after the first screen (see ./account-load).
-import { renderAccountSettings } from './account';
+// The account screens of the PASSPORT modal: the rows of the linked sign-ins, with linking and
+// unlinking, and the avatar upload. Their code loads after the first screen (see ./account-load).
 import { api, failureText, request } from './api';
-import { readAvatarUploadResult, readLinkStartResult, readUnlinkResult, serverAddress } from './account-records';
+import { PROVIDERS_LIST_ID } from './account-load';
+import { readAvatarUploadResult, readLinkStartResult, readProviderList, readUnlinkResult, serverAddress, type LinkedProvider } from './account-records';
 import { setImageSource } from './helpers';
 import {
   AVATAR_UPLOAD_ERROR_LINE,
   AVATAR_UPLOAD_FAILED_LINE,
   LINK_FAILED_LINE,
   LINK_FAILED_TEXT,
+  PROVIDERS_FETCH_FAILED_LINE,
   UNLINK_FAILED_LINE,
   UNLINK_FAILED_TEXT,
   UNLINK_QUESTION_PREFIX,
@@ -25,6 +26,93 @@ const navigation = {
     window.location.assign(address);
   },
 };
+
+// ---- Linked sign-ins ----------------------------------------------------------------------
+
+/** The providers a player can hold, in display order, with their label and colour. */
+const KNOWN_PROVIDERS = [
+  { provider: 'discord', label: 'Discord', colour: '#5865F2' },
+  { provider: 'google', label: 'Google', colour: '#4285F4' },
+] as const;
+
+
+/** The player's linked sign-ins; empty on any failure. */
+export async function fetchLinkedProviders(): Promise<LinkedProvider[]> {
+  try {
+    const reply = await api.get('/api/account/providers');
+    if (!reply.ok) return [];
+    return readProviderList(reply.json());
+  } catch (error) {
+    log.error(PROVIDERS_FETCH_FAILED_LINE, failureText(error));
+    return [];
+  }
+}
+
+/** Providers with a link or unlink in flight: their buttons take no second tap. */
+const busy = new Set<string>();
+/** Numbers the renders: the 1.5 s start and an opening of the modal can overlap, the later one draws. */
+let renderNumber = 0;
+
+function actionButton(text: string, className: string, run: () => Promise<void>, provider: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = className;
+  button.textContent = text;
+  button.disabled = busy.has(provider);
+  button.addEventListener('click', () => {
+    if (busy.has(provider)) return;
+    busy.add(provider);
+    button.disabled = true;
+    void run().finally(() => {
+      busy.delete(provider);
+      button.disabled = false;
+    });
+  });
+  return button;
+}
+
+function providerRow(known: (typeof KNOWN_PROVIDERS)[number], linked: LinkedProvider | undefined, canUnlink: boolean): HTMLElement {
+  const row = document.createElement('div');
+  row.className = `provider-row provider-row--${known.provider}${linked ? ' provider-row--linked' : ''}`;
+  row.style.setProperty('--provider-colour', known.colour);
+
+  const info = document.createElement('div');
+  info.className = 'provider-info';
+  const label = document.createElement('span');
+  label.className = 'provider-label';
+  label.textContent = known.label;
+  const detail = document.createElement('span');
+  detail.className = 'provider-detail';
+  // Server text goes in as text, never as markup.
+  detail.textContent = linked ? linked.provider_display_name || linked.provider_email || 'Connected' : 'Not connected';
+  info.append(label, detail);
+  row.append(info);
+
+  if (!linked) {
+    row.append(actionButton('Link', 'provider-btn provider-btn--link', () => linkProvider(known.provider), known.provider));
+  } else if (canUnlink) {
+    row.append(actionButton('Unlink', 'provider-btn provider-btn--unlink', () => unlinkProvider(known.provider), known.provider));
+  } else {
+    const primary = document.createElement('span');
+    primary.className = 'provider-primary';
+    primary.textContent = 'Primary';
+    row.append(primary);
+  }
+  return row;
+}
+
+/** Draws the rows of the linked-accounts modal from a fresh list. */
+export async function renderAccountSettings(): Promise<void> {
+  if (!document.getElementById(PROVIDERS_LIST_ID)) return;
+  const mine = ++renderNumber;
+  const providers = await fetchLinkedProviders();
+  const list = document.getElementById(PROVIDERS_LIST_ID);
+  if (!list || mine !== renderNumber) return;
+  const canUnlink = providers.length > 1;
+  list.replaceChildren(
+    ...KNOWN_PROVIDERS.map((known) => providerRow(known, providers.find((p) => p.provider === known.provider), canUnlink)),
+  );
+}
 
 /** Starts linking a provider: the server's address carries on with the provider. */
 export async function linkProvider(provider: string): Promise<void> {

@@ -1,7 +1,6 @@
 // The persistent header and the PASSPORT modal's row of actions.
 import type { ActionHandler } from './actions';
-import { renderAccountSettings } from './account';
-import { handleAvatarUpload } from './account-load';
+import { handleAvatarUpload, renderAccountSettings } from './account-load';
 import { logout } from './auth';
 import { closeModal, openModal } from './page';
 

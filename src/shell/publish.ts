@@ -3,8 +3,8 @@
 // subsystems' published-name calls use. Inside the client a module imports what it calls.
 // (The page script's early defaults and the state record are set at their own places in the load
 // order, by page-script.ts and state.ts; `QVEN` at the end of the signed-in start.)
-import { fetchLinkedProviders, renderAccountSettings, toggleTracking } from './account';
-import { linkProvider, unlinkProvider } from './account-load';
+import { toggleTracking } from './account';
+import { fetchLinkedProviders, linkProvider, renderAccountSettings, unlinkProvider } from './account-load';
 import { checkBackendSession, loginWithDiscord, loginWithGoogle, logout, skipAuth } from './auth';
 import { bottomSheet } from './bottom-sheet';
 import { toggleFabMenu } from './fab-menu';
