@@ -329,8 +329,12 @@ export async function watchMap(page: Page): Promise<void> {
         if (map.getZoom() < STREET_ZOOM || map.isMoving() || !map.areTilesLoaded() || map.getContainer().clientWidth === 0) return;
         performance.mark('bench:street-ready');
         map.off('render', street);
+        map.off('idle', street);
       };
       map.on('render', street);
+      // A flight whose tiles have all arrived by its last frame draws no frame after it: the
+      // renderer's notice that it has come to rest tells instead.
+      map.on('idle', street);
       map.on('render', () => holder.__benchFrames++);
     };
     Object.defineProperty(window, 'mapboxMap', {
