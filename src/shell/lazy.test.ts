@@ -83,7 +83,11 @@ describe('idle-time work', () => {
     await vi.runAllTimersAsync();
     expect(idle).toHaveLength(0);
     markFirstScreen();
-    await vi.runAllTimersAsync();
+    // The first screen's paint comes first.
+    await vi.waitFor(async () => {
+      await vi.runAllTimersAsync();
+      expect(idle).toHaveLength(1);
+    });
     expect(work).not.toHaveBeenCalled();
     idle[0]!();
     expect(work).toHaveBeenCalledTimes(1);

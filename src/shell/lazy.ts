@@ -1,6 +1,7 @@
 // Code that a player needs only after the first screen loads in a chunk of its own: once, on its
 // first use or when the page is idle after its start, whichever comes first. Until then its page
 // globals are forwarders that wait for the one shared load and then call the real operation.
+import { afterPaint } from './helpers';
 import { tellPlayer } from './messages';
 
 /** The idle-time work comes at the latest this long after it was asked for, idle or not. */
@@ -37,21 +38,25 @@ export function loadOnce<T>(load: () => Promise<T>): SharedLoad<T> {
 let firstScreenShown: () => void = () => undefined;
 /**
  * Settles once the page's first screen is decided (the session check has answered and the header
- * is filled in, or there is no session): idle-time work never competes with that screen's own
- * requests, however slow the phone or the network.
+ * is filled in, or there is no session) and painted: idle-time work never competes with that
+ * screen's own requests or its first paint, however slow the phone or the network.
  */
 const firstScreen = new Promise<void>((resolve) => {
   firstScreenShown = resolve;
 });
 
-/** Settles once the first screen is decided: for the page's own loads of code no screen shown yet needs. */
+/** Settles once the first screen is up: for the page's own loads of code no screen shown yet needs. */
 export function afterFirstScreen(): Promise<void> {
   return firstScreen;
 }
 
-/** Says the first screen is decided; idle-time work asked for before it may begin. */
+/**
+ * Says the first screen is decided; idle-time work asked for before it may begin once that screen
+ * is painted. (On a busy phone the paint came a second after, and the later screens' code was
+ * fetched meanwhile.)
+ */
 export function markFirstScreen(): void {
-  firstScreenShown();
+  afterPaint(firstScreenShown);
 }
 
 /**
