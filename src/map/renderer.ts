@@ -369,7 +369,6 @@ interface RepaintStyleParts {
 
 interface RepaintParts {
   style?: RepaintStyleParts;
-  terrain?: { tileManager?: { freeRtt?: (tile?: unknown) => void } } | null;
   _styleDirty?: boolean;
 }
 
@@ -384,7 +383,6 @@ interface PendingChanges {
 }
 
 const pendingChanges = new WeakMap<object, PendingChanges>();
-const terrainTileSets = new WeakSet<object>();
 
 /**
  * Watches what a style is asked to change: the renderer marks every change by the one flag, and
@@ -421,27 +419,10 @@ function watchStyleChanges(style: RepaintStyleParts): PendingChanges | null {
 }
 
 /**
- * Over terrain, every change of the style drops the textures of every tile, and they are drawn
- * again at the next frame. A style that applies only paint changes of layers drawn over those
- * textures keeps them.
- */
-function keepTexturesThroughRepaints(map: MapLibreMap): void {
-  const parts = map as unknown as RepaintParts;
-  const tiles = parts.terrain?.tileManager;
-  if (!tiles || typeof tiles.freeRtt !== 'function' || !adaptOnce(terrainTileSets, tiles)) return;
-  const free = tiles.freeRtt.bind(tiles);
-  tiles.freeRtt = (tile?: unknown) => {
-    const style = parts.style;
-    if (tile === undefined && style && pendingChanges.get(style)?.applying) return;
-    free(tile);
-  };
-}
-
-/**
  * Changes paint properties that leave every tile as it is (a ring's opacity and stroke), in one
  * frame. The renderer's own call also marks the view's tiles for a new search, and over terrain
- * its change drops the textures of every tile: at every step of a pulse the same tiles were found
- * again and the whole ground was drawn anew.
+ * its change drops the textures of every tile (kept, see `keepTexturesThroughLiveTiles`): at every
+ * step of a pulse the same tiles were found again and the whole ground was drawn anew.
  */
 export function repaintLayers(map: MapLibreMap, changes: readonly PaintChange[]): void {
   const parts = map as unknown as RepaintParts;
@@ -452,7 +433,6 @@ export function repaintLayers(map: MapLibreMap, changes: readonly PaintChange[])
     return;
   }
   const pending = watchStyleChanges(style);
-  keepTexturesThroughRepaints(map);
   const fresh = style._changed !== true || pending?.overTerrainOnly === true;
   const overTerrain = changes.every(([layer]) => {
     const type = style.getLayer?.(layer)?.type;
@@ -601,10 +581,11 @@ function drawsIntoTerrainTextures(style: NonNullable<TerrainEventParts['style']>
 }
 
 /**
- * A tile of any source that arrives drops the textures of the ground under it, to be drawn again at
- * the next frame. The pins', tokens' and rings' tiles are drawn over those textures, not into
- * them, so their tiles leave the textures as they are; every other source's tiles, the elevation's
- * among them, are handled as the renderer does.
+ * A change of the style drops the textures of the whole ground, and a tile of any source that
+ * arrives those of the ground under it, to be drawn again at the next frame. A style applying only
+ * paint changes of layers drawn over the ground (see `repaintLayers`), and the tiles of the pins',
+ * tokens' and rings' sources, which are drawn over the textures too, leave them as they are; every
+ * other change and tile, the elevation's among them, is handled as the renderer does.
  */
 function keepTexturesThroughLiveTiles(map: MapLibreMap): void {
   const parts = map as unknown as TerrainEventParts;
@@ -612,6 +593,7 @@ function keepTexturesThroughLiveTiles(map: MapLibreMap): void {
   const handle = parts._terrainDataCallback;
   if (!style || typeof handle !== 'function' || typeof style.on !== 'function' || typeof style.off !== 'function') return;
   const filtered = (event: SourceTileEvent) => {
+    if (event.dataType === 'style' && pendingChanges.get(style)?.applying) return;
     if (event.dataType === 'source' && event.tile && typeof event.sourceId === 'string' && event.sourceId !== TERRAIN_SOURCE_ID && !drawsIntoTerrainTextures(style, event.sourceId)) return;
     handle(event);
   };
