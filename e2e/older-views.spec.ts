@@ -107,11 +107,13 @@ test.describe('older challenge views', () => {
     await expect(page.locator('#drawer-peek-text')).toHaveText('Ticket Booth');
 
     await page.evaluate(() => { window.renderChallengesPage?.(); window.renderChallengesSection?.(); });
+    // The section reloads the lists before it draws, and the reload redraws the booth: the offer is
+    // read once the section is drawn (other tests add challenges to the shared stand-in meanwhile).
+    await expect(page.locator('#challenges-container .ov-section-title')).toHaveText('📋 AVAILABLE MISSIONS');
     const offered = await page.evaluate(() => window.gameState.challenges.available.length);
     expect(offered).toBeGreaterThan(0);
     await expect(page.locator('#drawer-browse-content .bp-title')).toHaveText('TICKET BOOTH');
     await expect(page.locator('#bp-pass-count')).toHaveText(String(offered));
-    await expect(page.locator('#challenges-container .ov-section-title')).toHaveText('📋 AVAILABLE MISSIONS');
     await expect(page.locator('#challenges-container .ov-track')).toHaveCount(offered);
 
     await page.evaluate(() => { window.gameState.userId = null; window.renderChallengesSection?.(); });
