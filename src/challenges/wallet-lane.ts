@@ -2,7 +2,7 @@
 // FIND on each open place task and CLAIM REWARD once every task is done. It redraws from the shared
 // wallet at every "challenges changed" notice and when `updateMapChallengeOverlay` is called (a
 // route stop reached, a search cleared), which refreshes the quest tracker too, once that has started.
-import { escapeHtml, sameId } from '../shell/helpers';
+import { escapeHtml, sameId, writeText } from '../shell/helpers';
 import type { Challenge, ChallengeTask, Id } from '../types';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { onChallengeTaskTap } from './find-tap';
@@ -100,9 +100,15 @@ const EMPTY_STATE = `<div class="aco-empty"><span class="aco-empty-icon" aria-hi
   <p class="aco-empty-title">No active missions</p>
   <p class="aco-empty-text">Accept a boarding pass from the catalogue to start tracking.</p></div>`;
 
-function bindCard(el: HTMLElement, challenge: Challenge): void {
-  const id = String(challenge.id ?? '');
-  const tasks = tasksOf(challenge);
+/**
+ * The wallet the lane was last drawn from, by id as text. The cards' controls act on what it holds
+ * at the tap, so cards left in place by a redraw of the same markup act on the newer wallet.
+ */
+const drawnWallet = new Map<string, Challenge>();
+/** The lane's markup as last drawn. */
+let drawnMarkup: string | null = null;
+
+function bindCard(el: HTMLElement, id: string): void {
   const header = el.querySelector<HTMLButtonElement>('.aco-card-header');
   header?.addEventListener('click', () => {
     const open = !acoExpandedCards.has(id);
@@ -112,10 +118,11 @@ function bindCard(el: HTMLElement, challenge: Challenge): void {
     header.setAttribute('aria-expanded', open ? 'true' : 'false');
   });
   el.querySelectorAll<HTMLButtonElement>('.aco-task-find').forEach((button) => {
-    const task = tasks.find((t) => sameId(t.id, button.dataset.taskId));
     button.addEventListener('click', (event) => {
       event.stopPropagation();
-      if (!task) return;
+      const challenge = drawnWallet.get(id);
+      const task = challenge ? tasksOf(challenge).find((t) => sameId(t.id, button.dataset.taskId)) : undefined;
+      if (!challenge || !task) return;
       onAcoTaskFind(
         challenge.id ?? '',
         text(task.type),
@@ -129,10 +136,12 @@ function bindCard(el: HTMLElement, challenge: Challenge): void {
   });
   el.querySelector<HTMLButtonElement>('.aco-claim')?.addEventListener('click', (event) => {
     event.stopPropagation();
-    void checkAndCompleteChallenge(challenge.id);
+    const challenge = drawnWallet.get(id);
+    if (challenge) void checkAndCompleteChallenge(challenge.id);
   });
+  const challenge = drawnWallet.get(id);
   const fill = el.querySelector<HTMLElement>('.aco-progress-fill');
-  if (fill) fill.style.width = `${taskCounts(tasks).percent}%`;
+  if (fill && challenge) fill.style.width = `${taskCounts(tasksOf(challenge)).percent}%`;
 }
 
 function searchShown(): boolean {
@@ -140,22 +149,27 @@ function searchShown(): boolean {
   return !!results && !results.hidden;
 }
 
-/** Redraws the lane from the wallet held in the game state; a search on show keeps it hidden. */
+/**
+ * Redraws the lane from the wallet held in the game state; a search on show keeps it hidden. A
+ * wallet that draws the same markup leaves the cards in place: a panel left behind would otherwise
+ * be laid out again at its next showing.
+ */
 export function drawWalletLane(): void {
   const scroll = document.getElementById('aco-scroll');
   if (!scroll) return;
   const active = window.gameState.challenges.active;
   const wallet = Array.isArray(active) ? active : [];
   const count = document.getElementById('aco-count');
-  if (count) count.textContent = String(wallet.length);
+  if (count) writeText(count, String(wallet.length));
   const lane = document.getElementById('lane-wallet');
   if (lane) lane.hidden = wallet.length === 0 || searchShown();
-  if (wallet.length === 0) {
-    scroll.innerHTML = EMPTY_STATE;
-    return;
-  }
-  scroll.innerHTML = wallet.map(card).join('');
-  scroll.querySelectorAll<HTMLElement>('.aco-card').forEach((el, i) => bindCard(el, wallet[i]!));
+  drawnWallet.clear();
+  for (const challenge of wallet) drawnWallet.set(String(challenge.id ?? ''), challenge);
+  const markup = wallet.length === 0 ? EMPTY_STATE : wallet.map(card).join('');
+  if (markup === drawnMarkup && scroll.childElementCount > 0) return;
+  scroll.innerHTML = markup;
+  drawnMarkup = markup;
+  scroll.querySelectorAll<HTMLElement>('.aco-card').forEach((el) => bindCard(el, el.dataset.challengeId ?? ''));
 }
 
 /** Redraws the lane, then the quest tracker (which does nothing until it has started). */

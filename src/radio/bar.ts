@@ -2,6 +2,7 @@
 // button, volume and "Connect Spotify", the mini bar above the tab bar, and the handlers that the
 // page's controls call.
 import { apiUrl } from '../shell/api';
+import { setText } from '../shell/helpers';
 import type { NowPlaying } from './records';
 import { checkCrossfade, stationPosition, stopFadeTimer } from './crossfade';
 import { checkSpotifyConnection, POLL_INTERVAL_MS, pollNowPlaying, setRecordListener, syncSpotifyPlayback } from './sync';
@@ -20,11 +21,6 @@ export function formatTime(ms: number): string {
 export function progressPercent(positionMs: number, durationMs: number): number {
   if (!(durationMs > 0)) return 0;
   return Math.min(100, Math.max(0, (positionMs / durationMs) * 100));
-}
-
-function setText(id: string, value: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = value;
 }
 
 function updateProgressBar(): void {

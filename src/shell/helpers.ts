@@ -45,10 +45,18 @@ export function numberText(value: unknown, fallback = '0'): string {
   return Number.isFinite(n) ? String(n) : fallback;
 }
 
+/**
+ * Writes an element's text. The same text is left as it is: writing it again would replace the
+ * text node, and the page would be laid out again for it, a hidden panel's at its next showing.
+ */
+export function writeText(el: Element, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
 /** Writes the text of the element with this id, when the page has it. */
 export function setText(id: string, text: string): void {
   const el = document.getElementById(id);
-  if (el) el.textContent = text;
+  if (el) writeText(el, text);
 }
 
 /** Sets the picture of the image element with this id, when the page has it. */

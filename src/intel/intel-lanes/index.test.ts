@@ -76,6 +76,22 @@ describe('feed loads', () => {
     expect(seasonalTitles()).toEqual(['Winter Lights']);
   });
 
+  it('a reload that brings the same cards leaves them in place; other cards replace them', async () => {
+    const card = () => document.querySelector('#lane-seasonal-cards .lane-card');
+    initIntelLanes();
+    await settle();
+    const first = card();
+    expect(first).not.toBeNull();
+    initIntelLanes();
+    await settle();
+    expect(card()).toBe(first);
+    answers['/api/challenges/store'] = [store('Spring Fair')];
+    initIntelLanes();
+    await settle();
+    expect(seasonalTitles()).toEqual(['Spring Fair']);
+    expect(card()).not.toBe(first);
+  });
+
   it('of two overlapping starts, an older answer that comes last is not drawn', async () => {
     let release = () => undefined as void;
     const until = new Promise<void>((resolve) => (release = resolve));

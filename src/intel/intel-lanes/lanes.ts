@@ -1,6 +1,7 @@
 // The lanes of the Departures stack: drawing a lane of cards, the catalogue lanes, the departing
 // and seasonal countdowns, the View All and Explore toggles, and the empty state.
 import { numberOr } from '../../challenges/records';
+import { writeText } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
 import type { CatalogueSummary, Challenge, Id } from '../../types';
 import { CATALOGUE_LANES_LINE, EMPTY_TEXT, EMPTY_TITLE } from '../lines';
@@ -35,6 +36,9 @@ function drawLane<T>(laneId: string, rowId: string, list: T[] | null | undefined
   }
   lane.hidden = false;
   const markup = list.map(card).join('');
+  // A reload that brings the same cards leaves them as they are: new cards would play their
+  // entrance again, and a panel left behind would have to be laid out again when shown.
+  if (markup === drawnRows.get(rowId) && row.childElementCount > 0) return;
   row.innerHTML = markup;
   drawnRows.set(rowId, markup);
   finishCards(row);
@@ -55,11 +59,11 @@ function updateDepartingCountdown(entries: FeedCard[]): void {
   if (!el || entries.length === 0) return;
   const hours = entries.map((e) => numberOr(e.departs_in_hours, 0)).filter((h) => h > 0);
   if (hours.length === 0) {
-    el.textContent = '';
+    writeText(el, '');
     return;
   }
   const soonest = Math.min(...hours);
-  el.textContent = formatCountdown(soonest);
+  writeText(el, formatCountdown(soonest));
   el.className = ['lane-countdown', countdownClass(soonest)].filter(Boolean).join(' ');
 }
 
@@ -71,12 +75,12 @@ export function updateSeasonalCountdown(entries: FeedCard[], now = Date.now()): 
     .map((e) => (typeof e.available_until === 'string' ? Date.parse(e.available_until) : Number.NaN))
     .filter((t) => Number.isFinite(t) && t > now);
   if (ends.length === 0) {
-    el.textContent = '';
+    writeText(el, '');
     return;
   }
   const hours = (Math.min(...ends) - now) / HOUR_MS;
   const days = Math.ceil(hours / 24);
-  el.textContent = days === 1 ? `${Math.ceil(hours)}h left` : `${days}d left`;
+  writeText(el, days === 1 ? `${Math.ceil(hours)}h left` : `${days}d left`);
 }
 
 const key = (id: Id | undefined) => (id === undefined || id === null ? '' : String(id));

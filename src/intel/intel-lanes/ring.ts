@@ -2,6 +2,7 @@
 // claim when all three are closed.
 import { request } from '../../shell/api';
 import { signedInUserId } from '../../shell/game-state';
+import { setText } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
 import { BONUS_CLAIMED_TEXT, BONUS_OFFER_TEXT, TRIPLE_CLAIMED_LINE, TRIPLE_CLAIM_ERROR_LINE } from '../lines';
 import { readClaimReply, type RingFigure, type RingSummary } from '../lanes-records';
@@ -59,11 +60,6 @@ function traceTo(word: RingWord, progress: number): void {
     const length = Number(copy.dataset.length ?? '0');
     copy.style.strokeDashoffset = String(length * (1 - progress));
   }
-}
-
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
 }
 
 function bonusBar(): HTMLButtonElement | null {
