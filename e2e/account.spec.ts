@@ -1,7 +1,7 @@
 // The miles modal with its step resync, and the PASSPORT modal's account functions: linked
 // sign-ins, the avatar upload and the tracking switches.
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, openSignedInOnClock, pauseClockSoon, test, type Player, type StandIn } from './fixtures';
+import { expect, expectAccessible, openSignedInOnClock, pauseClockSoon, test, watchRequests, type Player, type RequestWatch, type StandIn } from './fixtures';
 import { installFakeShell, NATIVE_PAGE_URL } from './fake-shell';
 import {
   LINK_FAILED_LINE,
@@ -46,17 +46,47 @@ async function openMiles(page: Page): Promise<void> {
   await expect(page.locator('#miles-modal')).toHaveClass(/open/);
 }
 
+/** The page clock's step while the page settles, in ms. */
+const SETTLE_STEP_MS = 100;
+/** How often the settling is looked at, in real ms. */
+const SETTLE_POLL_MS = 20;
+
+/**
+ * Runs the paused page clock until the map's set-up has finished and the page has gone a step of
+ * the clock with no request sent or unanswered.
+ */
+async function settleOnClock(page: Page, requests: RequestWatch): Promise<void> {
+  const mapControls = page.locator('#mapbox-container .maplibregl-ctrl-zoom-in');
+  let sentBefore = -1;
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(SETTLE_STEP_MS);
+        const quiet = requests.inFlight.size === 0 && requests.sent.length === sentBefore;
+        sentBefore = requests.sent.length;
+        return quiet && (await mapControls.count()) > 0;
+      },
+      { timeout: 20_000, intervals: [SETTLE_POLL_MS] },
+    )
+    .toBe(true);
+}
+
 test.describe('the miles modal', () => {
   test('opens with the board reset to zeros and calls for the flips to the balance 100 ms later, at every opening; the card keeps it open, the dimmed area closes it', async ({ page, standIn }) => {
     const player = await standIn.newPlayer({ available_miles: 987, total_miles: 987 });
     await refusePositions(page);
+    const requests = watchRequests(page);
     await openSignedInOnClock(page, standIn, player);
     await expect.poll(() => page.evaluate(() => window.gameState.miles)).toBe(987);
     // Past the start's own header redraws and the board's flips they started (the board belongs
-    // to the earnings page). A late answer's header redraw also flips the board, so header redraws
+    // to the earnings page). A header redraw also flips the board, and the map's set-up, which may
+    // finish late on a busy machine, loads the stamps and the balance again: the clock runs until
+    // that set-up is done and every request answered, and the redraws asked through the page name
     // are held off.
     await page.clock.fastForward(5000);
+    await settleOnClock(page, requests);
     await page.clock.runFor(5 * STAGGER_DELAY + 2 * FLIP_DURATION);
+    await settleOnClock(page, requests);
     await page.evaluate(() => {
       window.updateHUD = () => {};
       for (const face of document.querySelectorAll('#splitFlap .flap-digit span')) face.textContent = '7';

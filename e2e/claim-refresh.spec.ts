@@ -1,8 +1,8 @@
 // What one CLAIM REWARD on a wallet card costs once the server has paid: the requests it sends and
 // the header draws. The page clock stands still during the claim, so no poll of its own (balance,
 // tracker, boost, radio) mixes in, and the header's roll-up runs only when the test lets time pass.
-import type { Page, Request } from '@playwright/test';
-import { expect, expectAccessible, pauseClockSoon, test, type ConsoleWatch, type Player, type StandIn } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, pauseClockSoon, test, watchRequests, type ConsoleWatch, type Player, type RequestWatch, type StandIn } from './fixtures';
 import { INIT_LINE } from '../src/intel/lines';
 
 /** The catalogue loader's line; it restarts the Departures feed right after. */
@@ -12,20 +12,8 @@ const REWARD_MILES = 60;
 /** Longer than the header's 600 ms roll-up, shorter than the reward stamp's 2 s. */
 const ROLL_UP_WAIT_MS = 1000;
 
-/** The game server's requests the page sends from now on, as "METHOD /path", and those unanswered. */
-function watchRequests(page: Page): { sent: string[]; inFlight: Set<Request> } {
-  const sent: string[] = [];
-  const inFlight = new Set<Request>();
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (!pathname.startsWith('/api/')) return;
-    sent.push(`${request.method()} ${pathname}`);
-    inFlight.add(request);
-  });
-  page.on('requestfinished', (request) => inFlight.delete(request));
-  page.on('requestfailed', (request) => inFlight.delete(request));
-  return { sent, inFlight };
-}
+/** The game server's requests the page sends from now on. */
+const watchGameServer = (page: Page): RequestWatch => watchRequests(page, (pathname) => pathname.startsWith('/api/'));
 
 /**
  * Records the header draws from now on. Every draw writes the identity card's miles field once
@@ -70,7 +58,7 @@ async function finishedTicket(standIn: StandIn, player: Player): Promise<number>
 }
 
 /** Every feed start so far has answered and no request of the game server is on its way. */
-async function atRest(page: Page, consoleWatch: ConsoleWatch, requests: { sent: string[]; inFlight: Set<Request> }): Promise<void> {
+async function atRest(page: Page, consoleWatch: ConsoleWatch, requests: RequestWatch): Promise<void> {
   const count = (line: string) => consoleWatch.messages.filter((m) => m.text.startsWith(line)).length;
   const ringLoads = () => requests.sent.filter((r) => r === 'GET /api/intel/rings').length;
   await expect.poll(() => count(CATALOGUE_LINE)).toBeGreaterThan(0);
@@ -84,7 +72,7 @@ test('a claim from a wallet card draws the header once, with the new balance, an
   await page.addInitScript(() => {
     window.mapboxMap = { resize: () => undefined, loaded: () => false, once: () => undefined, getSource: () => undefined } as unknown as NonNullable<Window['mapboxMap']>;
   });
-  const startUp = watchRequests(page);
+  const startUp = watchGameServer(page);
   await standIn.signIn(page.context(), player);
   await page.clock.install();
   await page.goto('/');
@@ -96,7 +84,7 @@ test('a claim from a wallet card draws the header once, with the new balance, an
   await atRest(page, consoleWatch, startUp);
   await pauseClockSoon(page);
 
-  const claim = watchRequests(page);
+  const claim = watchGameServer(page);
   await recordHeaderDraws(page);
   await card.locator('.aco-claim').dispatchEvent('click');
   // The claim is over when the final reload's feed restart has answered.

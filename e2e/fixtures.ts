@@ -1,7 +1,7 @@
 // Shared fixtures of the browser tests: a stand-in server client, fresh players, and a watch on the
 // page's console that fails a test on any error it did not expect.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
 import type { LoggedRequest, Rule as RuleSpec } from '../server/modules/test-controls';
 
 export interface Player {
@@ -102,6 +102,27 @@ export async function requestsSeen(page: Page): Promise<void> {
   const seen = page.waitForRequest((request) => request.url().endsWith(marker));
   await page.evaluate((path) => void fetch(window.API_BASE + path, { credentials: 'include' }).catch(() => undefined), marker);
   await seen;
+}
+
+/** The requests the page sends from now on, as "METHOD /path", and those not yet answered. */
+export interface RequestWatch {
+  sent: string[];
+  inFlight: Set<Request>;
+}
+
+/** Watches the page's requests from now on: all of them, or those whose path `include` takes. */
+export function watchRequests(page: Page, include: (pathname: string) => boolean = () => true): RequestWatch {
+  const sent: string[] = [];
+  const inFlight = new Set<Request>();
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (!include(pathname)) return;
+    sent.push(`${request.method()} ${pathname}`);
+    inFlight.add(request);
+  });
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
+  return { sent, inFlight };
 }
 
 /** A button of the tab bar. */
