@@ -1,7 +1,7 @@
 // The visa pages of the Passport tab on a touch phone: drawing from the stand-in, the carousel,
 // the free-form editing with one and two fingers, saves that never lose an edit, the lock, the
 // stamp drawer and the detail card, and the same pages by keyboard.
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page, Request, Route } from '@playwright/test';
 import { STAMP_REMOVED_TOAST } from '../src/passport/lines';
 import { FRAME_MS, expect, expectAccessible, openSignedInOnClock, tabButton, test, type Player, type StandIn } from './fixtures';
 
@@ -579,16 +579,26 @@ test('a save sent as the page is hidden is not overtaken by an older one still o
   const storedX = async () => (await storedLayout(standIn, player)).find((r) => r.stamp_id === a)?.x;
   const slowSave = () => standIn.rule({ method: 'POST', path: LAYOUT, delayMs: 1500, userId: player.id, times: 1 });
 
-  // The save of 20 waits at the stand-in; meanwhile the stamp moves to 35 and the page is hidden.
-  await slowSave();
+  // The save of 20 is held on its way until the newer one is stored (a fixed delay at the stand-in
+  // could run out first on a busy machine); meanwhile the stamp moves to 35 and the page is hidden.
+  const firstX = (request: Request) => (request.postDataJSON() as { layout: { x: number }[] }).layout[0]?.x;
+  let releaseOlder = () => undefined as void;
+  const olderHeld = new Promise<void>((resolve) => (releaseOlder = resolve));
+  const holdOlder = async (route: Route) => {
+    if (firstX(route.request()) === 20) await olderHeld;
+    await route.continue();
+  };
+  await page.route(`**${LAYOUT}`, holdOlder);
   await dragAcross(page, fingers, 'Alpha', 20);
-  const older = page.waitForResponse((r) => r.url().endsWith(LAYOUT) && (r.request().postDataJSON() as { layout: { x: number }[] }).layout[0]!.x === 20);
+  const older = page.waitForResponse((r) => r.url().endsWith(LAYOUT) && firstX(r.request()) === 20);
   await page.clock.runFor(1000);
   await dragAcross(page, fingers, 'Alpha', 35);
   await setVisibility(page, 'hidden');
   // The newest layout leaves at once, without waiting for the older one.
   await expect.poll(storedX).toBe(35);
+  releaseOlder();
   await older;
+  await page.unroute(`**${LAYOUT}`, holdOlder);
   // The older save landed after it: the newest layout is sent once more and is the one kept.
   await expect.poll(storedX).toBe(35);
   await expect.poll(async () => (await layoutSaves(standIn, player)).length).toBe(3);
