@@ -13,6 +13,8 @@ async function openSheet(page: Page, query = ''): Promise<void> {
 // The host is 800 px high: the sheet is 744 px, its offsets peek 614, half 372, full 0; at peek its
 // handle sits near y = 680 on screen.
 const HANDLE_AT_PEEK = 685;
+/** The sheet's top edge at full, in px. */
+const SHEET_TOP_AT_FULL = 56;
 const sheet = (page: Page) => page.locator('#intel-bottom-sheet');
 const events = (page: Page) => page.evaluate(() => (window as unknown as { sheetEvents: string[] }).sheetEvents.slice());
 
@@ -40,11 +42,11 @@ test.describe('bottom sheet', () => {
 
     // Slow drag to 10 px below full (10 px a move, 0.25 px/ms at most, well under a flick): the
     // sheet follows without easing, then settles at full.
-    await touchDrag(cdp, page, 200, steps(HANDLE_AT_PEEK, 56 + HANDLE_AT_PEEK - 670 + 10, 60), 40);
+    await touchDrag(cdp, page, 200, steps(HANDLE_AT_PEEK, SHEET_TOP_AT_FULL + HANDLE_AT_PEEK - 670 + 10, 60), 40);
     await expect(sheet(page)).toHaveAttribute('data-state', 'full');
     await expect(page.locator('#map-dim-overlay')).toHaveClass(/active/);
     expect(await events(page)).toEqual(['peek', 'full', 'globe-stopped']);
-    await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBe(56);
+    await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBe(SHEET_TOP_AT_FULL);
 
     // Back to peek through the dim layer, then the same drag ending in a fast downward flick.
     await page.mouse.click(200, 30);
@@ -84,6 +86,8 @@ test.describe('bottom sheet', () => {
     await openSheet(page);
     await page.evaluate(() => window.bottomSheet?.snapTo('full'));
     await expect(sheet(page)).toHaveAttribute('data-state', 'full');
+    // The sheet eases up in real time: a touch before it is there lands on what lies under it.
+    await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBe(SHEET_TOP_AT_FULL);
     const content = page.locator('#bs-content');
     await content.evaluate((el) => { el.scrollTop = 400; });
     const cdp = await page.context().newCDPSession(page);
