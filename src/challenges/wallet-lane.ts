@@ -2,7 +2,7 @@
 // FIND on each open place task and CLAIM REWARD once every task is done. It redraws from the shared
 // wallet at every "challenges changed" notice and when `updateMapChallengeOverlay` is called (a
 // route stop reached, a search cleared), which refreshes the quest tracker too, once that has started.
-import { escapeHtml, sameId, writeText } from '../shell/helpers';
+import { escapeHtml, sameId, writeMarkup, writeText } from '../shell/helpers';
 import type { Challenge, ChallengeTask, Id } from '../types';
 import { checkAndCompleteChallenge } from './challenge-completion';
 import { onChallengeTaskTap } from './find-tap';
@@ -105,8 +105,6 @@ const EMPTY_STATE = `<div class="aco-empty"><span class="aco-empty-icon" aria-hi
  * at the tap, so cards left in place by a redraw of the same markup act on the newer wallet.
  */
 const drawnWallet = new Map<string, Challenge>();
-/** The lane's markup as last drawn. */
-let drawnMarkup: string | null = null;
 
 function bindCard(el: HTMLElement, id: string): void {
   const header = el.querySelector<HTMLButtonElement>('.aco-card-header');
@@ -166,9 +164,7 @@ export function drawWalletLane(): void {
   drawnWallet.clear();
   for (const challenge of wallet) drawnWallet.set(String(challenge.id ?? ''), challenge);
   const markup = wallet.length === 0 ? EMPTY_STATE : wallet.map(card).join('');
-  if (markup === drawnMarkup && scroll.childElementCount > 0) return;
-  scroll.innerHTML = markup;
-  drawnMarkup = markup;
+  if (!writeMarkup(scroll, markup)) return;
   scroll.querySelectorAll<HTMLElement>('.aco-card').forEach((el) => bindCard(el, el.dataset.challengeId ?? ''));
 }
 

@@ -53,6 +53,20 @@ export function writeText(el: Element, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
+/** The markup each element was last given through `writeMarkup`. */
+const writtenMarkup = new WeakMap<Element, string>();
+
+/**
+ * Gives an element this markup. The markup it was last given leaves its nodes as they are, for the
+ * same reason as `writeText` (and new cards would play their entrance again). Says whether it wrote.
+ */
+export function writeMarkup(el: Element, markup: string): boolean {
+  if (writtenMarkup.get(el) === markup) return false;
+  el.innerHTML = markup;
+  writtenMarkup.set(el, markup);
+  return true;
+}
+
 /** Writes the text of the element with this id, when the page has it. */
 export function setText(id: string, text: string): void {
   const el = document.getElementById(id);

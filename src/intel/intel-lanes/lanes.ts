@@ -1,7 +1,7 @@
 // The lanes of the Departures stack: drawing a lane of cards, the catalogue lanes, the departing
 // and seasonal countdowns, the View All and Explore toggles, and the empty state.
 import { numberOr } from '../../challenges/records';
-import { writeText } from '../../shell/helpers';
+import { writeMarkup, writeText } from '../../shell/helpers';
 import { areaLog } from '../../shell/messages';
 import type { CatalogueSummary, Challenge, Id } from '../../types';
 import { CATALOGUE_LANES_LINE, EMPTY_TEXT, EMPTY_TITLE } from '../lines';
@@ -30,18 +30,15 @@ function drawLane<T>(laneId: string, rowId: string, list: T[] | null | undefined
   if (!list || list.length === 0) {
     lane.hidden = true;
     // A hidden lane keeps no stale cards, so a chip never shows it again with an earlier load's cards.
-    row.innerHTML = '';
+    writeMarkup(row, '');
     drawnRows.set(rowId, '');
     return;
   }
   lane.hidden = false;
   const markup = list.map(card).join('');
-  // A reload that brings the same cards leaves them as they are: new cards would play their
-  // entrance again, and a panel left behind would have to be laid out again when shown.
-  if (markup === drawnRows.get(rowId) && row.childElementCount > 0) return;
-  row.innerHTML = markup;
   drawnRows.set(rowId, markup);
-  finishCards(row);
+  // A reload that brings the same cards leaves them as they are.
+  if (writeMarkup(row, markup)) finishCards(row);
 }
 
 export function renderLane(laneId: string, rowId: string, list: FeedCard[] | null | undefined): void {
